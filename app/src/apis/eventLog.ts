@@ -1,0 +1,51 @@
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+import { Constant } from '../constant';
+import { platform } from '../platform/current';
+
+/** Formats a moment with a date pattern in the en_US locale, whatever the interface language. */
+export function formatEnUs(date: Date, pattern: string): string {
+  return format(date, pattern, { locale: enUS });
+}
+
+export const DATE_PATTERN = 'yyyy.MM.dd (EEEE)';
+export const TIME_PATTERN = 'HH:mm';
+
+/** The device identifier: iOS identifierForVendor, Android Build.ID, absent elsewhere. */
+export async function getId(): Promise<string | null> {
+  const device = platform().device;
+  if (device.os === 'ios') return device.iosIdentifierForVendor();
+  if (device.os === 'android') return device.androidBuildId();
+  return null;
+}
+
+/** The event-log record, keys in the order the server reads them. */
+export async function buildLogRecord(message: string, now: Date = new Date()): Promise<Record<string, string>> {
+  const deviceId = (await getId()) ?? 'unknown';
+  const userId = platform().firebaseAuth.currentUser()?.uid ?? 'unknown';
+  return {
+    device_id: deviceId,
+    user_id: userId,
+    message,
+    time: `${formatEnUs(now, DATE_PATTERN)}  ${formatEnUs(now, TIME_PATTERN)}`,
+  };
+}
+
+/**
+ * Best effort: callers start it and go on. Nothing is retried or reported, and no failure ever
+ * reaches the caller. The record is posted without the ID token so that reports also arrive from
+ * signed-out devices; it names its user itself.
+ */
+export async function sendLog(message: string): Promise<void> {
+  try {
+    const record = await buildLogRecord(message);
+    await platform().fetch(Constant.endpoint('/on_log'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(record),
+    });
+  } catch {
+    // Dropped on purpose: the event log must never disturb the caller.
+  }
+}

@@ -1,0 +1,71 @@
+import { makeAutoObservable } from 'mobx';
+
+import { UsersApi } from '../apis/UsersApi';
+import type { LogModel } from '../models/LogModel';
+import { currentModeOf, UserModel } from '../models/UserModel';
+import { platform } from '../platform/current';
+
+/** The signed-in user, the characters chosen for each mode and the current character's data. */
+export class AuthController {
+  readonly usersApi: UsersApi;
+  /** Firebase user id of the signed-in user; "" means signed out. Always written last. */
+  id = '';
+  email = '';
+  signInMethod = '';
+  isAdmin = false;
+  /** The current mode key, or "". */
+  current = '';
+  partner = '';
+  rpg = '';
+  assi = '';
+  backgroundImage: Uint8Array = new Uint8Array();
+  photoImage: Uint8Array = new Uint8Array();
+  profileImage: Uint8Array = new Uint8Array();
+  totalLogModel: LogModel[] = [];
+  partnerInfo: Record<string, unknown> = {};
+
+  constructor(usersApi: UsersApi = new UsersApi()) {
+    this.usersApi = usersApi;
+    makeAutoObservable(this, { usersApi: false });
+  }
+
+  /** Copies a server record into the state, `id` last so observers of `id` see a whole user. */
+  adoptRecord(record: UserModel, uid: string): void {
+    this.email = record.email;
+    this.signInMethod = record.signInMethod;
+    this.current = currentModeOf(record, this.current);
+    this.partner = record.partner ?? '';
+    this.assi = record.assi ?? '';
+    this.rpg = record.rpg ?? '';
+    this.isAdmin = record.admin;
+    this.id = uid;
+  }
+
+  /** Restores the signed-in user from the server, or ends a sign-in the server does not confirm. */
+  async onInit(): Promise<void> {
+    const services = platform();
+    const uid = services.firebaseAuth.currentUser()?.uid ?? '';
+    if (uid === '') {
+      await services.launchScreen.hide();
+      return;
+    }
+    const record = await this.usersApi.getUser(uid);
+    if (record !== null && record.id === uid) {
+      this.adoptRecord(record, uid);
+      await services.launchScreen.hide();
+      return;
+    }
+    // Each clean-up step runs even when an earlier one fails; the launch screen always goes.
+    try {
+      if (await services.googleSignIn.isSignedIn()) await services.googleSignIn.disconnect();
+    } catch (error) {
+      console.warn('Google disconnect failed while ending an unconfirmed sign-in', error);
+    }
+    try {
+      await services.firebaseAuth.signOut();
+    } catch (error) {
+      console.warn('Firebase sign-out failed while ending an unconfirmed sign-in', error);
+    }
+    await services.launchScreen.hide();
+  }
+}

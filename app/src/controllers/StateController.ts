@@ -1,0 +1,19 @@
+import { makeAutoObservable } from 'mobx';
+
+import { find } from './registry';
+
+/** App-wide flags that several screens watch. */
+export class StateController {
+  /** An account operation (sign-in, sign-out, deletion) is running. */
+  isLoading = false;
+  /** The last connectivity answer was not "none". */
+  isInternetConnected = true;
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  static get to(): StateController {
+    return find(StateController);
+  }
+}

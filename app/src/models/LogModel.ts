@@ -1,0 +1,53 @@
+import { asObject, JsonObject, JsonShapeError, JsonValue } from './json';
+
+/** One history entry: a date header, a user or character message, or a welcome message. */
+export class LogModel {
+  constructor(
+    public id: string,
+    public from: string,
+    public content: string,
+    public date: string,
+    public time: string,
+    public contentArray?: string[],
+  ) {}
+
+  /** The stored form: always all six keys, in this order; an absent `contentArray` is null. */
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      from: this.from,
+      content: this.content,
+      date: this.date,
+      time: this.time,
+      contentArray: this.contentArray ?? null,
+    };
+  }
+
+  static fromJson(json: unknown): LogModel {
+    const map = asObject(json, 'history entry');
+    return new LogModel(
+      text(map, 'id'),
+      text(map, 'from'),
+      text(map, 'content'),
+      text(map, 'date'),
+      text(map, 'time'),
+      segments(map.contentArray),
+    );
+  }
+}
+
+/** Missing or null reads as ""; any other non-string is an error. */
+function text(map: JsonObject, key: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new JsonShapeError(`"${key}" must be a string`);
+  return value;
+}
+
+function segments(value: JsonValue | undefined): string[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) {
+    throw new JsonShapeError('"contentArray" must be a list of strings');
+  }
+  return value as string[];
+}

@@ -1,0 +1,184 @@
+// The app reaches every platform service through these small interfaces, so each can be replaced
+// by a web implementation in the browser build and by a fake in unit tests.
+
+export type ConnectivityResult = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
+
+export interface Connectivity {
+  /** The current connectivity; rejects when the platform cannot tell. */
+  check(): Promise<ConnectivityResult>;
+}
+
+export type OperatingSystem = 'ios' | 'android' | 'web';
+
+export interface DeviceInfo {
+  readonly os: OperatingSystem;
+  /** iOS identifierForVendor; null when absent or not on iOS. */
+  iosIdentifierForVendor(): Promise<string | null>;
+  /** Android Build.ID; null when not on Android. */
+  androidBuildId(): Promise<string | null>;
+}
+
+export interface WakeLock {
+  activate(): Promise<void>;
+  deactivate(): Promise<void>;
+}
+
+export interface LaunchScreen {
+  keepVisible(): Promise<void>;
+  hide(): Promise<void>;
+}
+
+export type TrackingStatus = 'notDetermined' | 'authorized' | 'denied' | 'restricted';
+
+export interface Tracking {
+  getStatus(): Promise<TrackingStatus>;
+  request(): Promise<TrackingStatus>;
+}
+
+export interface StoreUpdate {
+  /** The store page of a newer version, or null when the installed one is current (or on web). */
+  findNewerVersion(): Promise<{ version: string; storeUrl: string } | null>;
+}
+
+export interface UrlOpener {
+  open(url: string): Promise<void>;
+}
+
+export interface DeviceLocale {
+  languageCode: string | null;
+  regionCode: string | null;
+}
+
+export interface Locales {
+  /** The device's preferred locale, or null when it reports none. */
+  preferred(): DeviceLocale | null;
+  /** The platform's locale name, e.g. "en_US". */
+  localeName(): string;
+}
+
+export interface Orientation {
+  lockPortrait(): Promise<void>;
+}
+
+// --- Identity ---
+
+export interface FirebaseUser {
+  uid: string;
+  email: string | null;
+  /** Provider ids of the user's provider entries, first entry first ("google.com", "apple.com"). */
+  providerIds: string[];
+}
+
+export type FirebaseCredential =
+  | { provider: 'google.com'; idToken: string; accessToken: string }
+  | { provider: 'apple.com'; idToken: string; accessToken: string; rawNonce?: string };
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  authDomain?: string;
+  androidClientId?: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+export interface FirebaseAuthService {
+  initialize(options: FirebaseOptions): Promise<void>;
+  currentUser(): FirebaseUser | null;
+  /** Resolves with the signed-in user, or null when the result carries none. */
+  signInWithCredential(credential: FirebaseCredential): Promise<FirebaseUser | null>;
+  signOut(): Promise<void>;
+  /** The current user's ID token for the server, or null when signed out. */
+  idToken(): Promise<string | null>;
+}
+
+/** A platform error report: a code and a message (Google Sign-In and Sign in with Apple raise these). */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+export interface GoogleAccount {
+  email: string;
+}
+
+export interface GoogleTokens {
+  accessToken: string | null;
+  idToken: string | null;
+}
+
+export interface GoogleSignInService {
+  /** The chosen account, or null when the user cancels. */
+  signIn(scopes: string[]): Promise<GoogleAccount | null>;
+  authentication(account: GoogleAccount | null): Promise<GoogleTokens>;
+  isSignedIn(): Promise<boolean>;
+  disconnect(): Promise<void>;
+}
+
+export interface AppleCredential {
+  identityToken: string | null;
+  authorizationCode: string | null;
+  email: string | null;
+  /** The nonce sent with the request, which Firebase needs to check the identity token. */
+  rawNonce?: string;
+}
+
+export interface AppleSignInService {
+  requestCredential(options: {
+    scopes: ('email' | 'fullName')[];
+    webClientId: string;
+    webRedirectUri: string;
+  }): Promise<AppleCredential>;
+}
+
+// --- Files ---
+
+export interface FileStat {
+  exists: boolean;
+  isDirectory: boolean;
+  /** Last-modified time in milliseconds since the epoch. */
+  modifiedMs: number;
+}
+
+/** Paths are absolute, "/"-separated, below `documentsDirectory`. */
+export interface FileSystem {
+  readonly documentsDirectory: string;
+  stat(path: string): Promise<FileStat>;
+  exists(path: string): Promise<boolean>;
+  makeDirectory(path: string): Promise<void>;
+  /** Names of the entries of a directory (not recursive). */
+  list(path: string): Promise<string[]>;
+  delete(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Replaces the file atomically: a crash leaves the old content or the new, never a mix. */
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+export interface Platform {
+  connectivity: Connectivity;
+  device: DeviceInfo;
+  wakeLock: WakeLock;
+  launchScreen: LaunchScreen;
+  tracking: Tracking;
+  storeUpdate: StoreUpdate;
+  urlOpener: UrlOpener;
+  locales: Locales;
+  orientation: Orientation;
+  firebaseAuth: FirebaseAuthService;
+  googleSignIn: GoogleSignInService;
+  appleSignIn: AppleSignInService;
+  fileSystem: FileSystem;
+  /** The HTTP client; tests install a fake. */
+  fetch: typeof fetch;
+}
