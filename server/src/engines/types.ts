@@ -1,0 +1,61 @@
+// Contracts between the HTTP layer and the engines that produce answers and speech.
+// Engines are stateless: whatever they must remember (recent turns) is read from storage by the
+// caller and passed in, so several server instances can share one database.
+
+export type Mode = 'partner' | 'assi' | 'rpg';
+export type Language = 'en' | 'ja' | 'ko';
+
+/** A text in the three interface languages. */
+export type Localized = Record<Language, string>;
+
+/** One seeded character as the engines and the catalogue see it. */
+export interface Character {
+  mode: Mode;
+  /** Unique within its mode; the app uses it as a folder name, so it is one path component. */
+  name: string;
+  /** Profile card heading and body. */
+  bold: Localized;
+  normal: Localized;
+  /** Welcome messages sent when a user first opens a chat with this character. */
+  welcome: Record<Language, string[]>;
+  /** How the character speaks and behaves: the system prompt of an LLM, the voice of the persona engine. */
+  persona: Localized;
+  /** File names (under the static pictures folder) of the profile picture and the photo. */
+  profileFile: string;
+  photoFile: string;
+}
+
+export interface Turn {
+  role: 'user' | 'character';
+  text: string;
+}
+
+export interface AnswerRequest {
+  character: Character;
+  language: Language;
+  /** The user's nickname when one was given at the first-run choice, else "". */
+  nickname: string;
+  question: string;
+  /** The most recent turns with this character, oldest first (the caller bounds how many). */
+  history: Turn[];
+}
+
+export interface AnswerEngine {
+  answer(request: AnswerRequest): Promise<string>;
+}
+
+/** A failure the user should see as a notice; `kind` picks the localized notice text. */
+export class EngineError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'timeout' | 'unavailable' | 'bad_reply',
+  ) {
+    super(message);
+    this.name = 'EngineError';
+  }
+}
+
+export interface SpeechSynthesizer {
+  /** A complete, decodable MP3 file of `text` spoken in `language`. */
+  synthesize(text: string, language: Language): Promise<Buffer>;
+}
