@@ -1,0 +1,172 @@
+// Every check of the repository, ending with one line "N passed, N failed".
+// Node built-ins only, so it runs on a fresh clone; it installs what the checks need.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ensureDependencies, root } from './lib/deps.mjs';
+
+const outDir = join(root, '.test-output');
+rmSync(outDir, { recursive: true, force: true });
+mkdirSync(outDir, { recursive: true });
+
+const results = []; // { name, passed, failed }
+const quietEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0' };
+
+/** Runs a command with its output in a log file; resolves with its exit code and output. */
+function run(name, command, args, { cwd = root, env = quietEnv } = {}) {
+  const logFile = join(outDir, `${name.replace(/[^\w.-]+/g, '_')}.log`);
+  return new Promise((resolve) => {
+    const started = Date.now();
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const chunks = [];
+    child.stdout.on('data', (c) => chunks.push(c));
+    child.stderr.on('data', (c) => chunks.push(c));
+    child.on('error', (error) => chunks.push(Buffer.from(String(error))));
+    child.on('close', (code) => {
+      const output = Buffer.concat(chunks).toString('utf8');
+      writeFileSync(logFile, output);
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      resolve({ code: code ?? 1, output, logFile, seconds });
+    });
+  });
+}
+
+function report(name, { passed, failed }, { output, logFile, seconds }) {
+  results.push({ name, passed, failed });
+  console.log(`${failed === 0 ? 'ok  ' : 'FAIL'} ${name}: ${passed} passed, ${failed} failed (${seconds} s)`);
+  if (failed > 0) {
+    console.log(output.split('\n').slice(-60).join('\n'));
+    console.log(`(full log: ${logFile})`);
+  }
+}
+
+/** A check that counts as one test: its exit code decides. */
+async function check(name, command, args, options) {
+  const outcome = await run(name, command, args, options);
+  report(name, outcome.code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }, outcome);
+}
+
+/** Node's test runner with the TAP reporter: counts from its closing lines. */
+async function tapSuite(name, command, args, options) {
+  const outcome = await run(name, command, args, options);
+  const count = (key) => Number(outcome.output.match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
+  let passed = count('pass');
+  let failed = count('fail') + count('cancelled');
+  if (outcome.code !== 0 && failed === 0) failed = 1; // crashed before or after its tests
+  if (passed + failed === 0) failed = 1; // a suite that ran nothing is a failure
+  report(name, { passed, failed }, outcome);
+}
+
+async function jestSuite(name, cwd) {
+  const jsonFile = join(outDir, `${name}.json`);
+  const outcome = await run(name, 'npx', ['jest', '--ci', '--json', `--outputFile=${jsonFile}`], { cwd });
+  let passed = 0;
+  let failed = 0;
+  try {
+    const summary = JSON.parse(readFileSync(jsonFile, 'utf8'));
+    passed = summary.numPassedTests;
+    failed = summary.numFailedTests + summary.numRuntimeErrorTestSuites;
+  } catch {
+    failed = 1;
+  }
+  if (outcome.code !== 0 && failed === 0) failed = 1;
+  report(name, { passed, failed }, outcome);
+}
+
+function ensureChromium() {
+  if (existsSync(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium')) return;
+  console.log('Installing Debian chromium…');
+  const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
+  const apt = (args) =>
+    spawnSync(sudo.length ? 'sudo' : 'apt-get', [...(sudo.length ? ['apt-get'] : []), ...args], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  apt(['update']);
+  if (apt(['install', '-y', '--no-install-recommends', 'chromium']).status !== 0) {
+    throw new Error('Could not install chromium');
+  }
+}
+
+async function main() {
+  ensureDependencies();
+  ensureChromium();
+  const { ensurePostgres } = await import('./lib/postgres.mjs');
+  const { startEmulator } = await import('./lib/emulator.mjs');
+  const { startStack, webBuildEnv } = await import('./lib/stack.mjs');
+
+  const app = join(root, 'app');
+  const nativeOut = mkdtempSync(join(tmpdir(), 'vellia-export-'));
+  const buildEnv = { ...quietEnv, ...webBuildEnv({}) };
+  const workspaces = ['app', 'server', 'e2e', 'bench'].filter((w) => existsSync(join(root, w, 'tsconfig.json')));
+
+  // Static checks and the three bundles do not depend on each other.
+  await Promise.all([
+    ...workspaces.map((w) => check(`typecheck ${w}`, 'npx', ['tsc', '--noEmit', '-p', w])),
+    check('lint app', 'npx', ['expo', 'lint', '--max-warnings', '0'], { cwd: app }),
+    ...(JSON.parse(readFileSync(join(root, 'server', 'package.json'), 'utf8')).scripts?.lint
+      ? [check('lint server', 'npm', ['run', '-s', 'lint', '-w', 'server'])]
+      : []),
+    check('export web', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+      cwd: app,
+      env: buildEnv,
+    }),
+    check('export android', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', join(nativeOut, 'android')], {
+      cwd: app,
+      env: buildEnv,
+    }),
+    check('export ios', 'npx', ['expo', 'export', '--platform', 'ios', '--output-dir', join(nativeOut, 'ios')], {
+      cwd: app,
+      env: buildEnv,
+    }),
+  ]);
+  rmSync(nativeOut, { recursive: true, force: true });
+
+  const postgres = await ensurePostgres();
+  const emulator = await startEmulator({ port: 9099, projectId: 'demo-vellia' });
+  const serviceEnv = {
+    ...quietEnv,
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+    GCLOUD_PROJECT: 'demo-vellia',
+    TEST_DATABASE_URL: postgres.url,
+  };
+  try {
+    await Promise.all([
+      jestSuite('app unit tests', app),
+      tapSuite('server tests', 'npm', ['run', '-s', 'test', '-w', 'server'], { env: serviceEnv }),
+    ]);
+  } finally {
+    await emulator.stop();
+    await postgres.stop();
+  }
+
+  if (existsSync(join(app, 'dist', 'index.html'))) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'vellia-e2e-'));
+    const stack = await startStack({ dataDir, webDir: join(app, 'dist'), log: join(outDir, 'stack.log') });
+    try {
+      await tapSuite('browser tests', 'npm', ['run', '-s', 'test', '-w', 'e2e'], {
+        env: { ...serviceEnv, E2E_BASE_URL: stack.mainUrl, CHROMIUM_PATH: '/usr/bin/chromium' },
+      });
+    } finally {
+      await stack.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  } else {
+    results.push({ name: 'browser tests', passed: 0, failed: 1 });
+    console.log('FAIL browser tests: no web build to test');
+  }
+}
+
+let crashed = false;
+try {
+  await main();
+} catch (error) {
+  crashed = true;
+  console.error(error);
+}
+const passed = results.reduce((sum, r) => sum + r.passed, 0);
+const failed = results.reduce((sum, r) => sum + r.failed, 0) + (crashed ? 1 : 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
