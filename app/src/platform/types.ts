@@ -71,7 +71,8 @@ export interface FirebaseUser {
 
 export type FirebaseCredential =
   | { provider: 'google.com'; idToken: string; accessToken: string }
-  | { provider: 'apple.com'; idToken: string; accessToken: string; rawNonce?: string };
+  /** The access token is Apple's authorisation code, which a web flow or the emulator may not give. */
+  | { provider: 'apple.com'; idToken: string; accessToken?: string; rawNonce?: string };
 
 export interface FirebaseOptions {
   apiKey: string;
@@ -103,6 +104,20 @@ export class PlatformError extends Error {
   ) {
     super(message);
     this.name = 'PlatformError';
+  }
+}
+
+/**
+ * Sign in with Apple refused or abandoned the authorisation (the user cancelling among them); unlike
+ * a `PlatformError` it is not a fault of the platform.
+ */
+export class AuthorizationError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthorizationError';
   }
 }
 
@@ -144,23 +159,34 @@ export interface AppleSignInService {
 export interface FileStat {
   exists: boolean;
   isDirectory: boolean;
-  /** Last-modified time in milliseconds since the epoch. */
+  /** Last-modified time in milliseconds since the epoch; 0 when missing or unknown (folders on the web). */
   modifiedMs: number;
 }
 
-/** Paths are absolute, "/"-separated, below `documentsDirectory`. */
+/**
+ * Paths are absolute, "/"-separated, below `documentsDirectory`. Every implementation keeps the
+ * same rules, so the store behaves alike on the phone, in the browser and in tests.
+ */
 export interface FileSystem {
   readonly documentsDirectory: string;
+  /** A missing path is `{ exists: false }`, not an error. */
   stat(path: string): Promise<FileStat>;
   exists(path: string): Promise<boolean>;
+  /** Creates the folder with all missing parents; an existing folder is left as it is. */
   makeDirectory(path: string): Promise<void>;
-  /** Names of the entries of a directory (not recursive). */
+  /** Names of the entries of a directory (not recursive), without the writers' temporary files. */
   list(path: string): Promise<string[]>;
+  /** Deletes a file, or a folder with all its contents; a missing path is no error. */
   delete(path: string): Promise<void>;
+  /** Moves a file or folder; a file already at `to` is replaced. */
   rename(from: string, to: string): Promise<void>;
+  /** The whole file as UTF-8; bytes that are not valid UTF-8 are an error, never replaced. */
   readText(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** Replaces the file atomically: a crash leaves the old content or the new, never a mix. */
+  /**
+   * Replaces the whole file atomically (temporary file in the same folder, flushed, renamed over
+   * the old one): a crash leaves the old content or the new, never a mix. The folder must exist.
+   */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
