@@ -23,6 +23,22 @@ export interface Character {
   /** File names (under the static pictures folder) of the profile picture and the photo. */
   profileFile: string;
   photoFile: string;
+  /** Signature lines the built-in persona engine weaves into replies (partner and assi). */
+  quirks?: Record<Language, string[]>;
+  /** The role-play story the built-in persona engine narrates, scene by scene (rpg). */
+  story?: Story;
+}
+
+export interface StoryScene {
+  narration: Localized;
+  /** The three options offered at the end of the scene. */
+  choices: [Localized, Localized, Localized];
+}
+
+export interface Story {
+  /** Parenthesised stage directions that set the mood, e.g. "(the torch flickers)". */
+  ambience: Record<Language, string[]>;
+  scenes: StoryScene[];
 }
 
 export interface Turn {
