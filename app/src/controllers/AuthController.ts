@@ -1,5 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
+import './observable';
+
 import { UsersApi } from '../apis/UsersApi';
 import type { LogModel } from '../models/LogModel';
 import { currentModeOf, UserModel } from '../models/UserModel';

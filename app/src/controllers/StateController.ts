@@ -1,5 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
+import './observable';
+
 import { find } from './registry';
 
 /** App-wide flags that several screens watch. */

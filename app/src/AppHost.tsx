@@ -1,0 +1,49 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MyApp } from './MyApp';
+
+/** How far start-up has come; the root component shows nothing until the app runs. */
+class StartupState {
+  phase: 'starting' | 'running' | 'failed' = 'starting';
+  failure = '';
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  run(): void {
+    this.phase = 'running';
+  }
+
+  fail(failure: string): void {
+    this.failure = failure;
+    this.phase = 'failed';
+  }
+}
+
+export const startup = new StartupState();
+
+/**
+ * The component registered with the platform at once (the native side asks for it as soon as the
+ * bundle has loaded); it draws MyApp when start-up has finished.
+ */
+export const AppHost = observer(function AppHost() {
+  if (startup.phase === 'running') return <MyApp />;
+  if (startup.phase === 'failed') {
+    return (
+      <View style={styles.failure}>
+        <Text style={styles.title}>Vellia cannot start</Text>
+        <Text style={styles.detail}>{startup.failure}</Text>
+      </View>
+    );
+  }
+  return null;
+});
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#101018' },
+  title: { color: '#ffffff', fontSize: 20, fontWeight: '600', marginBottom: 12 },
+  detail: { color: '#c9c3d9', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,21 @@
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { StateController } from '../controllers/StateController';
+import { useL10n } from '../l10n/LocaleContext';
+
+/** The no-connectivity bar over a screen's top edge; without the warning it takes no space at all. */
+export const InternetWarning = observer(function InternetWarning() {
+  const l10n = useL10n();
+  if (StateController.to.isInternetConnected) return null;
+  return (
+    <View style={styles.bar} accessibilityRole="alert">
+      <Text style={styles.text}>{l10n.checkConnectivity}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { height: 25, width: '100%', backgroundColor: '#ff9800', alignItems: 'center', justifyContent: 'center' },
+  text: { color: '#ffffff', fontSize: 15 },
+});

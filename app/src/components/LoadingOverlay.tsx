@@ -1,0 +1,25 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+/** A black 50 % barrier that takes every touch, with an amber spinner in its centre. */
+export function LoadingOverlay() {
+  return (
+    <View
+      testID="loading-overlay"
+      style={styles.barrier}
+      // Becoming the responder for every touch keeps taps from reaching what lies below.
+      onStartShouldSetResponder={() => true}
+      accessibilityViewIsModal
+    >
+      <ActivityIndicator size="large" color="#ffc107" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barrier: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,40 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useL10n } from '../l10n/LocaleContext';
+import { toastStore, ToastStore } from '../screen/ToastStore';
+
+/** Draws the current toast floating in the middle of the screen. */
+export const ToastHost = observer(function ToastHost({ store = toastStore }: { store?: ToastStore }) {
+  const l10n = useL10n();
+  const toast = store.current;
+  if (toast === null) return null;
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <View key={toast.key} style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.message}>{toast.message}</Text>
+        {toast.action ? (
+          <Pressable accessibilityRole="button" onPress={() => store.hide()} hitSlop={8}>
+            <Text style={styles.action}>{l10n.gotIt}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  toast: {
+    maxWidth: '86%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: 'rgba(28, 22, 40, 0.94)',
+  },
+  message: { flexShrink: 1, color: '#ffffff', fontSize: 15 },
+  action: { color: '#ffc107', fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,30 @@
+import { createConnectivity } from './connectivity';
+import { createDeviceInfo } from './deviceInfo';
+import { createFileSystem } from './fileSystem';
+import { createIdentityServices } from './identity';
+import { createLaunchScreen } from './launchScreen';
+import { createLocales } from './locales';
+import { createOrientation } from './orientation';
+import { createStoreUpdate } from './storeUpdate';
+import { createTracking } from './tracking';
+import type { Platform } from './types';
+import { createUrlOpener } from './urlOpener';
+import { createWakeLock } from './wakeLock';
+
+/** The real adapters of the running platform; the bundler picks each module's web twin in the browser. */
+export function createPlatform(): Platform {
+  return {
+    connectivity: createConnectivity(),
+    device: createDeviceInfo(),
+    wakeLock: createWakeLock(),
+    launchScreen: createLaunchScreen(),
+    tracking: createTracking(),
+    storeUpdate: createStoreUpdate(),
+    urlOpener: createUrlOpener(),
+    locales: createLocales(),
+    orientation: createOrientation(),
+    ...createIdentityServices(),
+    fileSystem: createFileSystem(),
+    fetch: (input, init) => fetch(input, init),
+  };
+}
