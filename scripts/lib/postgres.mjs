@@ -1,0 +1,92 @@
+// A throw-away PostgreSQL cluster on 127.0.0.1 for tests: Debian's postgresql (installed with
+// apt-get when missing), a private data folder, a random password, removed again by stop().
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const PG_ROOT = '/usr/lib/postgresql';
+const clusters = new Set();
+
+function binDir() {
+  if (!existsSync(PG_ROOT)) return null;
+  const versions = readdirSync(PG_ROOT)
+    .filter((v) => existsSync(join(PG_ROOT, v, 'bin', 'initdb')))
+    .sort((a, b) => Number(b) - Number(a));
+  return versions.length ? join(PG_ROOT, versions[0], 'bin') : null;
+}
+
+function install() {
+  if (process.getuid?.() !== 0) throw new Error('PostgreSQL is not installed; install the "postgresql" Debian package');
+  const opts = { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
+  execFileSync('apt-get', ['update'], opts);
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], opts);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+/** initdb refuses to run as root: run the server binaries as the postgres user then. */
+function runner() {
+  if (process.getuid?.() !== 0) return { run: (file, args) => execFileSync(file, args, { stdio: 'pipe' }), uid: null };
+  const uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
+  const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
+  return { run: (file, args) => execFileSync('runuser', ['-u', 'postgres', '--', file, ...args], { stdio: 'pipe' }), uid, gid };
+}
+
+/**
+ * Starts a private cluster and creates one database in it.
+ * @returns {Promise<{url: string, stop: () => void}>}
+ */
+export async function ensurePostgres({ database = 'vellia_test' } = {}) {
+  if (!binDir()) install();
+  const bin = binDir();
+  if (!bin) throw new Error('PostgreSQL binaries not found after installing');
+
+  const { run, uid, gid } = runner();
+  const dir = mkdtempSync(join(tmpdir(), 'vellia-pg-'));
+  const data = join(dir, 'data');
+  const password = randomBytes(18).toString('hex');
+  const pwfile = join(dir, 'pw');
+  writeFileSync(pwfile, password);
+  if (uid !== null) {
+    chownSync(dir, uid, gid);
+    chownSync(pwfile, uid, gid);
+  }
+  chmodSync(dir, 0o700);
+  const port = await freePort();
+
+  run(join(bin, 'initdb'), ['-D', data, '-U', 'vellia', '--pwfile', pwfile, '--auth', 'scram-sha-256', '-E', 'UTF8', '--locale', 'C']);
+  rmSync(pwfile);
+  run(join(bin, 'pg_ctl'), [
+    '-D', data, '-w', '-l', join(dir, 'server.log'), 'start',
+    '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off`,
+  ]);
+  const stop = () => {
+    if (!clusters.delete(stop)) return;
+    try {
+      run(join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  clusters.add(stop);
+  const env = { ...process.env, PGPASSWORD: password };
+  execFileSync(join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'vellia', database], { env, stdio: 'pipe' });
+  return { url: `postgres://vellia:${password}@127.0.0.1:${port}/${database}`, stop };
+}
+
+/** Stops every cluster this process started. */
+export function stop() {
+  for (const s of [...clusters]) s();
+}

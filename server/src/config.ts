@@ -1,0 +1,139 @@
+// Server settings, read from environment variables and checked once at start.
+import { isAbsolute, resolve } from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the SQLite database when no DATABASE_URL is given. */
+  dataDir: string;
+  /** postgres:// URL; when set, PostgreSQL is used instead of SQLite. */
+  databaseUrl: string | null;
+  firebaseProjectId: string;
+  /** host:port of the Firebase Auth emulator; firebase-admin reads it from the environment. */
+  authEmulatorHost: string | null;
+  /** Administrators named by the operator, besides those granted with the CLI. */
+  adminUids: string[];
+  bodyLimit: number;
+  rateLimit: { windowMs: number; perUser: number; perAddress: number };
+  corsOrigins: string[];
+  /** Origin (and optional path prefix) that absolute image addresses start with; null: the request's own. */
+  publicBaseUrl: string | null;
+  /** Folder of the exported web build served at "/"; null serves no web build. */
+  webDir: string | null;
+  /** Where the Sign in with Apple web flow hands its result back to, e.g. "vellia://". */
+  appUrlScheme: string;
+  logLevel: string;
+  /** Proxy hops in front of the server whose X-Forwarded-* headers are believed. */
+  trustProxy: number;
+  /** Recent turns handed to the answer engine. */
+  historyTurns: number;
+  /** Turns kept per user and character; older ones are pruned. */
+  historyKeep: number;
+  /** Event log records kept; older ones are pruned. */
+  eventLogKeep: number;
+  /** Longest event log message stored; longer ones are cut. */
+  eventLogMessageMax: number;
+}
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n  - ${problems.join('\n  - ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/** Reads the settings from `env`; every problem is collected so one start reports them all. */
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const problems: string[] = [];
+  const text = (name: string, fallback: string) => {
+    const value = env[name]?.trim();
+    return value ? value : fallback;
+  };
+  const optional = (name: string) => env[name]?.trim() || null;
+  const integer = (name: string, fallback: number, min: number, max: number) => {
+    const raw = env[name]?.trim();
+    if (!raw) return fallback;
+    const value = Number(raw);
+    if (!/^\d+$/.test(raw) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+  const list = (name: string) =>
+    (env[name] ?? '')
+      .split(',')
+      .map((item) => item.trim())
+      .filter(Boolean);
+
+  const databaseUrl = optional('DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  const authEmulatorHost = optional('FIREBASE_AUTH_EMULATOR_HOST');
+  if (authEmulatorHost && !/^[\w.-]+:\d+$/.test(authEmulatorHost)) {
+    problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port (got "${authEmulatorHost}")`);
+  }
+  const corsOrigins = list('CORS_ORIGINS');
+  for (const origin of corsOrigins) {
+    if (!isOrigin(origin)) problems.push(`CORS_ORIGINS entry "${origin}" is not an origin like https://example.com`);
+  }
+  let publicBaseUrl = optional('PUBLIC_BASE_URL');
+  if (publicBaseUrl) {
+    if (!/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/.test(publicBaseUrl)) {
+      problems.push(`PUBLIC_BASE_URL must be an http(s) URL without query (got "${publicBaseUrl}")`);
+    }
+    publicBaseUrl = publicBaseUrl.replace(/\/+$/, '');
+  }
+  const appUrlScheme = text('APP_URL_SCHEME', 'vellia://');
+  if (!/^[a-z][a-z0-9+.-]*:(\/\/)?$/i.test(appUrlScheme)) {
+    problems.push(`APP_URL_SCHEME must be a URL scheme such as "vellia://" (got "${appUrlScheme}")`);
+  }
+  const logLevel = text('LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const adminUids = list('ADMIN_UIDS');
+  const folder = (value: string) => (isAbsolute(value) ? value : resolve(cwd, value));
+  const webDir = optional('WEB_DIR');
+
+  const settings: Settings = {
+    host: text('HOST', '127.0.0.1'),
+    port: integer('PORT', 8080, 0, 65535),
+    dataDir: folder(text('DATA_DIR', 'data')),
+    databaseUrl,
+    firebaseProjectId: text('FIREBASE_PROJECT_ID', text('GCLOUD_PROJECT', 'demo-vellia')),
+    authEmulatorHost,
+    adminUids,
+    bodyLimit: integer('BODY_LIMIT', 65536, 1024, 50 * 1024 * 1024),
+    rateLimit: {
+      windowMs: integer('RATE_LIMIT_WINDOW_MS', 60000, 1000, 86400000),
+      perUser: integer('RATE_LIMIT_PER_USER', 120, 1, 10000000),
+      perAddress: integer('RATE_LIMIT_PER_ADDRESS', 600, 1, 10000000),
+    },
+    corsOrigins,
+    publicBaseUrl,
+    webDir: webDir ? folder(webDir) : null,
+    appUrlScheme,
+    logLevel,
+    trustProxy: integer('TRUST_PROXY', 0, 0, 10),
+    historyTurns: integer('HISTORY_TURNS', 20, 0, 1000),
+    historyKeep: integer('HISTORY_KEEP', 200, 1, 100000),
+    eventLogKeep: integer('EVENT_LOG_KEEP', 10000, 1, 10000000),
+    eventLogMessageMax: integer('EVENT_LOG_MESSAGE_MAX', 2000, 16, 100000),
+  };
+  if (settings.historyTurns > settings.historyKeep) problems.push('HISTORY_TURNS must not exceed HISTORY_KEEP');
+  if (problems.length) throw new SettingsError(problems);
+  return settings;
+}
+
+function isOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === value;
+  } catch {
+    return false;
+  }
+}

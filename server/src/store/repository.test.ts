@@ -1,0 +1,170 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { testDatabases } from '../testing/databases.js';
+import type { FirstChoice, Repository, TurnKey } from './repository.js';
+
+const choice: FirstChoice = {
+  nickname: 'Mina',
+  mode: 'partner',
+  name: 'Aria',
+  language: 'ko',
+  level: 1,
+  subLevel: 2,
+  starPoint: 3,
+  showMind: true,
+};
+
+for (const database of testDatabases()) {
+  describe(`repository on ${database.name}`, () => {
+    let repo: Repository;
+    let handle: Awaited<ReturnType<typeof database.create>>;
+
+    before(async () => {
+      handle = await database.create();
+      repo = handle.repository;
+    });
+    after(async () => {
+      await repo.close();
+      await handle.drop();
+    });
+
+    test('sign-in creates a record once, then refreshes it', async () => {
+      const first = await repo.signIn({ id: 'u-sign', email: 'a@example.com', signInMethod: 'google' });
+      assert.equal(first.known, false);
+      assert.deepEqual(
+        { ...first.user },
+        {
+          id: 'u-sign',
+          signInMethod: 'google',
+          email: 'a@example.com',
+          nickname: null,
+          current: null,
+          partner: null,
+          assi: null,
+          rpg: null,
+          language: null,
+          level: 0,
+          subLevel: 0,
+          starPoint: 0,
+          showMind: false,
+        },
+      );
+      const again = await repo.signIn({ id: 'u-sign', email: 'b@example.com', signInMethod: 'apple' });
+      assert.equal(again.known, true);
+      assert.equal(again.user.email, 'b@example.com');
+      assert.equal(again.user.signInMethod, 'apple');
+      assert.equal((await repo.getUser('u-sign'))?.email, 'b@example.com');
+      assert.equal(await repo.getUser('nobody'), null);
+    });
+
+    test('first choice and later changes fill the slots and the current mode', async () => {
+      await repo.signIn({ id: 'u-choice', email: '', signInMethod: 'apple' });
+      assert.equal(await repo.saveFirstChoice('u-choice', choice), true);
+      let user = await repo.getUser('u-choice');
+      assert.deepEqual(
+        [user?.nickname, user?.partner, user?.current, user?.language, user?.level, user?.subLevel, user?.starPoint, user?.showMind],
+        ['Mina', 'Aria', 'partner', 'ko', 1, 2, 3, true],
+      );
+      assert.equal(await repo.changeSelection('u-choice', 'rpg', 'Quill'), true);
+      user = await repo.getUser('u-choice');
+      assert.deepEqual([user?.partner, user?.rpg, user?.assi, user?.current], ['Aria', 'Quill', null, 'rpg']);
+
+      assert.equal(await repo.saveFirstChoice('ghost', choice), false);
+      assert.equal(await repo.changeSelection('ghost', 'assi', 'Dana'), false);
+      assert.equal(await repo.getUser('ghost'), null);
+    });
+
+    test('a language is remembered only while none is stored', async () => {
+      await repo.signIn({ id: 'u-lang', email: '', signInMethod: 'google' });
+      await repo.rememberLanguage('u-lang', 'ja');
+      await repo.rememberLanguage('u-lang', 'ko');
+      assert.equal((await repo.getUser('u-lang'))?.language, 'ja');
+    });
+
+    test('turns come back oldest first, bounded, per conversation', async () => {
+      const key: TurnKey = { userId: 'u-turns', mode: 'rpg', character: 'Quill' };
+      const other: TurnKey = { userId: 'u-turns', mode: 'rpg', character: 'Vesper' };
+      for (let i = 1; i <= 6; i++) {
+        await repo.appendTurns(key, [
+          { role: 'user', text: `q${i}` },
+          { role: 'character', text: `a${i}` },
+        ], 8);
+      }
+      await repo.appendTurns(other, [{ role: 'user', text: 'elsewhere' }], 8);
+
+      const kept = await repo.recentTurns(key, 100);
+      assert.deepEqual(
+        kept.map((t) => t.text),
+        ['q3', 'a3', 'q4', 'a4', 'q5', 'a5', 'q6', 'a6'],
+      );
+      assert.deepEqual(await repo.recentTurns(key, 3), [
+        { role: 'character', text: 'a5' },
+        { role: 'user', text: 'q6' },
+        { role: 'character', text: 'a6' },
+      ]);
+
+      assert.equal(await repo.clearTurns(key), 8);
+      assert.deepEqual(await repo.recentTurns(key, 10), []);
+      assert.deepEqual(await repo.recentTurns(other, 10), [{ role: 'user', text: 'elsewhere' }]);
+    });
+
+    test('the event log keeps only the newest records', async () => {
+      for (let i = 1; i <= 7; i++) {
+        await repo.appendEvent({ deviceId: 'd', userId: 'u-log', message: `m${i}`, time: 't' }, 5);
+      }
+      const events = await repo.recentEvents(100);
+      assert.deepEqual(
+        events.map((e) => e.message),
+        ['m7', 'm6', 'm5', 'm4', 'm3'],
+      );
+    });
+
+    test('admin grants are listed, checked and revoked', async () => {
+      await repo.grantAdmin('u-admin');
+      await repo.grantAdmin('u-admin');
+      await repo.grantAdmin('a-first');
+      assert.deepEqual(await repo.listAdmins(), ['a-first', 'u-admin']);
+      assert.equal(await repo.isAdmin('u-admin'), true);
+      assert.equal(await repo.revokeAdmin('u-admin'), true);
+      assert.equal(await repo.revokeAdmin('u-admin'), false);
+      assert.equal(await repo.isAdmin('u-admin'), false);
+    });
+
+    test('deleting a user removes all of their rows and nobody else’s', async () => {
+      for (const id of ['u-gone', 'u-stays']) {
+        await repo.signIn({ id, email: '', signInMethod: 'google' });
+        await repo.appendTurns({ userId: id, mode: 'assi', character: 'Dana' }, [{ role: 'user', text: 'hi' }], 10);
+        await repo.appendEvent({ deviceId: 'd', userId: id, message: `from ${id}`, time: 't' }, 100);
+        await repo.grantAdmin(id);
+      }
+      assert.equal(await repo.deleteUser('u-gone'), true);
+      assert.equal(await repo.deleteUser('u-gone'), false);
+
+      assert.equal(await repo.getUser('u-gone'), null);
+      assert.deepEqual(await repo.recentTurns({ userId: 'u-gone', mode: 'assi', character: 'Dana' }, 10), []);
+      assert.equal(await repo.isAdmin('u-gone'), false);
+      const messages = (await repo.recentEvents(100)).map((e) => e.message);
+      assert.ok(!messages.includes('from u-gone'));
+      assert.ok(messages.includes('from u-stays'));
+      assert.notEqual(await repo.getUser('u-stays'), null);
+      assert.equal((await repo.recentTurns({ userId: 'u-stays', mode: 'assi', character: 'Dana' }, 10)).length, 1);
+    });
+
+    test('text that looks like SQL is stored verbatim', async () => {
+      const id = "x'); DROP TABLE users; --";
+      await repo.signIn({ id, email: "o'brien@example.com", signInMethod: 'google' });
+      assert.equal((await repo.getUser(id))?.email, "o'brien@example.com");
+      assert.notEqual(await repo.getUser('u-stays'), null);
+    });
+
+    test('reopening applies no migration twice and keeps the data', async () => {
+      const again = await handle.reopen();
+      try {
+        assert.notEqual(await again.getUser('u-stays'), null);
+      } finally {
+        await again.close();
+      }
+    });
+  });
+}

@@ -1,0 +1,77 @@
+// The storage contract every backend (SQLite, PostgreSQL) fulfils; the routes see only this.
+import type { Language, Mode, Turn } from '../engines/types.js';
+
+export interface UserRecord {
+  id: string;
+  signInMethod: string;
+  email: string;
+  nickname: string | null;
+  current: Mode | null;
+  partner: string | null;
+  assi: string | null;
+  rpg: string | null;
+  language: Language | null;
+  level: number;
+  subLevel: number;
+  starPoint: number;
+  showMind: boolean;
+}
+
+export interface FirstChoice {
+  nickname: string;
+  mode: Mode;
+  name: string;
+  language: Language;
+  level: number;
+  subLevel: number;
+  starPoint: number;
+  showMind: boolean;
+}
+
+/** Whose conversation a turn belongs to: history belongs to the character, within its mode. */
+export interface TurnKey {
+  userId: string;
+  mode: Mode;
+  character: string;
+}
+
+export interface EventRecord {
+  deviceId: string;
+  userId: string;
+  message: string;
+  time: string;
+}
+
+export interface Repository {
+  getUser(id: string): Promise<UserRecord | null>;
+  /** Creates the record or refreshes its sign-in details; `known` tells whether it existed. */
+  signIn(user: { id: string; email: string; signInMethod: string }): Promise<{ known: boolean; user: UserRecord }>;
+  /** Removes the user and every row that belongs to them; false when there was no such user. */
+  deleteUser(id: string): Promise<boolean>;
+  /** The first-run choice; false when there is no such user. */
+  saveFirstChoice(id: string, choice: FirstChoice): Promise<boolean>;
+  /** Sets the character of `mode` and makes it current; false when there is no such user. */
+  changeSelection(id: string, mode: Mode, name: string): Promise<boolean>;
+  /** Stores the language unless one is stored already. */
+  rememberLanguage(id: string, language: Language): Promise<void>;
+
+  /** Appends turns in order and prunes all but the newest `keep` of that conversation. */
+  appendTurns(key: TurnKey, turns: Turn[], keep: number): Promise<void>;
+  /** The newest `limit` turns, oldest first. */
+  recentTurns(key: TurnKey, limit: number): Promise<Turn[]>;
+  /** Removes the conversation's turns; resolves with how many were removed. */
+  clearTurns(key: TurnKey): Promise<number>;
+
+  /** Stores one event log record and prunes all but the newest `keep` records. */
+  appendEvent(event: EventRecord, keep: number): Promise<void>;
+  /** The newest `limit` records, newest first. */
+  recentEvents(limit: number): Promise<EventRecord[]>;
+
+  grantAdmin(uid: string): Promise<void>;
+  /** False when the uid held no grant. */
+  revokeAdmin(uid: string): Promise<boolean>;
+  listAdmins(): Promise<string[]>;
+  isAdmin(uid: string): Promise<boolean>;
+
+  close(): Promise<void>;
+}

@@ -1,0 +1,60 @@
+// Mapping between table rows and the records of the repository contract, shared by both backends.
+import type { Language, Mode, Turn } from '../engines/types.js';
+import type { EventRecord, UserRecord } from './repository.js';
+
+export interface UserRow {
+  id: string;
+  sign_in_method: string;
+  email: string;
+  nickname: string | null;
+  current_mode: string | null;
+  partner: string | null;
+  assi: string | null;
+  rpg: string | null;
+  language: string | null;
+  level: number;
+  sub_level: number;
+  star_point: number;
+  /** SQLite stores 0/1, PostgreSQL a boolean. */
+  show_mind: number | boolean;
+}
+
+export function userFromRow(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    signInMethod: row.sign_in_method,
+    email: row.email,
+    nickname: row.nickname,
+    current: row.current_mode as Mode | null,
+    partner: row.partner,
+    assi: row.assi,
+    rpg: row.rpg,
+    language: row.language as Language | null,
+    level: Number(row.level),
+    subLevel: Number(row.sub_level),
+    starPoint: Number(row.star_point),
+    showMind: Boolean(row.show_mind),
+  };
+}
+
+export function turnFromRow(row: { role: string; text: string }): Turn {
+  return { role: row.role === 'user' ? 'user' : 'character', text: row.text };
+}
+
+export function eventFromRow(row: { device_id: string; user_id: string; message: string; time: string }): EventRecord {
+  return { deviceId: row.device_id, userId: row.user_id, message: row.message, time: row.time };
+}
+
+/** The slot column of a mode; modes are a closed set, so this never carries outside text into SQL. */
+export function slotColumn(mode: Mode): 'partner' | 'assi' | 'rpg' {
+  switch (mode) {
+    case 'partner':
+      return 'partner';
+    case 'assi':
+      return 'assi';
+    case 'rpg':
+      return 'rpg';
+  }
+}
+
+export const now = () => new Date().toISOString();
