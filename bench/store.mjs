@@ -1,0 +1,157 @@
+// Benchmark of the on-device chat log store on the node:fs file system: one writeLog append and
+// init for day files of 10, 100 and 1,000 entries; init and one getPrev step for 1, 100 and 1,000
+// day files. Prints medians as plain lines; bounded by a deadline; exits 0.
+//
+//   node bench/store.mjs
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+
+import { build } from 'esbuild';
+
+// The store is the app's TypeScript; esbuild bundles it for Node. Its settings module reads
+// expo-constants, which pulls React Native, so a stub takes its place and the defaults apply.
+const appSource = new URL('../app/src/', import.meta.url).pathname;
+const bundle = await build({
+  stdin: {
+    contents: `
+      export { LogAPI } from './apis/LogAPI';
+      export { LogModel } from './models/LogModel';
+      export { AuthController } from './controllers/AuthController';
+      export { put, resetRegistry } from './controllers/registry';
+      export { installPlatform } from './platform/current';
+      export { createTestPlatform } from './platform/testing/fakePlatform';
+      export { createNodeFileSystem } from './platform/testing/nodeFileSystem';
+    `,
+    resolveDir: appSource,
+    loader: 'ts',
+  },
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  write: false,
+  logLevel: 'error',
+  plugins: [
+    {
+      name: 'expo-constants-stub',
+      setup(plugin) {
+        plugin.onResolve({ filter: /^expo-constants$/ }, () => ({ path: 'expo-constants', namespace: 'stub' }));
+        plugin.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export default { expoConfig: null };' }));
+      },
+    },
+  ],
+});
+const bundleDir = await mkdtemp(path.join(os.tmpdir(), 'vellia-bench-bundle-'));
+const bundlePath = path.join(bundleDir, 'store.mjs');
+await writeFile(bundlePath, bundle.outputFiles[0].contents);
+const { LogAPI, LogModel, AuthController, put, resetRegistry, installPlatform, createTestPlatform, createNodeFileSystem } =
+  await import(pathToFileURL(bundlePath).href);
+await rm(bundleDir, { recursive: true, force: true });
+
+const DEADLINE = performance.now() + 90_000;
+const RUNS = 15;
+
+function entries(count, date) {
+  const list = [{ id: '', from: '', content: '', date, time: '', contentArray: null }];
+  for (let i = 1; i < count; i += 1) {
+    const fromUser = i % 2 === 1;
+    list.push({
+      id: '',
+      from: fromUser ? 'user1' : 'gpt',
+      content: fromUser ? `Question number ${i}, with some words in it?` : `An answer (smiles) to question ${i - 1}.`,
+      date,
+      time: '09:00',
+      contentArray: fromUser ? null : ['An answer ', '(smiles)', ` to question ${i - 1}.`],
+    });
+  }
+  return JSON.stringify(list);
+}
+
+async function withStore(prepare, run) {
+  const root = await mkdtemp(path.join(os.tmpdir(), 'vellia-bench-store-'));
+  try {
+    const logs = path.join(root, 'user1', 'Mia', 'logs');
+    await mkdir(logs, { recursive: true });
+    await prepare(logs);
+    installPlatform(
+      createTestPlatform({
+        fileSystem: createNodeFileSystem(root),
+        fetch: async () => {
+          throw new Error('the store benchmark makes no requests');
+        },
+      }),
+    );
+    resetRegistry();
+    const auth = put(new AuthController());
+    auth.current = 'partner';
+    auth.partner = 'Mia';
+    auth.id = 'user1';
+    return await run(logs);
+  } finally {
+    await rm(root, { recursive: true, force: true });
+  }
+}
+
+async function median(runs, once) {
+  const times = [];
+  for (let i = 0; i < runs && performance.now() < DEADLINE; i += 1) {
+    const start = performance.now();
+    await once();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(times.length / 2)], runs: times.length };
+}
+
+const format = ({ ms, runs }) => `${ms.toFixed(3)} ms median of ${runs}`;
+const today = new Date();
+const pad = (n) => String(n).padStart(2, '0');
+const todayName = `${today.getFullYear()}${pad(today.getMonth() + 1)}${pad(today.getDate())}.txt`;
+const results = {};
+
+for (const size of [10, 100, 1000]) {
+  await withStore(
+    (logs) => writeFile(path.join(logs, todayName), entries(size, 'today')),
+    async () => {
+      const api = new LogAPI();
+      const append = await median(RUNS, async () => {
+        const stored = await api.writeLog(new LogModel('', 'gpt', 'A reply (nods) to the question.', 'today', '10:00'));
+        if (stored.length !== 1) throw new Error('the append was not stored');
+      });
+      const init = await median(RUNS, async () => {
+        if ((await new LogAPI().init()).length < size) throw new Error('init lost entries');
+      });
+      results[`append${size}`] = append;
+      console.log(`store writeLog append, day file of ${size} entries: ${format(append)}`);
+      console.log(`store init, day file of ${size} entries: ${format(init)}`);
+    },
+  );
+}
+
+for (const files of [1, 100, 1000]) {
+  await withStore(
+    async (logs) => {
+      const start = new Date(2020, 0, 1);
+      for (let i = 0; i < files; i += 1) {
+        const day = new Date(start.getFullYear(), start.getMonth(), start.getDate() + i);
+        const name = `${day.getFullYear()}${pad(day.getMonth() + 1)}${pad(day.getDate())}.txt`;
+        await writeFile(path.join(logs, name), entries(20, name));
+      }
+    },
+    async () => {
+      const init = await median(RUNS, () => new LogAPI().init());
+      const prev = await median(RUNS, async () => {
+        const page = await new LogAPI().getPrev();
+        if ((page === null) !== (files === 1)) throw new Error('getPrev gave the wrong page');
+      });
+      results[`prev${files}`] = prev;
+      console.log(`store init, ${files} day files: ${format(init)}`);
+      console.log(`store getPrev step, ${files} day files: ${format(prev)}`);
+    },
+  );
+}
+
+console.log(`store ratio append 1000 entries / 10 entries: ${(results.append1000.ms / results.append10.ms).toFixed(2)}`);
+console.log(`store ratio getPrev 1000 files / 100 files: ${(results.prev1000.ms / results.prev100.ms).toFixed(2)}`);
