@@ -1,0 +1,110 @@
+// Sign-in through the web build against the local stack: the Auth emulator signs in the made-up
+// accounts of the emulator chooser, and the server creates or confirms their records.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { Browser, chromium, Page } from 'playwright-core';
+
+const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const SCREENSHOTS = process.env.E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'vellia-e2e');
+const RUN = Date.now().toString(36);
+
+let browser: Browser;
+
+async function stackAnswers(): Promise<boolean> {
+  try {
+    return (await fetch(BASE_URL)).ok;
+  } catch {
+    return false;
+  }
+}
+
+before(async () => {
+  if (!(await stackAnswers())) throw new Error(`The local stack does not answer at ${BASE_URL}`);
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--no-sandbox', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+/** A fresh browser profile (empty storage) on the app's start screen. */
+async function openApp(locale = 'en-US'): Promise<Page> {
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(BASE_URL);
+  await page.getByText('Sign in with Google').waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/** Presses a provider's button and picks a typed account in the emulator chooser. */
+async function signInAs(page: Page, button: string, email: string): Promise<void> {
+  await page.getByText(button).click();
+  const chooser = page.getByTestId('emulator-account-chooser');
+  await chooser.waitFor();
+  await page.getByTestId('emulator-email').fill(email);
+  await page.getByTestId('emulator-sign-in').click();
+}
+
+async function closeContext(page: Page): Promise<void> {
+  await page.context().close();
+}
+
+describe('sign-in in the browser', () => {
+  for (const [provider, button] of [
+    ['google', 'Sign in with Google'],
+    ['apple', 'Sign in with Apple'],
+  ] as const) {
+    test(`a new ${provider} user is welcomed, then welcomed back after storage is cleared`, async () => {
+      const email = `e2e-${provider}-${RUN}@example.com`;
+      const first = await openApp();
+      await signInAs(first, button, email);
+      await first.getByText('Welcome to Vellia', { exact: true }).waitFor();
+      // A new user has chosen no character: the start screen shows the first-run choice.
+      await first.getByText('Choose Your Own Girlfriend!').waitFor();
+      assert.equal(await first.getByText(button).count(), 0);
+      await closeContext(first);
+
+      const again = await openApp();
+      await signInAs(again, button, email);
+      await again.getByText('Welcome back to Vellia').waitFor();
+      await closeContext(again);
+    });
+  }
+
+  test('offline, a button shows the toast and no provider is asked', async () => {
+    const page = await openApp();
+    await page.context().setOffline(true);
+    await page.getByText('Please check your internet connectivity').waitFor();
+
+    await page.getByText('Sign in with Google').click();
+
+    await page.getByText('Please connect your internet.').waitFor();
+    assert.equal(await page.getByTestId('emulator-account-chooser').count(), 0);
+    await page.screenshot({ path: join(SCREENSHOTS, 'sign-in-offline.png') });
+    await closeContext(page);
+  });
+
+  for (const [locale, headline, picture] of [
+    ['en-US', 'Meet Your AI Girlfriend', 'en'],
+    ['ja-JP', '様々なタイプのAIガールの中から', 'ja'],
+    ['ko-KR', '여러 스타일 중에서 나만의', 'ja'],
+  ] as const) {
+    test(`in ${locale} the screen shows its own texts and the ${picture} picture`, async () => {
+      const page = await openApp(locale);
+      await page.getByText(headline).waitFor();
+      const source = await page.getByTestId('sign-in-picture').locator('img').getAttribute('src');
+      assert.match(source ?? '', new RegExp(`/${picture}(\\.[0-9a-f]+)?\\.png`));
+      await page.screenshot({ path: join(SCREENSHOTS, `sign-in-${locale}.png`) });
+      await closeContext(page);
+    });
+  }
+});
