@@ -1,0 +1,41 @@
+// Engines chosen by settings; the HTTP layer only sees the interfaces in types.ts.
+import { OfflineSpeech } from './offlineSpeech.js';
+import { OpenAiEngine } from './openaiEngine.js';
+import { PersonaEngine } from './personaEngine.js';
+import type { AnswerEngine, SpeechSynthesizer } from './types.js';
+
+export { backgrounds, characters } from './characters.js';
+export * from './types.js';
+
+export interface AnswerEngineSettings {
+  engine: 'persona' | 'openai';
+  llmBaseUrl?: string;
+  llmApiKey?: string;
+  llmModel?: string;
+  llmTimeoutMs?: number;
+}
+
+export function createAnswerEngine(settings: AnswerEngineSettings): AnswerEngine {
+  if (settings.engine === 'persona') return new PersonaEngine();
+  if (!settings.llmBaseUrl || !settings.llmModel) {
+    throw new Error('the openai answer engine needs a base URL and a model');
+  }
+  return new OpenAiEngine({
+    baseUrl: settings.llmBaseUrl,
+    apiKey: settings.llmApiKey,
+    model: settings.llmModel,
+    timeoutMs: settings.llmTimeoutMs ?? 25_000,
+  });
+}
+
+export interface SpeechSettings {
+  engine: 'offline';
+}
+
+/** Cloud voices would be further `engine` values returning their own `SpeechSynthesizer`. */
+export function createSpeechSynthesizer(settings: SpeechSettings): SpeechSynthesizer {
+  switch (settings.engine) {
+    case 'offline':
+      return new OfflineSpeech();
+  }
+}
