@@ -1,0 +1,75 @@
+import { waitFor } from '@testing-library/react-native';
+import { reaction } from 'mobx';
+
+import { installPlatform } from '../platform/current';
+import { createFakeFetch, FakeRoute } from '../platform/testing/fakeFetch';
+import { createTestPlatform, TestPlatform } from '../platform/testing/fakePlatform';
+import { AuthController } from './AuthController';
+
+const UID = 'firebase-uid';
+
+function setUp(getUser?: FakeRoute, firebaseUser = true) {
+  const routes: Record<string, FakeRoute> = { 'POST /on_log': () => ({ body: {} }) };
+  if (getUser) routes['POST /get_user'] = getUser;
+  const server = createFakeFetch(routes);
+  const services: TestPlatform = createTestPlatform({ fetch: server.fetch });
+  services.firebaseAuth.user = firebaseUser ? { uid: UID, email: 'a@example.com', providerIds: ['google.com'] } : null;
+  installPlatform(services);
+  return { services, server, controller: new AuthController() };
+}
+
+const logMessages = (server: ReturnType<typeof createFakeFetch>) =>
+  server.seen.filter((r) => r.url.endsWith('/on_log')).map((r) => (r.body as { message: string }).message);
+
+test('without a Firebase user the restore asks no server and removes the launch screen', async () => {
+  const { services, server, controller } = setUp();
+  services.firebaseAuth.user = null;
+  await controller.onInit();
+  expect(server.seen).toEqual([]);
+  expect(services.events).toEqual(['launch:hide']);
+  expect(controller.id).toBe('');
+});
+
+test('a matching record fills the state, and observers of id already see every other field', async () => {
+  const { services, server, controller } = setUp(() => ({
+    body: {
+      success: true,
+      data: { id: UID, signInMethod: 'apple', email: 'a@example.com', admin: true, current: null, assi: null, partner: 'Yuna', rpg: 'Grim' },
+    },
+  }));
+  const seenWithId: unknown[] = [];
+  reaction(
+    () => controller.id,
+    () => seenWithId.push([controller.current, controller.partner, controller.rpg, controller.assi, controller.isAdmin, controller.email, controller.signInMethod]),
+  );
+  await controller.onInit();
+  expect(seenWithId).toEqual([['partner', 'Yuna', 'Grim', '', true, 'a@example.com', 'apple']]);
+  expect(controller.id).toBe(UID);
+  expect(server.seen[0]).toMatchObject({ method: 'POST', body: { id: UID }, headers: { authorization: 'Bearer test-id-token' } });
+  expect(services.events).toEqual(['launch:hide']);
+  expect(services.firebaseAuth.calls).not.toContain('signOut');
+});
+
+describe('a sign-in the server does not confirm is ended', () => {
+  test.each`
+    name                                 | getUser                                                                                 | googleSignedIn | disconnectFails | disconnects | logs
+    ${'a record of another user'}        | ${() => ({ body: { success: true, data: { id: 'other', signInMethod: 'google', email: '' } } })} | ${true}        | ${false}        | ${true}     | ${[]}
+    ${'no record ("success" false)'}     | ${() => ({ body: { success: false, data: {} } })}                                       | ${false}       | ${false}        | ${false}    | ${[]}
+    ${'an unreadable record'}            | ${() => ({ body: { success: true, data: { id: UID, email: '' } } })}                    | ${false}       | ${false}        | ${false}    | ${['[get user error] => ']}
+    ${'a failed fetch'}                  | ${undefined}                                                                            | ${false}       | ${false}        | ${false}    | ${['[get user error] => ']}
+    ${'a failing Google disconnect'}     | ${undefined}                                                                            | ${true}        | ${true}         | ${true}     | ${['[get user error] => ']}
+  `('after $name', async ({ getUser, googleSignedIn, disconnectFails, disconnects, logs }) => {
+    const { services, server, controller } = setUp(getUser);
+    services.googleSignIn.signedIn = googleSignedIn;
+    if (disconnectFails) services.googleSignIn.disconnectError = new Error('Google is unreachable');
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+    await controller.onInit();
+
+    expect(services.googleSignIn.calls).toEqual(disconnects ? ['disconnect'] : []);
+    expect(services.firebaseAuth.calls).toEqual(['signOut']);
+    expect(services.events).toEqual(['launch:hide']);
+    expect(controller.id).toBe('');
+    await waitFor(() => expect(logMessages(server).map((m) => m.slice(0, 20))).toEqual(logs));
+  });
+});
