@@ -1,6 +1,8 @@
 // Server settings, read from environment variables and checked once at start.
 import { isAbsolute, resolve } from 'node:path';
 
+import type { AnswerEngineSettings, SpeechSettings } from './engines/index.js';
+
 export interface Settings {
   host: string;
   port: number;
@@ -33,6 +35,8 @@ export interface Settings {
   eventLogKeep: number;
   /** Longest event log message stored; longer ones are cut. */
   eventLogMessageMax: number;
+  answerEngine: AnswerEngineSettings;
+  speech: SpeechSettings;
 }
 
 export class SettingsError extends Error {
@@ -99,6 +103,17 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   const folder = (value: string) => (isAbsolute(value) ? value : resolve(cwd, value));
   const webDir = optional('WEB_DIR');
 
+  const engine = text('ANSWER_ENGINE', 'persona');
+  if (engine !== 'persona' && engine !== 'openai') problems.push('ANSWER_ENGINE must be "persona" or "openai"');
+  const llmBaseUrl = optional('LLM_BASE_URL');
+  const llmModel = optional('LLM_MODEL');
+  if (llmBaseUrl && !/^https?:\/\/\S+$/.test(llmBaseUrl)) problems.push('LLM_BASE_URL must be an http(s) URL');
+  if (engine === 'openai' && (!llmBaseUrl || !llmModel)) {
+    problems.push('ANSWER_ENGINE=openai needs LLM_BASE_URL and LLM_MODEL');
+  }
+  const ttsEngine = text('TTS_ENGINE', 'offline');
+  if (ttsEngine !== 'offline') problems.push('TTS_ENGINE must be "offline"');
+
   const settings: Settings = {
     host: text('HOST', '127.0.0.1'),
     port: integer('PORT', 8080, 0, 65535),
@@ -123,6 +138,14 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     historyKeep: integer('HISTORY_KEEP', 200, 1, 100000),
     eventLogKeep: integer('EVENT_LOG_KEEP', 10000, 1, 10000000),
     eventLogMessageMax: integer('EVENT_LOG_MESSAGE_MAX', 2000, 16, 100000),
+    answerEngine: {
+      engine: engine === 'openai' ? 'openai' : 'persona',
+      llmBaseUrl: llmBaseUrl ?? undefined,
+      llmApiKey: optional('LLM_API_KEY') ?? undefined,
+      llmModel: llmModel ?? undefined,
+      llmTimeoutMs: integer('LLM_TIMEOUT_MS', 25000, 100, 600000),
+    },
+    speech: { engine: 'offline' },
   };
   if (settings.historyTurns > settings.historyKeep) problems.push('HISTORY_TURNS must not exceed HISTORY_KEEP');
   if (problems.length) throw new SettingsError(problems);

@@ -1,0 +1,141 @@
+// The HTTP server: every endpoint under /api/v1 in the {"success", "data"} envelope, verified
+// callers, validated bodies, rate limits, CORS, files and the web build.
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { bearerToken } from './auth/verifier.js';
+import type { ServerContext } from './http/context.js';
+import { Failure, STATUS, failed, type NoticeKind } from './http/notices.js';
+import { answerRoutes } from './routes/answers.js';
+import { appleCallbackRoutes } from './routes/appleCallback.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { choiceRoutes } from './routes/choices.js';
+import { eventLogRoutes } from './routes/eventLog.js';
+import { historyRoutes } from './routes/history.js';
+import { sendWebIndex, staticRoutes } from './routes/staticFiles.js';
+import { userRoutes } from './routes/users.js';
+
+export const API_PREFIX = '/api/v1';
+
+const BY_STATUS: Record<number, NoticeKind> = {
+  400: 'bad_request',
+  401: 'unauthorized',
+  403: 'forbidden',
+  404: 'not_found',
+  413: 'payload_too_large',
+  415: 'unsupported_media_type',
+  429: 'rate_limited',
+};
+
+/** Which notice an error becomes; client mistakes keep their 4xx kind, the rest is internal. */
+function kindOf(error: FastifyError | Failure): NoticeKind {
+  if (error instanceof Failure) return error.kind;
+  if (error.validation) return 'bad_request';
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return BY_STATUS[status] ?? 'bad_request';
+  return 'internal';
+}
+
+const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
+
+export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> {
+  const { settings } = ctx;
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[redacted]' },
+    },
+    bodyLimit: settings.bodyLimit,
+    // Believe X-Forwarded-* only from the configured number of proxy hops.
+    trustProxy: (_address: string, hop: number) => hop < settings.trustProxy,
+    // Wrong types are refused, not coerced; unknown keys are left alone.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    return503OnClosing: true,
+  });
+
+  app.decorateRequest('identity', null);
+  app.decorateRequest('noticeLanguage', 'en');
+
+  app.setErrorHandler<FastifyError | Failure>((error, request, reply) => {
+    const kind = kindOf(error);
+    if (kind === 'internal') request.log.error({ err: error }, 'request failed');
+    else request.log.info({ notice: kind, reason: error.message }, 'request refused');
+    const retryAfter = (error as { retryAfter?: number }).retryAfter;
+    if (retryAfter) reply.header('Retry-After', String(retryAfter));
+    return reply.code(STATUS[kind]).send(failed(kind, request.noticeLanguage));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (settings.webDir && !isApiPath(path) && (request.method === 'GET' || request.method === 'HEAD')) {
+      return sendWebIndex(reply);
+    }
+    return reply.code(404).send(failed('not_found'));
+  });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins.length ? settings.corsOrigins : false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    maxAge: 600,
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    max: settings.rateLimit.perAddress,
+    timeWindow: settings.rateLimit.windowMs,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Failure('rate_limited'), { retryAfter: Math.ceil(context.ttl / 1000) }),
+  });
+  // Counted before anything else runs, so floods of unverifiable calls cost little.
+  app.addHook('onRequest', app.rateLimit());
+  const perUser = app.createRateLimit({
+    max: settings.rateLimit.perUser,
+    timeWindow: settings.rateLimit.windowMs,
+    keyGenerator: (request) => `user:${request.identity?.uid ?? ''}`,
+  });
+
+  /** Verifies the caller's token, then counts the call against the caller's own limit. */
+  async function authenticate(request: FastifyRequest): Promise<void> {
+    const token = bearerToken(request.headers.authorization);
+    const identity = token ? await ctx.verifier.verify(token) : null;
+    if (!identity) throw new Failure('unauthorized');
+    request.identity = identity;
+    const limit = await perUser(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      throw Object.assign(new Failure('rate_limited'), { retryAfter: limit.ttlInSeconds });
+    }
+  }
+
+  /** A body that names a user must name the caller. */
+  async function sameUser(request: FastifyRequest): Promise<void> {
+    const body = request.body as { id?: unknown } | undefined;
+    if (body && typeof body === 'object' && 'id' in body && body.id !== request.identity?.uid) {
+      throw new Failure('forbidden');
+    }
+  }
+
+  await app.register(
+    async (api) => {
+      eventLogRoutes(api, ctx);
+      appleCallbackRoutes(api, ctx);
+      await api.register(async (secured) => {
+        secured.addHook('onRequest', authenticate);
+        secured.addHook('preHandler', sameUser);
+        userRoutes(secured, ctx);
+        historyRoutes(secured, ctx);
+        catalogueRoutes(secured, ctx);
+        answerRoutes(secured, ctx);
+        choiceRoutes(secured, ctx);
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+  await staticRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,42 @@
+// Entry point: `npm start -w server`. Settings come from the environment (see README.md).
+import { loadSettings, SettingsError } from './config.js';
+import { createServer } from './server.js';
+
+let settings;
+try {
+  settings = loadSettings();
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(error.message);
+  process.exit(2);
+}
+
+const server = await createServer(settings);
+const { app } = server;
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (error) {
+  app.log.fatal({ err: error }, 'could not listen');
+  await server.close();
+  process.exit(1);
+}
+app.log.info(
+  { storage: settings.databaseUrl ? 'postgresql' : 'sqlite', emulator: settings.authEmulatorHost ?? false },
+  'server ready',
+);
+
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'unclean stop');
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,47 @@
+// Assembles a server from its settings: storage, token verification, engines and the HTTP layer.
+import { fileURLToPath } from 'node:url';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app.js';
+import { firebaseVerifier } from './auth/verifier.js';
+import type { Settings } from './config.js';
+import { backgrounds, characters, createAnswerEngine, createSpeechSynthesizer } from './engines/index.js';
+import type { ServerContext } from './http/context.js';
+import { openRepository } from './store/index.js';
+
+export const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url));
+
+export interface RunningParts {
+  app: FastifyInstance;
+  context: ServerContext;
+  /** Stops taking requests, then releases storage, verifier and engines. */
+  close(): Promise<void>;
+}
+
+/** Everything real by default; tests replace single parts (an engine, the verifier). */
+export async function createServer(settings: Settings, replace: Partial<ServerContext> = {}): Promise<RunningParts> {
+  const repository = replace.repository ?? (await openRepository(settings));
+  const context: ServerContext = {
+    settings,
+    repository,
+    verifier: replace.verifier ?? firebaseVerifier(settings.firebaseProjectId),
+    engine: replace.engine ?? createAnswerEngine(settings.answerEngine),
+    speech: replace.speech ?? createSpeechSynthesizer(settings.speech),
+    catalogue: replace.catalogue ?? { characters, backgrounds },
+    assetsDir: replace.assetsDir ?? ASSETS_DIR,
+  };
+  const app = await buildServer(context);
+  let closed: Promise<void> | null = null;
+  const close = () =>
+    (closed ??= (async () => {
+      await app.close();
+      await context.repository.close();
+      await context.verifier.close();
+      // Engines that hold workers or connections offer close(); the interface does not require it.
+      for (const engine of [context.engine, context.speech] as object[]) {
+        if ('close' in engine && typeof engine.close === 'function') await engine.close();
+      }
+    })());
+  return { app, context, close };
+}
