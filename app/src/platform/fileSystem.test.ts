@@ -2,7 +2,11 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { File } from 'expo-file-system';
+
+import { createFileSystem } from './fileSystem';
 import { createNodeFileSystem } from './testing/nodeFileSystem';
+import type { FileSystem } from './types';
 
 let root: string;
 
@@ -14,28 +18,73 @@ afterEach(async () => {
   await fs.rm(root, { recursive: true, force: true });
 });
 
-describe('the node file system', () => {
-  it('reports a missing path as not existing and creates folders with their parents', async () => {
-    const files = createNodeFileSystem(root);
-    expect(await files.stat(`${root}/a/b`)).toEqual({ exists: false, isDirectory: false, modifiedMs: 0 });
-    await files.makeDirectory(`${root}/a/b`);
-    await files.makeDirectory(`${root}/a/b`);
-    expect((await files.stat(`${root}/a/b`)).isDirectory).toBe(true);
-    await files.delete(`${root}/a`);
-    await files.delete(`${root}/a`);
-    expect(await files.exists(`${root}/a`)).toBe(false);
+// The same rules on node:fs and on the phone's expo-file-system (its Jest double keeps files in
+// memory). `raw` writes fixture bytes past the adapter.
+const implementations: [string, () => Promise<{ files: FileSystem; dir: string; raw(path: string, bytes: Uint8Array): Promise<void> }>][] = [
+  [
+    'node:fs',
+    async () => ({ files: createNodeFileSystem(root), dir: root, raw: (p, bytes) => fs.writeFile(p, bytes) }),
+  ],
+  [
+    'expo-file-system',
+    async () => {
+      const files = createFileSystem();
+      const dir = `${files.documentsDirectory}/${path.basename(root)}`;
+      await files.makeDirectory(dir);
+      return { files, dir, raw: async (p, bytes) => new File(p).write(bytes) };
+    },
+  ],
+];
+
+describe.each(implementations)('the %s file system', (_name, open) => {
+  it('reports a missing path as not existing and creates and deletes folders with their contents', async () => {
+    const { files, dir } = await open();
+    expect(await files.stat(`${dir}/a/b`)).toEqual({ exists: false, isDirectory: false, modifiedMs: 0 });
+    await files.makeDirectory(`${dir}/a/b`);
+    await files.makeDirectory(`${dir}/a/b`);
+    await files.writeText(`${dir}/a/b/c.txt`, 'c');
+    expect((await files.stat(`${dir}/a/b`)).isDirectory).toBe(true);
+    expect(await files.stat(`${dir}/a/b/c.txt`)).toMatchObject({ exists: true, isDirectory: false });
+    await files.delete(`${dir}/a`);
+    await files.delete(`${dir}/a`);
+    expect(await files.exists(`${dir}/a`)).toBe(false);
   });
 
   it('writes text as UTF-8 and refuses to read bytes that are not UTF-8', async () => {
-    const files = createNodeFileSystem(root);
-    await files.writeText(`${root}/t.txt`, 'こんにちは 안녕');
-    expect(await files.readText(`${root}/t.txt`)).toBe('こんにちは 안녕');
-    await fs.writeFile(`${root}/bad.txt`, Buffer.from([0x5b, 0xff, 0xfe, 0x5d]));
-    await expect(files.readText(`${root}/bad.txt`)).rejects.toThrow(TypeError);
-    expect(Array.from(await files.readBytes(`${root}/bad.txt`))).toEqual([0x5b, 0xff, 0xfe, 0x5d]);
+    const { files, dir, raw } = await open();
+    await files.writeText(`${dir}/t.txt`, 'こんにちは 안녕');
+    expect(await files.readText(`${dir}/t.txt`)).toBe('こんにちは 안녕');
+    await raw(`${dir}/bad.txt`, new Uint8Array([0x5b, 0xff, 0xfe, 0x5d]));
+    await expect(files.readText(`${dir}/bad.txt`)).rejects.toThrow(TypeError);
+    expect(Array.from(await files.readBytes(`${dir}/bad.txt`))).toEqual([0x5b, 0xff, 0xfe, 0x5d]);
   });
 
-  it('keeps the old content whole when a write fails before its rename, and leaves no temporary file', async () => {
+  it('replaces a file whole and leaves no temporary file; listings skip temporary files', async () => {
+    const { files, dir, raw } = await open();
+    await raw(`${dir}/.20230626.txt.k3j9a.partial`, new Uint8Array([0x5b]));
+    await files.writeText(`${dir}/20230626.txt`, '[1]');
+    await files.writeBytes(`${dir}/20230626.txt`, new Uint8Array([0x5b, 0x5d]));
+    expect(await files.readText(`${dir}/20230626.txt`)).toBe('[]');
+    expect(await files.list(dir)).toEqual(['20230626.txt']);
+  });
+
+  it('renames files and folders, replacing a file already there', async () => {
+    const { files, dir } = await open();
+    await files.writeText(`${dir}/a.txt`, 'a');
+    await files.writeText(`${dir}/b.txt`, 'b');
+    await files.rename(`${dir}/a.txt`, `${dir}/b.txt`);
+    expect(await files.list(dir)).toEqual(['b.txt']);
+    expect(await files.readText(`${dir}/b.txt`)).toBe('a');
+    await files.makeDirectory(`${dir}/old/logs`);
+    await files.writeText(`${dir}/old/logs/1.txt`, '1');
+    await files.rename(`${dir}/old`, `${dir}/new`);
+    expect(await files.readText(`${dir}/new/logs/1.txt`)).toBe('1');
+    expect(await files.exists(`${dir}/old`)).toBe(false);
+  });
+});
+
+describe('atomic writes on node:fs', () => {
+  it('keep the old content whole when a write fails before its rename, and leave no temporary file', async () => {
     await fs.writeFile(`${root}/day.txt`, 'old content');
     const files = createNodeFileSystem(root, {
       rename: async () => {
@@ -45,21 +94,5 @@ describe('the node file system', () => {
     await expect(files.writeText(`${root}/day.txt`, 'new content')).rejects.toThrow('power lost');
     expect(await fs.readFile(`${root}/day.txt`, 'utf8')).toBe('old content');
     expect(await fs.readdir(root)).toEqual(['day.txt']);
-  });
-
-  it('leaves temporary files of interrupted writes out of listings', async () => {
-    const files = createNodeFileSystem(root);
-    await fs.writeFile(`${root}/.20230626.txt.k3j9a.partial`, '[');
-    await files.writeText(`${root}/20230626.txt`, '[]');
-    expect(await files.list(root)).toEqual(['20230626.txt']);
-  });
-
-  it('renames over an existing file', async () => {
-    const files = createNodeFileSystem(root);
-    await files.writeText(`${root}/a.txt`, 'a');
-    await files.writeText(`${root}/b.txt`, 'b');
-    await files.rename(`${root}/a.txt`, `${root}/b.txt`);
-    expect(await files.list(root)).toEqual(['b.txt']);
-    expect(await files.readText(`${root}/b.txt`)).toBe('a');
   });
 });

@@ -19,6 +19,20 @@ function writeAtomically(path: string, bytes: Uint8Array): void {
   }
 }
 
+/**
+ * Moves a file, replacing one already at `to`. Folders move entry by entry: expo-file-system reads
+ * a folder destination as "into it" or "as it" depending on whether it exists.
+ */
+function move(from: string, to: string): void {
+  if (!Paths.info(from).isDirectory) {
+    new File(from).moveSync(new File(to), { overwrite: true });
+    return;
+  }
+  new Directory(to).create({ intermediates: true, idempotent: true });
+  for (const entry of new Directory(from).list()) move(`${from}/${entry.name}`, `${to}/${entry.name}`);
+  new Directory(from).delete();
+}
+
 export function createFileSystem(): FileSystem {
   return {
     documentsDirectory: Paths.document.uri.replace(/\/+$/, ''),
@@ -49,8 +63,7 @@ export function createFileSystem(): FileSystem {
       else new File(path).delete();
     },
     async rename(from, to) {
-      if (Paths.info(from).isDirectory) new Directory(from).moveSync(new Directory(to));
-      else new File(from).moveSync(new File(to), { overwrite: true });
+      move(from, to);
     },
     async readText(path) {
       return decodeUtf8(await new File(path).bytes());
