@@ -1,7 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['./jest.setup.ts'],
+  // Google Sign-In's own doubles; its package exports block importing them by name.
+  setupFiles: ['./jest.setup.ts', '<rootDir>/../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   // mobx, firebase and a few React Native libraries ship untranspiled modern JavaScript.
   transformIgnorePatterns: [

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthAPI } from '../apis/AuthAPI';
@@ -53,7 +53,9 @@ describe('SignInPage', () => {
     const state = renderIn('en');
     expect(screen.queryByText('Please check your internet connectivity')).toBeNull();
 
-    state.isInternetConnected = false;
+    act(() => {
+      state.isInternetConnected = false;
+    });
 
     expect(screen.getByText('Please check your internet connectivity')).toBeTruthy();
   });

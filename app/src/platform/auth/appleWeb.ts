@@ -1,5 +1,4 @@
 import Constants from 'expo-constants';
-import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
 import type { AppleCredential, AppleSignInService } from '../types';
@@ -8,12 +7,17 @@ import { makeNonce, randomToken } from './nonce';
 
 const AUTHORIZE_URL = 'https://appleid.apple.com/auth/authorize';
 
-type Query = Record<string, string | undefined>;
-
-function text(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value) && typeof value[0] === 'string') return value[0];
-  return undefined;
+/** The query parameters of a URL of any scheme, decoded once (a custom scheme is not a web URL everywhere). */
+export function queryOf(url: string): Record<string, string> {
+  const query = url.split('#')[0].split('?').slice(1).join('?');
+  const result: Record<string, string> = {};
+  for (const pair of query.split('&')) {
+    if (!pair) continue;
+    const [key, ...rest] = pair.split('=');
+    const decode = (part: string) => decodeURIComponent(part.replace(/\+/g, ' '));
+    result[decode(key)] = decode(rest.join('='));
+  }
+  return result;
 }
 
 /** The e-mail address Apple adds, on the first authorisation only, in the "user" field. */
@@ -32,8 +36,7 @@ function emailOfUserField(user: string | undefined): string | null {
 
 /** Reads what the server's redirect endpoint handed back: Apple's posted fields as query parameters. */
 export function readAppleRedirect(url: string, expectedState: string, rawNonce: string): AppleCredential {
-  const params = Linking.parse(url).queryParams ?? {};
-  const query: Query = Object.fromEntries(Object.entries(params).map(([key, value]) => [key, text(value)]));
+  const query = queryOf(url);
   if (query.error) {
     throw new AuthorizationError(query.error, `Sign in with Apple ended with "${query.error}"`);
   }
@@ -69,7 +72,9 @@ export class AppleWebFlow implements AppleSignInService {
   }): Promise<AppleCredential> {
     const state = randomToken();
     const { rawNonce, hashedNonce } = await makeNonce();
-    const scope = options.scopes.map((item) => (item === 'fullName' ? 'name' : 'email')).join(' ');
+    const scope = [options.scopes.includes('fullName') && 'name', options.scopes.includes('email') && 'email']
+      .filter(Boolean)
+      .join(' ');
     const query = new URLSearchParams({
       client_id: options.webClientId,
       redirect_uri: options.webRedirectUri,
