@@ -86,11 +86,12 @@ describe('Sign in with Apple web flow', () => {
   });
 
   it.each([
-    ['a closed browser', { type: 'dismiss' as const }],
-    ['another state', { type: 'success' as const, url: 'vellia://callbacks/sign_in_with_apple?state=forged&id_token=x' }],
-    ['an error from Apple', { type: 'success' as const, url: 'vellia://callbacks/sign_in_with_apple?error=user_cancelled_authorize' }],
+    ['a closed browser', { type: 'dismiss' }],
+    ['another state', { type: 'success', url: 'vellia://callbacks/sign_in_with_apple?state=forged&id_token=x' }],
+    ['an error from Apple', { type: 'success', url: 'vellia://callbacks/sign_in_with_apple?error=user_cancelled_authorize' }],
   ])('refuses %s as an authorisation error', async (_name, result) => {
-    open.mockResolvedValue(result);
+    // The enum of result types belongs to the mocked module; its string values are what arrive.
+    open.mockResolvedValue(result as WebBrowser.WebBrowserAuthSessionResult);
     const request = new AppleWebFlow(() => 'vellia://').requestCredential({
       scopes: ['email', 'fullName'],
       webClientId: 'id',
