@@ -54,6 +54,17 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     return503OnClosing: true,
   });
 
+  // JSON as usual, except that text may not hold NUL: PostgreSQL cannot store it and no field needs it.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if ((body as string).includes('\\u0000')) {
+      done(Object.assign(new Error('NUL in JSON text'), { statusCode: 400 }), undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
+
   app.decorateRequest('identity', null);
   app.decorateRequest('noticeLanguage', 'en');
 

@@ -81,7 +81,7 @@ export function companionReply(request: AnswerRequest): string {
   const intent = intentOf(text);
   const seed = hash(character.name, text, String(request.history.length));
   const nick = clean(nickname) || voice.defaultNick;
-  const parts = [pick(voice.openers[intent], seed)({ nick, echo: snippet(text) })];
+  const parts = [pick(voice.openers[intent], seed)({ nick, echo: snippet(text.replace(/[?？]+$/u, '')) })];
   const prev = lastUserText(request);
   if (prev !== null && intent !== 'greeting') parts.push(voice.remember(prev));
   const bodies = voice.bodies[intent];

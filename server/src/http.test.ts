@@ -1,0 +1,265 @@
+// What the HTTP layer refuses and how: identity, body checks, limits, CORS, files, web build, the
+// Apple redirect and administrators.
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { runAdminCommand } from './adminCommand.js';
+import { characters } from './engines/characters.js';
+import { signIn, startTestServer, type Reply, type TestServer, type TestUser } from './testing/harness.js';
+
+const partner = characters.find((c) => c.mode === 'partner')!;
+const assi = characters.find((c) => c.mode === 'assi')!;
+const rpg = characters.find((c) => c.mode === 'rpg')!;
+
+/** Every endpoint that needs a signed-in caller, with a body it would accept. */
+const SECURED: [string, Record<string, unknown>][] = [
+  ['/get_user', {}],
+  ['/signin', { email: '', signInMethod: 'google', admin: false }],
+  ['/signout', {}],
+  ['/retire', {}],
+  ['/get_introduction', {}],
+  ['/reset_history', { mode: 'rpg', partner: rpg.name }],
+  ['/get_select_list', { country: 'en_US' }],
+  ['/get_select_info', {}],
+  ['/get_background_list_new', {}],
+  ['/get_answer', { question: 'hi' }],
+  [
+    '/write_db',
+    { nickname: 'N', partner: partner.name, current: 'partner', langcode: 'en_US', level: 0, sub_level: 0, star_point: 0, show_mind: false },
+  ],
+  ['/change_select', { mode: 'assi', new: assi.name }],
+];
+
+function assertRefused(reply: Reply, status: number, code: string, label: string) {
+  assert.equal(reply.status, status, `${label}: status`);
+  assert.equal(reply.json.success, false, `${label}: success`);
+  assert.equal((reply.json.data as { code: string }).code, code, `${label}: code`);
+  assert.equal(typeof (reply.json.data as { description: unknown }).description, 'string', `${label}: notice`);
+}
+
+describe('HTTP layer', () => {
+  let server: TestServer;
+  let caller: TestUser;
+  let victim: TestUser;
+
+  before(async () => {
+    server = await startTestServer({ env: { BODY_LIMIT: '4096', CORS_ORIGINS: 'http://127.0.0.1:8080' } });
+    [caller, victim] = await Promise.all([signIn('http-caller'), signIn('http-victim')]);
+    for (const user of [caller, victim]) {
+      await server.post('/signin', { id: user.uid, email: '', signInMethod: 'google' }, user.token);
+    }
+  });
+  after(() => server.close());
+
+  test('without a valid token every secured endpoint answers 401 with a notice', async () => {
+    for (const [path, body] of SECURED) {
+      const full = { id: caller.uid, ...body };
+      assertRefused(await server.post(path, full, null), 401, 'unauthorized', `${path} without token`);
+      assertRefused(await server.post(path, full, 'not-a-token'), 401, 'unauthorized', `${path} garbage token`);
+      assertRefused(await server.post(path, full, 'a.b.c'), 401, 'unauthorized', `${path} three dots`);
+      assertRefused(
+        await server.post(path, full, null, { headers: { Authorization: `Basic ${caller.token}` } }),
+        401,
+        'unauthorized',
+        `${path} other scheme`,
+      );
+    }
+    const preceding = await fetch(`${server.api}/get_answer`);
+    assert.equal(preceding.status, 401);
+  });
+
+  test('a body naming another user is refused with 403 and changes nothing', async () => {
+    for (const [path, body] of SECURED) {
+      assertRefused(await server.post(path, { ...body, id: victim.uid }, caller.token), 403, 'forbidden', path);
+    }
+    const victimRecord = await server.post('/get_user', { id: victim.uid }, victim.token);
+    assert.equal(victimRecord.json.success, true, 'the victim was not retired');
+  });
+
+  test('malformed bodies are refused with 400 before anything runs', async () => {
+    const bad: [string, { raw?: string; body?: unknown; headers?: Record<string, string> }][] = [
+      ['not JSON', { raw: '{"id": ' }],
+      ['empty', { raw: '' }],
+      ['an array', { body: [caller.uid] }],
+      ['a string', { body: caller.uid }],
+      ['no id', { body: {} }],
+      ['a numeric id', { body: { id: 42 } }],
+      ['prototype pollution', { raw: `{"id":"${caller.uid}","__proto__":{"admin":true}}` }],
+      ['plain text', { raw: caller.uid, headers: { 'Content-Type': 'text/plain' } }],
+    ];
+    for (const [path] of SECURED) {
+      for (const [label, input] of bad) {
+        const reply = await server.post(path, input.body, caller.token, { raw: input.raw, headers: input.headers });
+        assertRefused(reply, 400, 'bad_request', `${path} ${label}`);
+      }
+    }
+    const wrongTypes: [string, Record<string, unknown>][] = [
+      ['/get_answer', { question: 7 }],
+      ['/get_answer', { question: '' }],
+      ['/get_answer', { question: 'q', tts: 'true' }],
+      ['/signin', { signInMethod: 'facebook' }],
+      ['/signin', { signInMethod: 'google', admin: 'yes' }],
+      ['/change_select', { mode: 'boss', new: assi.name }],
+      ['/write_db', { nickname: 'N', partner: partner.name, current: 'partner', langcode: 'en', level: '0', sub_level: 0, star_point: 0, show_mind: false }],
+      ['/write_db', { nickname: 'N', partner: partner.name, current: 'partner', langcode: 'en', level: -1, sub_level: 0, star_point: 0, show_mind: false }],
+      ['/get_select_list', {}],
+    ];
+    for (const [path, body] of wrongTypes) {
+      const reply = await server.post(path, { id: caller.uid, ...body }, caller.token);
+      assertRefused(reply, 400, 'bad_request', `${path} ${JSON.stringify(body)}`);
+    }
+  });
+
+  test('oversized bodies, unknown media types and unknown paths get envelopes too', async () => {
+    const big = await server.post('/get_answer', { id: caller.uid, question: 'x'.repeat(5000) }, caller.token);
+    assertRefused(big, 413, 'payload_too_large', 'oversized');
+    const xml = await server.post('/get_user', null, caller.token, {
+      raw: '<id/>',
+      headers: { 'Content-Type': 'application/xml' },
+    });
+    assertRefused(xml, 415, 'unsupported_media_type', 'xml');
+    assertRefused(await server.post('/no_such_endpoint', { id: caller.uid }, caller.token), 404, 'not_found', 'POST');
+    for (const path of ['/api/v1/no_such_endpoint', '/elsewhere', '/api/v1/static/pictures/missing.png', '/api/v1/static/../package.json']) {
+      const res = await fetch(`${server.url}${path}`);
+      assert.equal(res.status, 404, path);
+      assert.equal(((await res.json()) as { success: boolean }).success, false, path);
+    }
+  });
+
+  test('CORS is granted to the configured origins only', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.api}/get_user`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
+      });
+    const allowed = await preflight('http://127.0.0.1:8080');
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8080');
+    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/i);
+    const other = await preflight('http://evil.example');
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+
+  test('administrators come from ADMIN_UIDS or the admin command, never from the app', async () => {
+    const configured = await startTestServer({ env: { ADMIN_UIDS: `someone, ${caller.uid}` } });
+    try {
+      await configured.post('/signin', { id: caller.uid, email: '', signInMethod: 'google' }, caller.token);
+      const record = await configured.post('/get_user', { id: caller.uid }, caller.token);
+      assert.equal((record.json.data as { admin: boolean }).admin, true);
+    } finally {
+      await configured.close();
+    }
+
+    const lines: string[] = [];
+    const print = (line: string) => lines.push(line);
+    const repository = server.context.repository;
+    const isAdmin = async () =>
+      ((await server.post('/get_user', { id: victim.uid }, victim.token)).json.data as { admin: boolean }).admin;
+    assert.equal(await isAdmin(), false);
+    assert.equal(await runAdminCommand(['admin', 'grant', victim.uid], repository, print), 0);
+    assert.equal(await isAdmin(), true);
+    assert.equal(await runAdminCommand(['admin', 'list'], repository, print, ['env-admin']), 0);
+    assert.ok(lines.includes(victim.uid) && lines.includes('env-admin (from ADMIN_UIDS)'));
+    assert.equal(await runAdminCommand(['admin', 'revoke', victim.uid], repository, print), 0);
+    assert.equal(await isAdmin(), false);
+    assert.equal(await runAdminCommand(['admin', 'revoke', victim.uid], repository, print), 1);
+    for (const wrong of [[], ['admin'], ['admin', 'grant'], ['admin', 'grant', 'a b'], ['user', 'list'], ['admin', 'list', 'x']]) {
+      assert.equal(await runAdminCommand(wrong, repository, print), 2, wrong.join(' '));
+    }
+  });
+
+  test('the Apple redirect hands the posted fields back, escaped, on a locked-down page', async () => {
+    const hostile = '"><script>alert(1)</script>';
+    const form = new URLSearchParams({ code: 'c-1', id_token: 'h.p.s', state: hostile, user: '{"email":"a@b.c"}' });
+    const res = await fetch(`${server.api}/callbacks/sign_in_with_apple`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: form.toString(),
+    });
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+    assert.equal(res.headers.get('cache-control'), 'no-store');
+    assert.match(res.headers.get('content-security-policy') ?? '', /default-src 'none'; script-src 'sha256-/);
+    const html = await res.text();
+    assert.ok(!html.includes('<script>alert'), 'posted text never becomes markup');
+    const json = /<script type="application\/json" id="result">(.*?)<\/script>/s.exec(html)?.[1];
+    const data = JSON.parse(json ?? 'null') as { url: string; state: string; origins: string[] };
+    const url = new URL(data.url);
+    assert.equal(url.protocol, 'vellia:');
+    assert.deepEqual(Object.fromEntries(url.searchParams), Object.fromEntries(form));
+    assert.equal(data.state, hostile);
+    assert.deepEqual(data.origins, [server.url, 'http://127.0.0.1:8080']);
+  });
+});
+
+describe('limits per user and per address', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      env: { RATE_LIMIT_PER_USER: '3', RATE_LIMIT_PER_ADDRESS: '12', RATE_LIMIT_WINDOW_MS: '60000' },
+    });
+  });
+  after(() => server.close());
+
+  test('a user over the limit gets 429 with Retry-After; another user and then the address follow', async () => {
+    const [busy, calm] = await Promise.all([signIn('limit-busy'), signIn('limit-calm')]);
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await server.post('/signout', { id: busy.uid }, busy.token)).status);
+    assert.deepEqual(statuses, [200, 200, 200, 429]);
+    const limited = await server.post('/signout', { id: busy.uid }, busy.token);
+    assertRefused(limited, 429, 'rate_limited', 'user');
+    assert.match(limited.headers.get('retry-after') ?? '', /^\d+$/);
+    assert.equal((await server.post('/signout', { id: calm.uid }, calm.token)).status, 200);
+
+    // Six calls so far from this address; the address allows twelve.
+    const more = [];
+    for (let i = 0; i < 7; i++) {
+      more.push((await server.post('/on_log', { device_id: 'd', user_id: 'u', message: 'm', time: 't' })).status);
+    }
+    assert.deepEqual(more, [200, 200, 200, 200, 200, 200, 429]);
+  });
+});
+
+describe('files and the web build', () => {
+  let server: TestServer;
+  let webDir: string;
+  before(async () => {
+    webDir = mkdtempSync(join(tmpdir(), 'vellia-web-'));
+    mkdirSync(join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><title>Vellia web</title>');
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'app-abc123.js'), 'console.log(1)');
+    server = await startTestServer({ env: { WEB_DIR: webDir, PUBLIC_BASE_URL: 'https://api.example.com/' } });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  test('the web build is served at "/" with index.html for client routes, never for API paths', async () => {
+    for (const path of ['/', '/chat', '/settings/server']) {
+      const res = await fetch(`${server.url}${path}`);
+      assert.equal(res.status, 200, path);
+      assert.match(await res.text(), /Vellia web/, path);
+      assert.equal(res.headers.get('cache-control'), 'no-cache', path);
+    }
+    const bundle = await fetch(`${server.url}/_expo/static/js/app-abc123.js`);
+    assert.match(bundle.headers.get('content-type') ?? '', /javascript/);
+    assert.match(bundle.headers.get('cache-control') ?? '', /immutable/);
+    const api = await fetch(`${server.api}/unknown`);
+    assert.equal(api.status, 404);
+    assert.equal(((await api.json()) as { success: boolean }).success, false);
+  });
+
+  test('file addresses start with PUBLIC_BASE_URL when it is set', async () => {
+    const user = await signIn('public-base');
+    const reply = await server.post('/get_background_list_new', { id: user.uid }, user.token);
+    const [first] = reply.json.data as { uri: string }[];
+    assert.match(first.uri, /^https:\/\/api\.example\.com\/api\/v1\/static\/backgrounds\/[\w.-]+\.png$/);
+  });
+});
