@@ -109,7 +109,7 @@ test('survives arbitrary Unicode and oversized input', () => {
     for (const question of inputs) {
       const reply = ask(mode, question, { history: [{ role: 'user', text: question }, { role: 'character', text: 'ok' }] });
       assert.ok(reply.length > 0 && reply.length < 2000, `${mode}: ${reply.length}`);
-      assert.doesNotMatch(reply, /[\u0000\u202e]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])/u);
+      assert.doesNotMatch(reply.replaceAll('\n', ''), /[\p{Cc}\u202e]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])/u);
       assert.doesNotMatch(reply, /\u200d…|\u200d"/u, 'a quotation never cuts an emoji sequence in half');
     }
   }
