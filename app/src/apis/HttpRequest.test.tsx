@@ -1,0 +1,102 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { installPlatform } from '../platform/current';
+import { createFakeFetch } from '../platform/testing/fakeFetch';
+import { createTestPlatform } from '../platform/testing/fakePlatform';
+import { FakeScreenContext } from '../screen/testing/fakeScreenContext';
+import { HttpRequest } from './HttpRequest';
+
+const URL = 'http://127.0.0.1:8080/api/v1/get_answer';
+
+function serve(body: unknown, status = 200) {
+  const server = createFakeFetch({
+    'GET /get_answer': () => ({ status: 405, body: 'not read' }),
+    'POST /get_answer': () => ({ status, body }),
+  });
+  const services = createTestPlatform({ fetch: server.fetch });
+  services.firebaseAuth.user = { uid: 'u1', email: null, providerIds: ['google.com'] };
+  installPlatform(services);
+  return server;
+}
+
+const notice = (extra: Record<string, unknown>) => ({
+  success: false,
+  data: { showToast: true, title: 'Busy', description: 'The server is busy.', confirm: 'OK', ...extra },
+});
+
+function renderDialogs(context: FakeScreenContext) {
+  return render(<>{context.dialogs.entries.map((entry) => entry.render())}</>);
+}
+
+test('a GET with the JSON content type precedes the POST of the body', async () => {
+  const server = serve({ success: true, data: 'Hello' });
+  const reply = await HttpRequest.request(URL, new FakeScreenContext(), { id: 'u1', question: 'Hi' });
+  expect(reply).toMatchObject({ success: true, data: 'Hello' });
+  expect(server.seen.map((r) => [r.method, r.url, r.headers['content-type']])).toEqual([
+    ['GET', URL, 'application/json'],
+    ['POST', URL, 'application/json'],
+  ]);
+  expect(server.seen[1].body).toEqual({ id: 'u1', question: 'Hi' });
+  expect(server.seen[1].headers.authorization).toBe('Bearer test-id-token');
+});
+
+test('an error status with a JSON envelope is read like a 200 reply', async () => {
+  serve({ success: true, data: { answer: 'fine' } }, 500);
+  await expect(HttpRequest.request(URL, new FakeScreenContext(), {})).resolves.toMatchObject({ data: { answer: 'fine' } });
+});
+
+test.each`
+  name                       | extra                                   | buttons
+  ${'with "cancel"'}         | ${{ cancel: 'Later' }}                  | ${['Later', 'OK']}
+  ${'with "cancel" empty'}   | ${{ cancel: '' }}                       | ${['OK']}
+  ${'with "cancel" absent'}  | ${{}}                                   | ${['OK']}
+  ${'with "cancel" null'}    | ${{ cancel: null }}                     | ${['OK']}
+`('a failed reply opens the notice $name, without waiting for it', async ({ extra, buttons }) => {
+  serve(notice(extra));
+  const context = new FakeScreenContext();
+  const reply = await HttpRequest.request(URL, context, {});
+  expect(reply.success).toBe(false);
+  expect(context.dialogs.entries).toHaveLength(1);
+
+  renderDialogs(context);
+  expect(screen.getByText('Busy')).toBeTruthy();
+  expect(screen.getByText('The server is busy.')).toBeTruthy();
+  expect(screen.getAllByRole('button')).toHaveLength(buttons.length);
+  buttons.forEach((label: string) => expect(screen.getByRole('button', { name: label })).toBeTruthy());
+
+  fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  expect(context.dialogs.entries).toHaveLength(0);
+});
+
+test.each`
+  name                                     | mounted  | body
+  ${'"showToast" false'}                   | ${true}  | ${{ success: false, data: { showToast: false, title: 'T', description: 'D', confirm: 'OK' } }}
+  ${'the screen closed meanwhile'}         | ${false} | ${notice({})}
+`('no notice with $name; the reply is still handed over', async ({ mounted, body }) => {
+  serve(body);
+  const context = new FakeScreenContext();
+  context.mounted = mounted;
+  await expect(HttpRequest.request(URL, context, {})).resolves.toMatchObject({ success: false });
+  expect(context.dialogs.entries).toHaveLength(0);
+});
+
+test.each`
+  name                                        | body
+  ${'a body that is not JSON'}                | ${'<html>Bad gateway</html>'}
+  ${'a JSON list'}                            | ${[1, 2]}
+  ${'no "success"'}                           | ${{ data: 'x' }}
+  ${'a "success" that is not a boolean'}      | ${{ success: 'true', data: 'x' }}
+  ${'failure data that is not an object'}     | ${{ success: false, data: 'busy' }}
+  ${'failure data without "showToast"'}       | ${{ success: false, data: { title: 'T' } }}
+  ${'a "showToast" that is not a boolean'}    | ${{ success: false, data: { showToast: 'yes' } }}
+`('$name fails the call', async ({ body }) => {
+  serve(body);
+  await expect(HttpRequest.request(URL, new FakeScreenContext(), {})).rejects.toThrow();
+});
+
+test('a transport failure of the GET fails the call before any POST', async () => {
+  const server = createFakeFetch({ 'POST /get_answer': () => ({ body: { success: true, data: null } }) });
+  installPlatform(createTestPlatform({ fetch: server.fetch }));
+  await expect(HttpRequest.request(URL, new FakeScreenContext(), {})).rejects.toThrow('Network request failed');
+  expect(server.seen.map((r) => r.method)).toEqual(['GET']);
+});
