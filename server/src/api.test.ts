@@ -127,7 +127,8 @@ for (const database of testDatabases()) {
       const user = await signedUp();
       const unknown = await server.post('/write_db', firstChoice(user.uid, 'partner', 'Nobody'), user.token);
       assertFailure(unknown, 400, 'unknown_character');
-      const { partner: _dropped, ...withoutKey } = firstChoice(user.uid, 'partner', partner.name);
+      const withoutKey: Record<string, unknown> = firstChoice(user.uid, 'partner', partner.name);
+      delete withoutKey.partner;
       assertFailure(await server.post('/write_db', withoutKey, user.token), 400, 'unknown_character');
       const record = (await server.post('/get_user', { id: user.uid }, user.token)).json.data as Record<string, unknown>;
       assert.equal(record.current, null);

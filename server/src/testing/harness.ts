@@ -97,10 +97,10 @@ export interface Reply {
 
 /**
  * Starts a server on a free loopback port. `env` adds settings; `repository` defaults to a fresh
- * in-memory SQLite database; the engines are fakes unless `real` parts are passed in `replace`.
+ * in-memory SQLite database; the engines are fakes unless `realEngines` is set.
  */
 export async function startTestServer(
-  options: { env?: Record<string, string>; repository?: Repository; replace?: Partial<ServerContext> } = {},
+  options: { env?: Record<string, string>; repository?: Repository; replace?: Partial<ServerContext>; realEngines?: boolean } = {},
 ): Promise<TestServer> {
   const host = await authEmulator();
   const settings = loadSettings({
@@ -116,7 +116,9 @@ export async function startTestServer(
   const speech = new FakeSpeech();
   const server = await createServer(
     { ...settings, dataDir: ':memory:' },
-    { engine, speech, ...(options.repository ? { repository: options.repository } : {}), ...options.replace },
+    {
+      ...(options.realEngines ? {} : { engine, speech }),
+      ...(options.repository ? { repository: options.repository } : {}), ...options.replace },
   );
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();

@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { loadSettings, SettingsError } from './config.js';
+
+test('defaults run a local server on SQLite with the emulator project', () => {
+  const s = loadSettings({}, '/srv/vellia');
+  assert.equal(s.host, '127.0.0.1');
+  assert.equal(s.port, 8080);
+  assert.equal(s.dataDir, '/srv/vellia/data');
+  assert.equal(s.databaseUrl, null);
+  assert.equal(s.firebaseProjectId, 'demo-vellia');
+  assert.equal(s.appUrlScheme, 'vellia://');
+  assert.deepEqual(s.corsOrigins, []);
+  assert.deepEqual(s.answerEngine.engine, 'persona');
+});
+
+test('lists and URLs are read and tidied', () => {
+  const s = loadSettings({
+    ADMIN_UIDS: ' a, b ,,c ',
+    CORS_ORIGINS: 'http://127.0.0.1:8080,https://app.example.com',
+    PUBLIC_BASE_URL: 'https://api.example.com/',
+    DATABASE_URL: 'postgresql://u:p@db:5432/vellia',
+    ANSWER_ENGINE: 'openai',
+    LLM_BASE_URL: 'http://127.0.0.1:11434/v1',
+    LLM_MODEL: 'small',
+    LLM_TIMEOUT_MS: '9000',
+  });
+  assert.deepEqual(s.adminUids, ['a', 'b', 'c']);
+  assert.deepEqual(s.corsOrigins, ['http://127.0.0.1:8080', 'https://app.example.com']);
+  assert.equal(s.publicBaseUrl, 'https://api.example.com');
+  assert.equal(s.databaseUrl, 'postgresql://u:p@db:5432/vellia');
+  assert.deepEqual(s.answerEngine, {
+    engine: 'openai',
+    llmBaseUrl: 'http://127.0.0.1:11434/v1',
+    llmApiKey: undefined,
+    llmModel: 'small',
+    llmTimeoutMs: 9000,
+  });
+});
+
+test('every invalid setting is reported at once, by name', () => {
+  const env = {
+    PORT: 'eighty',
+    BODY_LIMIT: '10',
+    DATABASE_URL: 'mysql://x',
+    CORS_ORIGINS: 'http://ok.example,http://bad.example/path',
+    PUBLIC_BASE_URL: 'ftp://x',
+    FIREBASE_AUTH_EMULATOR_HOST: 'localhost',
+    LOG_LEVEL: 'loud',
+    ANSWER_ENGINE: 'openai',
+    TTS_ENGINE: 'cloud-x',
+    APP_URL_SCHEME: 'not a scheme',
+  };
+  assert.throws(
+    () => loadSettings(env),
+    (error: unknown) => {
+      assert.ok(error instanceof SettingsError);
+      const names = ['PORT', 'BODY_LIMIT', 'DATABASE_URL', 'CORS_ORIGINS', 'PUBLIC_BASE_URL', 'FIREBASE_AUTH_EMULATOR_HOST', 'LOG_LEVEL', 'ANSWER_ENGINE=openai', 'TTS_ENGINE', 'APP_URL_SCHEME'];
+      for (const name of names) assert.ok(error.problems.some((p) => p.includes(name)), name);
+      assert.equal(error.problems.length, names.length);
+      return true;
+    },
+  );
+});

@@ -1,0 +1,35 @@
+// The answer and speech engines the server starts with by default, through the HTTP layer.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { characters } from './engines/characters.js';
+import { signIn, startTestServer, type TestServer } from './testing/harness.js';
+
+let server: TestServer;
+before(async () => {
+  server = await startTestServer({ realEngines: true });
+});
+after(() => server.close());
+
+test('the default engines answer typed and spoken questions', async () => {
+  const user = await signIn('real-engines');
+  const rpg = characters.find((c) => c.mode === 'rpg')!;
+  await server.post('/signin', { id: user.uid, email: '', signInMethod: 'google' }, user.token);
+  await server.post(
+    '/write_db',
+    { id: user.uid, nickname: 'Kit', rpg: rpg.name, current: 'rpg', langcode: 'en_US', level: 0, sub_level: 0, star_point: 0, show_mind: false },
+    user.token,
+  );
+  const typed = await server.post('/get_answer', { id: user.uid, question: 'I open the door.' }, user.token);
+  assert.equal(typed.json.success, true);
+  assert.equal(typeof typed.json.data, 'string');
+  assert.ok((typed.json.data as string).trim().length > 0);
+
+  const spoken = await server.post('/get_answer', { id: user.uid, question: 'I look around.', tts: true }, user.token);
+  assert.equal(spoken.status, 200);
+  assert.equal(spoken.json.success, true);
+  const mp3 = Buffer.from(spoken.json.tts ?? '', 'base64');
+  const id3 = mp3.subarray(0, 3).toString('latin1') === 'ID3';
+  const frameSync = mp3[0] === 0xff && (mp3[1] & 0xe0) === 0xe0;
+  assert.ok(mp3.length > 1000 && (id3 || frameSync), 'the audio is an MP3 file');
+});
