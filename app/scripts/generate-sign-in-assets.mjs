@@ -85,17 +85,18 @@ function bubble(x, y, left, top, width, height, tailRight, fill, dot) {
   return fill;
 }
 
+/** Drawn within the middle 600 of 800 so that a square crop of the picture keeps everything. */
 function illustration(scheme) {
   const width = 800;
   const height = 600;
   return render(width, height, (x, y) => {
     const people = [
-      figure(x, y, 250, 600, 1.25, scheme.left),
-      figure(x, y, 560, 600, 1.1, scheme.right),
+      figure(x, y, 290, 600, 1.2, scheme.left),
+      figure(x, y, 530, 600, 1.05, scheme.right),
     ];
     const bubbles = [
-      bubble(x, y, 60, 70, 220, 90, true, scheme.bubble, scheme.dot),
-      bubble(x, y, 500, 110, 200, 84, false, scheme.bubbleAlt, scheme.dot),
+      bubble(x, y, 130, 80, 200, 84, true, scheme.bubble, scheme.dot),
+      bubble(x, y, 470, 130, 190, 80, false, scheme.bubbleAlt, scheme.dot),
     ];
     for (const layer of [...bubbles, ...people]) if (layer) return layer;
     // Soft glow behind the figures over a vertical gradient; a few sparkles.
