@@ -1,0 +1,145 @@
+// Benchmark of the backend server on loopback: requests per second and p99 latency of /get_user and
+// of a typed /get_answer (default persona engine, SQLite), beside a bare Fastify route in the same
+// run. About 5 s per target; prints plain lines and ratios; exits 0.
+// With the Auth emulator, firebase-admin asks the emulator about every token (it checks revocation
+// in emulator mode), so /get_user is also measured with token verification stubbed out: the
+// difference is the emulator round trip, which production verification (local, cached keys) avoids.
+//
+//   npm run bench -- server
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as netServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+
+import { startEmulator } from '../scripts/lib/emulator.mjs';
+import { loadSettings } from '../server/src/config.ts';
+import { characters } from '../server/src/engines/characters.ts';
+import { createServer } from '../server/src/server.ts';
+
+const SECONDS = 5;
+const CONNECTIONS = 10;
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = netServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function emulatorToken(host, sub) {
+  const res = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=bench`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      postBody: `id_token=${encodeURIComponent(JSON.stringify({ sub, email: `${sub}@example.com` }))}&providerId=google.com`,
+      requestUri: 'http://localhost',
+      returnSecureToken: true,
+    }),
+  });
+  const body = await res.json();
+  if (!body.idToken) throw new Error(`emulator sign-in failed: ${JSON.stringify(body)}`);
+  return { uid: body.localId, token: body.idToken };
+}
+
+function load(title, url, { body, token }) {
+  return new Promise((resolve, reject) => {
+    autocannon(
+      {
+        title,
+        url,
+        method: 'POST',
+        connections: CONNECTIONS,
+        duration: SECONDS,
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    );
+  });
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'vellia-bench-'));
+const emulator = await startEmulator({ port: await freePort() });
+let server;
+let stubbed;
+let bare;
+try {
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+    RATE_LIMIT_PER_USER: '10000000',
+    RATE_LIMIT_PER_ADDRESS: '10000000',
+  });
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  server = await createServer(settings);
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const api = `http://127.0.0.1:${server.app.server.address().port}/api/v1`;
+
+  const { uid, token } = await emulatorToken(emulator.host, 'bench-user');
+  const localToken = 'bench-local-token';
+  stubbed = await createServer(settings, {
+    verifier: {
+      verify: async (t) => (t === localToken ? { uid, email: null, signInMethod: 'google' } : null),
+      close: async () => {},
+    },
+  });
+  await stubbed.app.listen({ host: '127.0.0.1', port: 0 });
+  const stubbedApi = `http://127.0.0.1:${stubbed.app.server.address().port}/api/v1`;
+
+  bare = Fastify();
+  bare.post('/bare', async (request) => ({ success: true, data: request.body?.id ?? null }));
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const bareUrl = `http://127.0.0.1:${bare.server.address().port}/bare`;
+
+  const partner = characters.find((c) => c.mode === 'partner');
+  const post = (path, body) =>
+    fetch(`${api}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  await post('/signin', { id: uid, email: '', signInMethod: 'google', admin: false });
+  const chosen = await post('/write_db', {
+    id: uid, nickname: 'Bench', partner: partner.name, current: 'partner', langcode: 'en_US',
+    level: 0, sub_level: 0, star_point: 0, show_mind: false,
+  });
+  if (!chosen.success) throw new Error('could not prepare the bench user');
+
+  const targets = [
+    ['bare fastify route', bareUrl, { body: { id: uid } }],
+    ['/get_user', `${api}/get_user`, { body: { id: uid }, token }],
+    ['/get_answer typed', `${api}/get_answer`, { body: { id: uid, question: 'How was your day?' }, token }],
+    ['/get_user, verification stubbed', `${stubbedApi}/get_user`, { body: { id: uid }, token: localToken }],
+  ];
+  const results = {};
+  for (const [title, url, options] of targets) {
+    const result = await load(title, url, options);
+    results[title] = result;
+    const failures = result.errors + result.timeouts + result.non2xx;
+    console.log(
+      `${title}: ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ` +
+        `${result.requests.total} requests, ${failures} failed (${CONNECTIONS} connections, ${SECONDS} s)`,
+    );
+  }
+  const ratio = (a, b) => (results[a].requests.average / results[b].requests.average).toFixed(2);
+  console.log(`ratio /get_user to bare route (req/s): ${ratio('/get_user', 'bare fastify route')}`);
+  console.log(`ratio /get_answer typed to bare route (req/s): ${ratio('/get_answer typed', 'bare fastify route')}`);
+  console.log(`ratio /get_answer typed to /get_user (req/s): ${ratio('/get_answer typed', '/get_user')}`);
+  console.log(
+    `ratio /get_user verification stubbed to bare route (req/s): ${ratio('/get_user, verification stubbed', 'bare fastify route')}`,
+  );
+} finally {
+  await bare?.close();
+  await stubbed?.close();
+  await server?.close();
+  await emulator.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,116 @@
+// The local stack: Auth emulator, Main server (web build at "/", API at /api/v1) and Dev server,
+// each server with its own SQLite data. Used by `npm start` and by the browser tests.
+import { spawn } from 'node:child_process';
+import { appendFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { startEmulator, stopProcessGroup } from './emulator.mjs';
+
+const root = new URL('../..', import.meta.url).pathname.replace(/\/$/, '');
+const PROJECT_ID = 'demo-vellia';
+
+/** The EXPO_PUBLIC_* settings a web build is exported with to talk to this stack. */
+export function webBuildEnv({ mainPort = 8080, devPort = 8081, emulatorPort = 9099 } = {}) {
+  return {
+    EXPO_PUBLIC_MAIN_BASE_URL: `http://127.0.0.1:${mainPort}/api/v1`,
+    EXPO_PUBLIC_DEV_BASE_URL: `http://127.0.0.1:${devPort}/api/v1`,
+    EXPO_PUBLIC_DEFAULT_DEV_SERVER: 'false',
+    EXPO_PUBLIC_AUTH_EMULATOR: `127.0.0.1:${emulatorPort}`,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
+  };
+}
+
+/** `log` may be a file path, a function taking one line, or absent. */
+function logSink(log) {
+  if (typeof log === 'function') return log;
+  if (typeof log === 'string') return (line) => appendFileSync(log, `${line}\n`);
+  return () => {};
+}
+
+async function answers(url) {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    await res.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function startServer({ name, port, env, write }) {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let tail = '';
+  const collect = (chunk) => {
+    tail = (tail + chunk).slice(-4000);
+    for (const line of String(chunk).split('\n')) if (line.trim()) write(`[${name}] ${line}`);
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  const url = `http://127.0.0.1:${port}`;
+  const ready = (async () => {
+    const deadline = Date.now() + 60000;
+    while (!(await answers(`${url}/api/v1/get_answer`))) {
+      if (child.exitCode !== null) throw new Error(`${name} server exited (code ${child.exitCode}):\n${tail}`);
+      if (Date.now() > deadline) throw new Error(`${name} server did not answer on ${url}:\n${tail}`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  })();
+  return { child, url, ready };
+}
+
+/**
+ * Starts the emulator and both servers; resolves once all answer.
+ * @returns {Promise<{mainUrl: string, devUrl: string, emulatorHost: string, stop: () => Promise<void>}>}
+ */
+export async function startStack({ dataDir, webDir, mainPort = 8080, devPort = 8081, emulatorPort = 9099, log } = {}) {
+  if (!dataDir) throw new Error('startStack needs a dataDir');
+  const write = logSink(log);
+  for (const port of [mainPort, devPort]) {
+    if (await answers(`http://127.0.0.1:${port}/`)) throw new Error(`port ${port} is already in use`);
+  }
+  const emulator = await startEmulator({ port: emulatorPort, projectId: PROJECT_ID, log: (line) => write(`[auth] ${line}`) });
+  const mainOrigin = `http://127.0.0.1:${mainPort}`;
+  // The stack keeps its own data: settings meant for a deployment do not leak in.
+  const { DATABASE_URL: _db, WEB_DIR: _web, PUBLIC_BASE_URL: _base, ...inherited } = process.env;
+  const common = {
+    ...inherited,
+    HOST: '127.0.0.1',
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+    FIREBASE_PROJECT_ID: PROJECT_ID,
+    // The web build on the Main server's origin also calls the Dev server.
+    CORS_ORIGINS: mainOrigin,
+    // One browser drives everything from one address during local use and browser tests.
+    RATE_LIMIT_PER_ADDRESS: process.env.RATE_LIMIT_PER_ADDRESS ?? '6000',
+    RATE_LIMIT_PER_USER: process.env.RATE_LIMIT_PER_USER ?? '1200',
+  };
+  mkdirSync(join(dataDir, 'main'), { recursive: true });
+  mkdirSync(join(dataDir, 'dev'), { recursive: true });
+  const servers = [
+    startServer({
+      name: 'main',
+      port: mainPort,
+      write,
+      env: { ...common, PORT: String(mainPort), DATA_DIR: join(dataDir, 'main'), ...(webDir ? { WEB_DIR: webDir } : {}) },
+    }),
+    startServer({ name: 'dev', port: devPort, write, env: { ...common, PORT: String(devPort), DATA_DIR: join(dataDir, 'dev') } }),
+  ];
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    await Promise.all(servers.map((s) => stopProcessGroup(s.child)));
+    await emulator.stop();
+  };
+  try {
+    await Promise.all(servers.map((s) => s.ready));
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { mainUrl: servers[0].url, devUrl: servers[1].url, emulatorHost: emulator.host, stop };
+}
