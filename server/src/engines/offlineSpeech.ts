@@ -1,7 +1,7 @@
 // The built-in text-to-speech: espeak-ng voices compiled to WebAssembly, encoded to MP3, all in npm
 // packages, so it needs no system program and no network.
 import { Worker } from 'node:worker_threads';
-import { clean } from './reading.js';
+import { sanitize } from './reading.js';
 import type { SpeechJob, SpeechResult } from './speechWorker.js';
 import type { Language, SpeechSynthesizer } from './types.js';
 
@@ -22,7 +22,7 @@ export class OfflineSpeech implements SpeechSynthesizer {
   private nextId = 1;
 
   synthesize(text: string, language: Language): Promise<Buffer> {
-    const job: SpeechJob = { id: this.nextId++, text: clean(text), voice: voices[language] };
+    const job: SpeechJob = { id: this.nextId++, text: sanitize(text), voice: voices[language] };
     return new Promise((resolve, reject) => {
       this.pending.set(job.id, { resolve, reject });
       const worker = this.ensureWorker();

@@ -8,24 +8,34 @@ const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\
 // Control and format characters (except ordinary spaces) would break the quoting or the layout.
 const invisible = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
 
+/** Only the start of a very long message is read: enough to tell what it is and to quote it. */
+const readLimit = 2000;
+
 /** The text with broken surrogates replaced, invisible characters dropped and whitespace collapsed. */
+export function sanitize(text: string): string {
+  return text.replace(loneSurrogate, '\uFFFD').replace(/\s+/gu, ' ').replace(invisible, '').trim();
+}
+
+/** The sanitized start of a message, as the persona engine reads it. */
 export function clean(text: string): string {
-  return text
-    .replace(loneSurrogate, '\uFFFD')
-    .replace(/\s+/gu, ' ')
-    .replace(invisible, '')
-    .trim();
+  return sanitize(text.slice(0, readLimit));
 }
 
 const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
-export function graphemes(text: string): string[] {
-  return Array.from(segmenter.segment(text), (s) => s.segment);
+/** The first `limit` graphemes of the text (segmenting stops there: it is slow on long texts). */
+function graphemes(text: string, limit: number): string[] {
+  const out: string[] = [];
+  for (const { segment } of segmenter.segment(text)) {
+    if (out.length === limit) break;
+    out.push(segment);
+  }
+  return out;
 }
 
 /** A short quotation of the text, cut at a grapheme boundary so emoji and combined letters stay whole. */
 export function snippet(text: string, max = 40): string {
-  const parts = graphemes(clean(text).replace(/[“”「」『』"]/gu, ''));
+  const parts = graphemes(clean(text).replace(/[“”「」『』"]/gu, ''), max + 1);
   return parts.length <= max ? parts.join('') : `${parts.slice(0, max).join('').trimEnd()}…`;
 }
 
@@ -54,7 +64,7 @@ const question =
 export function intentOf(text: string): Intent {
   const t = clean(text);
   for (const [intent, re] of patterns) if (re.test(t)) return intent;
-  if (graphemes(t.replace(/[\p{P}\p{S}\s]/gu, '')).length <= 2) return 'short';
+  if (graphemes(t.replace(/[\p{P}\p{S}\s]/gu, ''), 3).length <= 2) return 'short';
   if (down.test(t)) return 'down';
   if (question.test(t)) return 'question';
   return 'statement';
