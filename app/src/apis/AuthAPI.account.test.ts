@@ -1,5 +1,13 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { FakeRoute } from '../platform/testing/fakeFetch';
+import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
+import { AuthAPI } from './AuthAPI';
+import { LogAPI } from './LogAPI';
 import { createHarness, Harness } from './testing/authHarness';
+import { UsersApi } from './UsersApi';
 
 const UID = 'firebase-uid-2';
 const ok: FakeRoute = () => ({ body: { success: true, data: null } });
@@ -222,5 +230,33 @@ describe('AuthAPI.deleteAccount', () => {
     await h.authApi.deleteAccount(dialog);
 
     expect(held).toEqual(['Sorry to see you go :(']);
+  });
+});
+
+describe('AuthAPI.deleteAccount on a real folder', () => {
+  let root: string;
+  beforeEach(() => {
+    root = mkdtempSync(join(tmpdir(), 'vellia-delete-'));
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  it.each([
+    ['removes the user folder after the server retired the record', ok, false],
+    ['keeps every file when the server refuses', (() => ({ body: { success: false, data: 'no' } })) as FakeRoute, true],
+  ])('%s', async (_name, retire, kept) => {
+    const h = createHarness({ 'POST /retire': retire });
+    h.services.fileSystem = createNodeFileSystem(root);
+    signIn(h, 'google.com');
+    const logs = join(root, UID, 'Rin', 'logs');
+    mkdirSync(logs, { recursive: true });
+    writeFileSync(join(logs, '2024.01.02 (Tuesday).json'), '[]');
+    const otherUser = join(root, 'someone-else');
+    mkdirSync(otherUser);
+
+    await new AuthAPI(new UsersApi(), new LogAPI()).deleteAccount(h.context);
+
+    expect(existsSync(join(root, UID))).toBe(kept);
+    expect(existsSync(join(logs, '2024.01.02 (Tuesday).json'))).toBe(kept);
+    expect(existsSync(otherUser)).toBe(true);
   });
 });
