@@ -33,13 +33,13 @@ export class AuthController {
 
   /** Copies a server record into the state, `id` last so observers of `id` see a whole user. */
   adoptRecord(record: UserModel, uid: string): void {
-    this.email = record.email;
-    this.signInMethod = record.signInMethod;
     this.current = currentModeOf(record, this.current);
     this.partner = record.partner ?? '';
-    this.assi = record.assi ?? '';
     this.rpg = record.rpg ?? '';
+    this.assi = record.assi ?? '';
     this.isAdmin = record.admin;
+    this.email = record.email;
+    this.signInMethod = record.signInMethod;
     this.id = uid;
   }
 
