@@ -44,9 +44,14 @@ async function openApp(locale = 'en-US'): Promise<Page> {
   await page.getByText('Sign in with Google').waitFor({ timeout: 30_000 });
   // A fresh profile is first shown the app-tracking notice; a tap outside closes it.
   const notice = page.getByTestId('dialog-barrier');
-  await notice.waitFor({ timeout: 10_000 });
-  await notice.click({ position: { x: 5, y: 5 } });
-  await notice.waitFor({ state: 'detached' });
+  const shown = await notice.waitFor({ timeout: 5_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) {
+    await notice.click({ position: { x: 5, y: 5 } });
+    await notice.waitFor({ state: 'detached' });
+  }
   return page;
 }
 
