@@ -12,6 +12,9 @@ type EmulatorModule = {
 };
 
 let emulatorHost: Promise<string> | null = null;
+let ownEmulator: { stop(): Promise<void> } | null = null;
+// Registered while the test file loads, so it belongs to the file and runs after all of its tests.
+after(() => ownEmulator?.stop());
 
 /** The emulator the test run provides, or (outside CI) one started for this test file. */
 export function authEmulator(): Promise<string> {
@@ -22,7 +25,7 @@ export function authEmulator(): Promise<string> {
     const path = new URL('../../../scripts/lib/emulator.mjs', import.meta.url).href;
     const { startEmulator } = (await import(path)) as EmulatorModule;
     const emulator = await startEmulator({ port: 9400 + (process.pid % 500) });
-    after(() => emulator.stop());
+    ownEmulator = emulator;
     process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
     return emulator.host;
   })();
