@@ -75,9 +75,13 @@ async function jestSuite(name, cwd) {
   report(name, { passed, failed }, outcome);
 }
 
+// Chromium and the fonts it needs to draw the Japanese and Korean interface.
+const browserPackages = ['chromium', 'fonts-ipafont-gothic', 'fonts-nanum'];
+
 function ensureChromium() {
-  if (existsSync(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium')) return;
-  console.log('Installing Debian chromium…');
+  const fontsPresent = existsSync('/usr/share/fonts/truetype/nanum') && existsSync('/usr/share/fonts/opentype/ipafont-gothic');
+  if (existsSync(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium') && fontsPresent) return;
+  console.log(`Installing ${browserPackages.join(', ')}…`);
   const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
   const apt = (args) =>
     spawnSync(sudo.length ? 'sudo' : 'apt-get', [...(sudo.length ? ['apt-get'] : []), ...args], {
@@ -85,8 +89,8 @@ function ensureChromium() {
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
   apt(['update']);
-  if (apt(['install', '-y', '--no-install-recommends', 'chromium']).status !== 0) {
-    throw new Error('Could not install chromium');
+  if (apt(['install', '-y', '--no-install-recommends', ...browserPackages]).status !== 0) {
+    throw new Error(`Could not install ${browserPackages.join(', ')}`);
   }
 }
 
@@ -102,25 +106,24 @@ async function main() {
   const buildEnv = { ...quietEnv, ...webBuildEnv({}) };
   const workspaces = ['app', 'server', 'e2e', 'bench'].filter((w) => existsSync(join(root, w, 'tsconfig.json')));
 
-  // Static checks and the three bundles do not depend on each other.
+  // Static checks run beside the bundles; the bundles run one after another because they share
+  // the bundler's cache, which each clears so that no earlier build's settings leak in.
+  const exportBundle = (platformName, outputDir) =>
+    check(`export ${platformName}`, 'npx', ['expo', 'export', '--clear', '--platform', platformName, '--output-dir', outputDir], {
+      cwd: app,
+      env: buildEnv,
+    });
   await Promise.all([
     ...workspaces.map((w) => check(`typecheck ${w}`, 'npx', ['tsc', '--noEmit', '-p', w])),
-    check('lint app', 'npx', ['expo', 'lint', '--max-warnings', '0'], { cwd: app }),
+    check('lint app', 'npx', ['expo', 'lint', '--no-cache', '--max-warnings', '0'], { cwd: app }),
     ...(JSON.parse(readFileSync(join(root, 'server', 'package.json'), 'utf8')).scripts?.lint
       ? [check('lint server', 'npm', ['run', '-s', 'lint', '-w', 'server'])]
       : []),
-    check('export web', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-      cwd: app,
-      env: buildEnv,
-    }),
-    check('export android', 'npx', ['expo', 'export', '--platform', 'android', '--output-dir', join(nativeOut, 'android')], {
-      cwd: app,
-      env: buildEnv,
-    }),
-    check('export ios', 'npx', ['expo', 'export', '--platform', 'ios', '--output-dir', join(nativeOut, 'ios')], {
-      cwd: app,
-      env: buildEnv,
-    }),
+    (async () => {
+      await exportBundle('web', 'dist');
+      await exportBundle('android', join(nativeOut, 'android'));
+      await exportBundle('ios', join(nativeOut, 'ios'));
+    })(),
   ]);
   rmSync(nativeOut, { recursive: true, force: true });
 
