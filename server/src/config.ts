@@ -93,10 +93,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     }
     publicBaseUrl = publicBaseUrl.replace(/\/+$/, '');
   }
-  const appUrlScheme = text('APP_URL_SCHEME', 'vellia://');
-  if (!/^[a-z][a-z0-9+.-]*:(\/\/)?$/i.test(appUrlScheme)) {
-    problems.push(`APP_URL_SCHEME must be a URL scheme such as "vellia://" (got "${appUrlScheme}")`);
+  // The same value as the app build's APP_URL_SCHEME: a bare scheme name such as "vellia".
+  const schemeName = text('APP_URL_SCHEME', 'vellia');
+  if (!/^[a-z][a-z0-9+.-]*$/i.test(schemeName)) {
+    problems.push(`APP_URL_SCHEME must be a URL scheme name such as "vellia" (got "${schemeName}")`);
   }
+  const appUrlScheme = `${schemeName}://`;
   const logLevel = text('LOG_LEVEL', 'info');
   if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   const adminUids = list('ADMIN_UIDS');
