@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser } from '../support/browser.ts';
 
 import { startPageServer } from './server.ts';
 
 // The chat log store and image cache on the browser's Origin Private File System, in headless
 // Chromium: the behaviours the unit tests check on node:fs, on the web build's file system.
-
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 let server: Awaited<ReturnType<typeof startPageServer>>;
 let browser: Browser;
@@ -25,10 +25,7 @@ declare global {
 
 before(async () => {
   server = await startPageServer();
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  });
+  browser = await launchBrowser();
   page = await browser.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   await page.goto(server.url);

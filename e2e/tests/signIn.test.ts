@@ -1,57 +1,29 @@
 // Sign-in through the web build against the local stack: the Auth emulator signs in the made-up
 // accounts of the emulator chooser, and the server creates or confirms their records.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { Browser, chromium, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const SCREENSHOTS = process.env.E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'vellia-e2e');
+import { dismissTrackingNotice, launchBrowser, openApp as openStartScreen, requireStack, screenshotPath } from '../support/browser.ts';
+
 const RUN = Date.now().toString(36);
 
 let browser: Browser;
 
-async function stackAnswers(): Promise<boolean> {
-  try {
-    return (await fetch(BASE_URL)).ok;
-  } catch {
-    return false;
-  }
-}
-
 before(async () => {
-  if (!(await stackAnswers())) throw new Error(`The local stack does not answer at ${BASE_URL}`);
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: ['--no-sandbox', '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
-  });
+  await requireStack();
+  browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
 });
 
-/** A fresh browser profile (empty storage) on the app's start screen. */
+/** A fresh profile on the sign-in screen, past the tracking notice. */
 async function openApp(locale = 'en-US'): Promise<Page> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(BASE_URL);
-  await page.getByText('Sign in with Google').waitFor({ timeout: 30_000 });
-  // A fresh profile is first shown the app-tracking notice; a tap outside closes it.
-  const notice = page.getByTestId('dialog-barrier');
-  const shown = await notice.waitFor({ timeout: 5_000 }).then(
-    () => true,
-    () => false,
-  );
-  if (shown) {
-    await notice.click({ position: { x: 5, y: 5 } });
-    await notice.waitFor({ state: 'detached' });
-  }
+  const page = await openStartScreen(browser, locale);
+  await dismissTrackingNotice(page);
   return page;
 }
 
@@ -99,7 +71,7 @@ describe('sign-in in the browser', () => {
 
     await page.getByText('Please connect your internet.').waitFor();
     assert.equal(await page.getByTestId('emulator-account-chooser').count(), 0);
-    await page.screenshot({ path: join(SCREENSHOTS, 'sign-in-offline.png') });
+    await page.screenshot({ path: screenshotPath('sign-in-offline') });
     await closeContext(page);
   });
 
@@ -113,7 +85,7 @@ describe('sign-in in the browser', () => {
       await page.getByText(headline).waitFor();
       const source = await page.getByTestId('sign-in-picture').locator('img').getAttribute('src');
       assert.match(source ?? '', new RegExp(`/${picture}(\\.[0-9a-f]+)?\\.png`));
-      await page.screenshot({ path: join(SCREENSHOTS, `sign-in-${locale}.png`) });
+      await page.screenshot({ path: screenshotPath(`sign-in-${locale}`) });
       await closeContext(page);
     });
   }

@@ -9,7 +9,7 @@ export const InternetWarning = observer(function InternetWarning() {
   const l10n = useL10n();
   if (StateController.to.isInternetConnected) return null;
   return (
-    <View style={styles.bar} accessibilityRole="alert">
+    <View testID="internet-warning" style={styles.bar} accessibilityRole="alert">
       <Text style={styles.text}>{l10n.checkConnectivity}</Text>
     </View>
   );

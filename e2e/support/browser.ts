@@ -1,0 +1,53 @@
+// Shared by the browser tests: Debian's chromium, kept off every outside address, and the web
+// build of the app opened on its start screen in a fresh profile.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
+export const SCREENSHOTS = process.env.E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'vellia-e2e');
+
+export function launchBrowser(): Promise<Browser> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+  });
+}
+
+/** Fails at once, with the address, when the local stack is not running. */
+export async function requireStack(): Promise<void> {
+  const answers = await fetch(BASE_URL).then(
+    (response) => response.ok,
+    () => false,
+  );
+  if (!answers) throw new Error(`The local stack does not answer at ${BASE_URL}`);
+}
+
+/** A phone-sized page in a fresh profile (empty storage), on the app's start screen. */
+export async function openApp(browser: Browser, locale = 'en-US'): Promise<Page> {
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(BASE_URL);
+  await page.getByText('Sign in with Google').waitFor({ timeout: 30_000 });
+  return page;
+}
+
+/** Closes the app-tracking notice that a fresh profile is shown first, if it is there. */
+export async function dismissTrackingNotice(page: Page): Promise<void> {
+  const notice = page.getByTestId('dialog-barrier');
+  const shown = await notice.waitFor({ timeout: 5_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (shown) {
+    await notice.click({ position: { x: 5, y: 5 } });
+    await notice.waitFor({ state: 'detached' });
+  }
+}
+
+export function screenshotPath(name: string): string {
+  return join(SCREENSHOTS, `${name}.png`);
+}
