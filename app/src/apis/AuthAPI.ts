@@ -7,6 +7,7 @@ import { asObject } from '../models/json';
 import type { HttpResponseModel } from '../models/HttpResponseModel';
 import { UserModel } from '../models/UserModel';
 import { platform } from '../platform/current';
+import { endDeviceSignIn } from '../platform/endDeviceSignIn';
 import { PlatformError } from '../platform/types';
 import type { ScreenContext, ToastArea } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
@@ -62,14 +63,14 @@ export class AuthAPI {
       if (!accessToken || !idToken) {
         this.log(`[google sign in error] accessToken: email=${account?.email ?? 'null'}`);
         await this.toastIfMounted(context, context.l10n.googlePlatformError, true);
-        await this.endGoogleSignIn();
+        await endDeviceSignIn();
         return;
       }
       const user = await firebaseAuth.signInWithCredential({ provider: 'google.com', idToken, accessToken });
       if (!user) {
         this.log('[on google sign error] user from Google is null.');
         await this.toastIfMounted(context, context.l10n.googlePlatformError, true);
-        await this.endGoogleSignIn();
+        await endDeviceSignIn();
         return;
       }
       this.log(`[on google sign in] ${user.uid}`);
@@ -80,7 +81,7 @@ export class AuthAPI {
       }
       this.log('[on google sign error] user from server is null.');
       await this.toastIfMounted(context, context.l10n.googleSignInDenied, true);
-      await this.endGoogleSignIn();
+      await endDeviceSignIn();
     } catch (error) {
       if (error instanceof PlatformError) {
         this.log(
@@ -94,7 +95,7 @@ export class AuthAPI {
         await this.toastIfMounted(context, context.l10n.googleSignInDenied, true);
         this.log(`[on google sign in error] ${errorText(error)}`);
       }
-      await this.endGoogleSignIn();
+      await endDeviceSignIn();
     } finally {
       state.isLoading = false;
     }
@@ -174,16 +175,7 @@ export class AuthAPI {
         if (reply.success) {
           if (await googleSignIn.isSignedIn()) await googleSignIn.disconnect();
           await firebaseAuth.signOut();
-          const auth = find(AuthController);
-          auth.id = '';
-          auth.current = '';
-          auth.partner = '';
-          auth.assi = '';
-          auth.rpg = '';
-          auth.email = '';
-          auth.isAdmin = false;
-          auth.backgroundImage = new Uint8Array();
-          auth.totalLogModel = [];
+          find(AuthController).clearUser();
           toasts?.show(LOGGED_OUT, { action: false, seconds: 2 });
         }
       }
@@ -220,16 +212,7 @@ export class AuthAPI {
         await this.logApi.deleteUserDir();
         if (await googleSignIn.isSignedIn()) await googleSignIn.disconnect();
         await firebaseAuth.signOut();
-        const auth = find(AuthController);
-        auth.id = '';
-        auth.partner = '';
-        auth.assi = '';
-        auth.rpg = '';
-        auth.current = '';
-        auth.email = '';
-        auth.isAdmin = false;
-        auth.backgroundImage = new Uint8Array();
-        auth.totalLogModel = [];
+        find(AuthController).clearUser();
         toasts?.show(GOODBYE, { action: false, seconds: 2 });
       }
       return true;
@@ -264,18 +247,6 @@ export class AuthAPI {
     const record = UserModel.fromJson(asObject(data.userinfo, '"userinfo"'));
     find(AuthController).adoptRecord(record, uid);
     await this.toastIfMounted(context, method === 'signin' ? WELCOME_BACK : WELCOME, false);
-  }
-
-  /** After a failed Google sign-in: withdraw the Google access, then sign out of Firebase. */
-  private async endGoogleSignIn(): Promise<void> {
-    const { googleSignIn } = platform();
-    // Each step is attempted even when the one before fails: the device must not stay signed in.
-    try {
-      if (await googleSignIn.isSignedIn()) await googleSignIn.disconnect();
-    } catch (error) {
-      console.warn('Google disconnect failed after a failed sign-in', error);
-    }
-    await this.firebaseSignOut();
   }
 
   private async firebaseSignOut(): Promise<void> {

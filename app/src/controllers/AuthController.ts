@@ -6,6 +6,7 @@ import { UsersApi } from '../apis/UsersApi';
 import type { LogModel } from '../models/LogModel';
 import { currentModeOf, UserModel } from '../models/UserModel';
 import { platform } from '../platform/current';
+import { endDeviceSignIn } from '../platform/endDeviceSignIn';
 
 /** The signed-in user, the characters chosen for each mode and the current character's data. */
 export class AuthController {
@@ -43,6 +44,19 @@ export class AuthController {
     this.id = uid;
   }
 
+  /** Forgets the signed-in user (sign-out, deletion); `id` first, so the start screen leaves at once. */
+  clearUser(): void {
+    this.id = '';
+    this.current = '';
+    this.partner = '';
+    this.assi = '';
+    this.rpg = '';
+    this.email = '';
+    this.isAdmin = false;
+    this.backgroundImage = new Uint8Array();
+    this.totalLogModel = [];
+  }
+
   /** Restores the signed-in user from the server, or ends a sign-in the server does not confirm. */
   async onInit(): Promise<void> {
     const services = platform();
@@ -57,17 +71,7 @@ export class AuthController {
       await services.launchScreen.hide();
       return;
     }
-    // Each clean-up step runs even when an earlier one fails; the launch screen always goes.
-    try {
-      if (await services.googleSignIn.isSignedIn()) await services.googleSignIn.disconnect();
-    } catch (error) {
-      console.warn('Google disconnect failed while ending an unconfirmed sign-in', error);
-    }
-    try {
-      await services.firebaseAuth.signOut();
-    } catch (error) {
-      console.warn('Firebase sign-out failed while ending an unconfirmed sign-in', error);
-    }
+    await endDeviceSignIn();
     await services.launchScreen.hide();
   }
 }
