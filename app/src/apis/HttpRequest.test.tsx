@@ -28,7 +28,7 @@ function renderDialogs(context: FakeScreenContext) {
   return render(<>{context.dialogs.entries.map((entry) => entry.render())}</>);
 }
 
-test('a GET with the JSON content type precedes the POST of the body', async () => {
+test('a GET with the JSON content type and the ID token precedes the POST of the body', async () => {
   const server = serve({ success: true, data: 'Hello' });
   const reply = await HttpRequest.request(URL, new FakeScreenContext(), { id: 'u1', question: 'Hi' });
   expect(reply).toMatchObject({ success: true, data: 'Hello' });
@@ -37,7 +37,7 @@ test('a GET with the JSON content type precedes the POST of the body', async () 
     ['POST', URL, 'application/json'],
   ]);
   expect(server.seen[1].body).toEqual({ id: 'u1', question: 'Hi' });
-  expect(server.seen[1].headers.authorization).toBe('Bearer test-id-token');
+  expect(server.seen.map((r) => r.headers.authorization)).toEqual(['Bearer test-id-token', 'Bearer test-id-token']);
 });
 
 test('an error status with a JSON envelope is read like a 200 reply', async () => {

@@ -5,7 +5,7 @@ import { HttpResponseModel } from '../models/HttpResponseModel';
 import { asObject, JsonObject, JsonValue, parseJsonObject, requiredBoolean } from '../models/json';
 import { platform } from '../platform/current';
 import type { ScreenContext } from '../screen/ScreenContext';
-import { postJsonRaw } from './serverApi';
+import { authorizationHeaders, postJsonRaw } from './serverApi';
 
 function textOf(value: JsonValue | undefined): string {
   return typeof value === 'string' ? value : '';
@@ -36,7 +36,10 @@ export class HttpRequest {
    */
   static async request(url: string, context: ScreenContext, body: JsonObject): Promise<HttpResponseModel> {
     // The reply of the GET is not read; only a transport failure counts.
-    await platform().fetch(url, { method: 'GET', headers: { 'Content-Type': 'application/json' } });
+    await platform().fetch(url, {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/json', ...(await authorizationHeaders()) },
+    });
     const response = await postJsonRaw(url, body);
     const model = HttpResponseModel.fromJson(parseJsonObject(await response.text(), 'reply'));
     if (model.success) return model;

@@ -12,7 +12,8 @@ export interface PostOptions {
   signal?: AbortSignal;
 }
 
-async function authorizationHeaders(): Promise<Record<string, string>> {
+/** The signed-in user's ID token as the server expects it; nothing when signed out. */
+export async function authorizationHeaders(): Promise<Record<string, string>> {
   const token = await platform().firebaseAuth.idToken();
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
