@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { loadSettings, SettingsError } from './config.js';
 
@@ -62,4 +66,42 @@ test('every invalid setting is reported at once, by name', () => {
       return true;
     },
   );
+});
+
+test('Google speech settings are read with their defaults', () => {
+  const s = loadSettings({ TTS_ENGINE: 'google', GOOGLE_TTS_API_KEY: 'k-1', GOOGLE_TTS_VOICE_JA: 'ja-JP-Neural2-B' });
+  assert.deepEqual(s.speech, {
+    engine: 'google',
+    baseUrl: 'https://texttospeech.googleapis.com',
+    apiKey: 'k-1',
+    voices: { ja: 'ja-JP-Neural2-B' },
+    timeoutMs: 10000,
+  });
+  // A service-account file stands in for the key.
+  const file = fileURLToPath(import.meta.url);
+  const account = loadSettings({ TTS_ENGINE: 'google', GOOGLE_APPLICATION_CREDENTIALS: file, GOOGLE_TTS_BASE_URL: 'http://127.0.0.1:9000', GOOGLE_TTS_TIMEOUT_MS: '2500' });
+  assert.deepEqual(account.speech, { engine: 'google', baseUrl: 'http://127.0.0.1:9000', apiKey: undefined, voices: {}, timeoutMs: 2500 });
+  // So does the file `gcloud auth application-default login` leaves.
+  const gcloud = mkdtempSync(join(tmpdir(), 'gcloud-'));
+  writeFileSync(join(gcloud, 'application_default_credentials.json'), '{}');
+  assert.equal(loadSettings({ TTS_ENGINE: 'google', CLOUDSDK_CONFIG: gcloud }).speech.engine, 'google');
+  rmSync(gcloud, { recursive: true });
+});
+
+test('Google speech problems name their setting', () => {
+  const cases: [Record<string, string>, string][] = [
+    [{}, 'GOOGLE_TTS_API_KEY'],
+    [{ GOOGLE_APPLICATION_CREDENTIALS: '/nowhere/account.json' }, 'GOOGLE_APPLICATION_CREDENTIALS'],
+    [{ GOOGLE_TTS_API_KEY: 'k', GOOGLE_TTS_BASE_URL: 'http://tts.example.com' }, 'GOOGLE_TTS_BASE_URL'],
+    [{ GOOGLE_TTS_API_KEY: 'k', GOOGLE_TTS_VOICE_EN: 'ja-JP-Neural2-B' }, 'GOOGLE_TTS_VOICE_EN'],
+    [{ GOOGLE_TTS_API_KEY: 'k', GOOGLE_TTS_VOICE_KO: 'ko KR' }, 'GOOGLE_TTS_VOICE_KO'],
+    [{ GOOGLE_TTS_API_KEY: 'k', GOOGLE_TTS_TIMEOUT_MS: '0' }, 'GOOGLE_TTS_TIMEOUT_MS'],
+  ];
+  for (const [env, name] of cases) {
+    assert.throws(
+      () => loadSettings({ TTS_ENGINE: 'google', ...env }),
+      (error: unknown) => error instanceof SettingsError && error.problems.length === 1 && error.problems[0]!.includes(name),
+      name,
+    );
+  }
 });

@@ -1,7 +1,8 @@
 // Server settings, read from environment variables and checked once at start.
-import { isAbsolute, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
 
-import type { AnswerEngineSettings, SpeechSettings } from './engines/index.js';
+import type { AnswerEngineSettings, Language, SpeechSettings } from './engines/index.js';
 
 export interface Settings {
   host: string;
@@ -49,6 +50,8 @@ export class SettingsError extends Error {
 type Env = Record<string, string | undefined>;
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+const exampleVoices: Record<Language, string> = { en: 'en-US-Neural2-F', ja: 'ja-JP-Neural2-B', ko: 'ko-KR-Neural2-A' };
 
 /** Reads the settings from `env`; every problem is collected so one start reports them all. */
 export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
@@ -114,7 +117,44 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     problems.push('ANSWER_ENGINE=openai needs LLM_BASE_URL and LLM_MODEL');
   }
   const ttsEngine = text('TTS_ENGINE', 'offline');
-  if (ttsEngine !== 'offline') problems.push('TTS_ENGINE must be "offline"');
+  let speech: SpeechSettings = { engine: 'offline' };
+  if (ttsEngine === 'google') {
+    const baseUrl = text('GOOGLE_TTS_BASE_URL', 'https://texttospeech.googleapis.com');
+    // The key or token travels with every call: plain http only to a service on this machine.
+    if (!/^(https:\/\/[^/?#\s]+|http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?)(\/[^?#\s]*)?$/.test(baseUrl)) {
+      problems.push('GOOGLE_TTS_BASE_URL must be an https URL without query (http only for 127.0.0.1 or localhost)');
+    }
+    const apiKey = optional('GOOGLE_TTS_API_KEY');
+    if (!apiKey) {
+      const credentials = optional('GOOGLE_APPLICATION_CREDENTIALS');
+      if (credentials && !existsSync(folder(credentials))) {
+        problems.push(`GOOGLE_APPLICATION_CREDENTIALS names no file (got "${credentials}")`);
+      } else if (!credentials && !gcloudCredentials(env)) {
+        problems.push('TTS_ENGINE=google needs GOOGLE_TTS_API_KEY or service-account credentials in GOOGLE_APPLICATION_CREDENTIALS');
+      }
+    }
+    const voices: Partial<Record<Language, string>> = {};
+    for (const language of ['en', 'ja', 'ko'] as const) {
+      const name = `GOOGLE_TTS_VOICE_${language.toUpperCase()}`;
+      const voice = optional(name);
+      if (!voice) continue;
+      // A locale prefix must be the language's own, so a Japanese voice never reads English text.
+      const locale = /^([a-z]{2,3})-[A-Z]{2}-/.exec(voice)?.[1];
+      if (!/^[\w-]+$/.test(voice) || (locale && locale !== language)) {
+        problems.push(`${name} must be a ${language} voice name such as ${exampleVoices[language]} (got "${voice}")`);
+      }
+      voices[language] = voice;
+    }
+    speech = {
+      engine: 'google',
+      baseUrl,
+      apiKey: apiKey ?? undefined,
+      voices,
+      timeoutMs: integer('GOOGLE_TTS_TIMEOUT_MS', 10000, 100, 600000),
+    };
+  } else if (ttsEngine !== 'offline') {
+    problems.push('TTS_ENGINE must be "offline" or "google"');
+  }
 
   const settings: Settings = {
     host: text('HOST', '127.0.0.1'),
@@ -147,11 +187,17 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       llmModel: llmModel ?? undefined,
       llmTimeoutMs: integer('LLM_TIMEOUT_MS', 25000, 100, 600000),
     },
-    speech: { engine: 'offline' },
+    speech,
   };
   if (settings.historyTurns > settings.historyKeep) problems.push('HISTORY_TURNS must not exceed HISTORY_KEEP');
   if (problems.length) throw new SettingsError(problems);
   return settings;
+}
+
+/** The file `gcloud auth application-default login` writes, which Application Default Credentials also read. */
+function gcloudCredentials(env: Env): boolean {
+  const config = env.CLOUDSDK_CONFIG || (env.HOME ? join(env.HOME, '.config', 'gcloud') : null);
+  return config !== null && existsSync(join(config, 'application_default_credentials.json'));
 }
 
 function isOrigin(value: string): boolean {

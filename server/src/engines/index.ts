@@ -1,4 +1,5 @@
 // Engines chosen by settings; the HTTP layer only sees the interfaces in types.ts.
+import { GoogleSpeech, type GoogleSpeechSettings } from './googleSpeech.js';
 import { OfflineSpeech } from './offlineSpeech.js';
 import { OpenAiEngine } from './openaiEngine.js';
 import { PersonaEngine } from './personaEngine.js';
@@ -28,14 +29,13 @@ export function createAnswerEngine(settings: AnswerEngineSettings): AnswerEngine
   });
 }
 
-export interface SpeechSettings {
-  engine: 'offline';
-}
+export type SpeechSettings = { engine: 'offline' } | ({ engine: 'google' } & GoogleSpeechSettings);
 
-/** Cloud voices would be further `engine` values returning their own `SpeechSynthesizer`. */
 export function createSpeechSynthesizer(settings: SpeechSettings): SpeechSynthesizer {
   switch (settings.engine) {
     case 'offline':
       return new OfflineSpeech();
+    case 'google':
+      return new GoogleSpeech(settings);
   }
 }
