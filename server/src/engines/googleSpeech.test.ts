@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 
-import { GoogleSpeech, type RequestAuthorizer } from './googleSpeech.js';
+import { GoogleSpeech, MAX_INPUT_BYTES, type RequestAuthorizer, speakablePart } from './googleSpeech.js';
 import { createSpeechSynthesizer } from './index.js';
 import { EngineError, type Language } from './types.js';
 
@@ -161,3 +161,15 @@ for (const [name, authorizer, kind] of authFailures) {
     assert.equal(calls, 0);
   });
 }
+
+test('an answer over the service limit is spoken up to the last sentence that fits', () => {
+  const sentence = '今日はいい天気ですね。'; // 30 bytes of UTF-8
+  const long = sentence.repeat(200); // 6,000 bytes
+  const part = speakablePart(long);
+  assert.ok(new TextEncoder().encode(part).length <= MAX_INPUT_BYTES);
+  assert.ok(part.endsWith('。'));
+  assert.equal(part, sentence.repeat(Math.floor(MAX_INPUT_BYTES / 30)));
+  assert.equal(speakablePart('Short enough. Really.'), 'Short enough. Really.');
+  // No sentence end at all: cut at the last whole character within the limit.
+  assert.equal(speakablePart('한'.repeat(2000)).length, Math.floor(MAX_INPUT_BYTES / 3));
+});

@@ -23,6 +23,25 @@ export interface RequestAuthorizer {
 
 const locales: Record<Language, string> = { en: 'en-US', ja: 'ja-JP', ko: 'ko-KR' };
 
+/** The service refuses input over 5,000 bytes; a long answer is spoken up to that point. */
+export const MAX_INPUT_BYTES = 5000;
+
+/** The longest start of `text` within the byte limit, cut after a sentence end where there is one. */
+export function speakablePart(text: string, maxBytes = MAX_INPUT_BYTES): string {
+  const encoder = new TextEncoder();
+  if (encoder.encode(text).length <= maxBytes) return text;
+  let end = 0;
+  let bytes = 0;
+  for (const char of text) {
+    bytes += encoder.encode(char).length;
+    if (bytes > maxBytes) break;
+    end += char.length;
+  }
+  const head = text.slice(0, end);
+  const sentenceEnd = Math.max(...['. ', '! ', '? ', '。', '！', '？'].map((mark) => head.lastIndexOf(mark)));
+  return sentenceEnd > 0 ? head.slice(0, sentenceEnd + 1).trim() : head;
+}
+
 /** A named voice carries its own locale ("en-GB-Neural2-A" is en-GB); the service refuses a mismatched code. */
 function voiceOf(language: Language, name: string | undefined): { languageCode: string; name?: string } {
   if (!name) return { languageCode: locales[language] };
@@ -46,7 +65,7 @@ export class GoogleSpeech implements SpeechSynthesizer {
     // One deadline covers getting a token, the call and reading the reply.
     const signal = AbortSignal.timeout(this.settings.timeoutMs);
     const body = JSON.stringify({
-      input: { text: sanitize(text) },
+      input: { text: speakablePart(sanitize(text)) },
       voice: voiceOf(language, this.settings.voices[language]),
       audioConfig: { audioEncoding: 'MP3' },
     });
