@@ -163,12 +163,13 @@ for (const [name, authorizer, kind] of authFailures) {
 }
 
 test('an answer over the service limit is spoken up to the last sentence that fits', () => {
-  const sentence = '今日はいい天気ですね。'; // 30 bytes of UTF-8
-  const long = sentence.repeat(200); // 6,000 bytes
+  const sentence = '今日はいい天気ですね。';
+  const sentenceBytes = new TextEncoder().encode(sentence).length;
+  const long = sentence.repeat(200);
   const part = speakablePart(long);
   assert.ok(new TextEncoder().encode(part).length <= MAX_INPUT_BYTES);
   assert.ok(part.endsWith('。'));
-  assert.equal(part, sentence.repeat(Math.floor(MAX_INPUT_BYTES / 30)));
+  assert.equal(part, sentence.repeat(Math.floor(MAX_INPUT_BYTES / sentenceBytes)));
   assert.equal(speakablePart('Short enough. Really.'), 'Short enough. Really.');
   // No sentence end at all: cut at the last whole character within the limit.
   assert.equal(speakablePart('한'.repeat(2000)).length, Math.floor(MAX_INPUT_BYTES / 3));
