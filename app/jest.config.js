@@ -1,8 +1,11 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // Generous: the suites share the machine with the server tests in `npm test`.
+  testTimeout: 30000,
   // Google Sign-In's own doubles; its package exports block importing them by name.
   setupFiles: ['./jest.setup.ts', '<rootDir>/../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js'],
+  setupFilesAfterEnv: ['./jest.afterEnv.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   // mobx, firebase and a few React Native libraries ship untranspiled modern JavaScript.
   transformIgnorePatterns: [

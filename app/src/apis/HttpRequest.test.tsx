@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { installPlatform } from '../platform/current';
@@ -25,7 +26,13 @@ const notice = (extra: Record<string, unknown>) => ({
 });
 
 function renderDialogs(context: FakeScreenContext) {
-  return render(<>{context.dialogs.entries.map((entry) => entry.render())}</>);
+  return render(
+    <>
+      {context.dialogs.entries.map((entry) => (
+        <Fragment key={entry.key}>{entry.render()}</Fragment>
+      ))}
+    </>,
+  );
 }
 
 test('a GET with the JSON content type and the ID token precedes the POST of the body', async () => {
