@@ -47,6 +47,17 @@ test('sendLog posts the record to "/on_log"', async () => {
     headers: { 'content-type': 'application/json' },
     body: { device_id: 'unknown', user_id: 'unknown', message: '[get user error] => boom' },
   });
+  expect(server.seen[0].headers.authorization).toBeUndefined();
+});
+
+test('a signed-in device sends its record with the ID token', async () => {
+  const server = createFakeFetch({ 'POST /on_log': () => ({ body: '' }) });
+  const services = createTestPlatform({ fetch: server.fetch });
+  services.firebaseAuth.user = { uid: 'u7', email: null, providerIds: ['apple.com'] };
+  installPlatform(services);
+  await sendLog('on app start');
+  expect(server.seen[0].headers.authorization).toBe('Bearer test-id-token');
+  expect(server.seen[0].body).toMatchObject({ user_id: 'u7', message: 'on app start' });
 });
 
 test.each`

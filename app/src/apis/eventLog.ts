@@ -3,6 +3,7 @@ import { enUS } from 'date-fns/locale';
 
 import { Constant } from '../constant';
 import { platform } from '../platform/current';
+import { postJsonRaw } from './serverApi';
 
 /** Formats a moment with a date pattern in the en_US locale, whatever the interface language. */
 export function formatEnUs(date: Date, pattern: string): string {
@@ -34,17 +35,12 @@ export async function buildLogRecord(message: string, now: Date = new Date()): P
 
 /**
  * Best effort: callers start it and go on. Nothing is retried or reported, and no failure ever
- * reaches the caller. The record is posted without the ID token so that reports also arrive from
- * signed-out devices; it names its user itself.
+ * reaches the caller. It carries the ID token like every call when a user is signed in; the
+ * server also takes records from signed-out devices.
  */
 export async function sendLog(message: string): Promise<void> {
   try {
-    const record = await buildLogRecord(message);
-    await platform().fetch(Constant.endpoint('/on_log'), {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(record),
-    });
+    await postJsonRaw(Constant.endpoint('/on_log'), await buildLogRecord(message));
   } catch {
     // Dropped on purpose: the event log must never disturb the caller.
   }
