@@ -33,8 +33,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 12,
     borderRadius: 10,
-    backgroundColor: 'rgba(28, 22, 40, 0.94)',
+    // Light on the app's dark screens, so it stands out from whatever it floats over.
+    backgroundColor: 'rgba(250, 248, 255, 0.97)',
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
   },
-  message: { flexShrink: 1, color: '#ffffff', fontSize: 15 },
-  action: { color: '#ffc107', fontSize: 15, fontWeight: '600' },
+  message: { flexShrink: 1, color: '#1b1b1f', fontSize: 15 },
+  action: { color: '#8a5a00', fontSize: 15, fontWeight: '700' },
 });
