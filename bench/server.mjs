@@ -7,7 +7,6 @@
 //
 //   npm run bench -- server
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as netServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -15,23 +14,13 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
 import { startEmulator } from '../scripts/lib/emulator.mjs';
+import { freePort } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
 import { characters } from '../server/src/engines/characters.ts';
 import { createServer } from '../server/src/server.ts';
 
 const SECONDS = 5;
 const CONNECTIONS = 10;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = netServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 async function emulatorToken(host, sub) {
   const res = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=bench`, {

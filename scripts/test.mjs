@@ -1,10 +1,11 @@
 // Every check of the repository, ending with one line "N passed, N failed".
 // Node built-ins only, so it runs on a fresh clone; it installs what the checks need.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { aptInstall } from './lib/apt.mjs';
 import { ensureDependencies, root } from './lib/deps.mjs';
 
 const outDir = join(root, '.test-output');
@@ -81,17 +82,7 @@ const browserPackages = ['chromium', 'fonts-ipafont-gothic', 'fonts-nanum'];
 function ensureChromium() {
   const fontsPresent = existsSync('/usr/share/fonts/truetype/nanum') && existsSync('/usr/share/fonts/opentype/ipafont-gothic');
   if (existsSync(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium') && fontsPresent) return;
-  console.log(`Installing ${browserPackages.join(', ')}…`);
-  const sudo = process.getuid?.() === 0 ? [] : ['sudo'];
-  const apt = (args) =>
-    spawnSync(sudo.length ? 'sudo' : 'apt-get', [...(sudo.length ? ['apt-get'] : []), ...args], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-  apt(['update']);
-  if (apt(['install', '-y', '--no-install-recommends', ...browserPackages]).status !== 0) {
-    throw new Error(`Could not install ${browserPackages.join(', ')}`);
-  }
+  aptInstall(browserPackages);
 }
 
 async function main() {

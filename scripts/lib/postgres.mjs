@@ -3,9 +3,11 @@
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { aptInstall } from './apt.mjs';
+import { freePort } from './net.mjs';
 
 const PG_ROOT = '/usr/lib/postgresql';
 const clusters = new Set();
@@ -18,23 +20,6 @@ function binDir() {
   return versions.length ? join(PG_ROOT, versions[0], 'bin') : null;
 }
 
-function install() {
-  if (process.getuid?.() !== 0) throw new Error('PostgreSQL is not installed; install the "postgresql" Debian package');
-  const opts = { stdio: 'inherit', env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } };
-  execFileSync('apt-get', ['update'], opts);
-  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'postgresql'], opts);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** initdb refuses to run as root: run the server binaries as the postgres user then. */
 function runner() {
@@ -49,7 +34,7 @@ function runner() {
  * @returns {Promise<{url: string, stop: () => void}>}
  */
 export async function ensurePostgres({ database = 'vellia_test' } = {}) {
-  if (!binDir()) install();
+  if (!binDir()) aptInstall(['postgresql']);
   const bin = binDir();
   if (!bin) throw new Error('PostgreSQL binaries not found after installing');
 

@@ -5,6 +5,7 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { startEmulator, stopProcessGroup } from './emulator.mjs';
+import { answers } from './net.mjs';
 
 const root = new URL('../..', import.meta.url).pathname.replace(/\/$/, '');
 const PROJECT_ID = 'demo-vellia';
@@ -25,16 +26,6 @@ function logSink(log) {
   if (typeof log === 'function') return log;
   if (typeof log === 'string') return (line) => appendFileSync(log, `${line}\n`);
   return () => {};
-}
-
-async function answers(url) {
-  try {
-    const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
-    await res.arrayBuffer();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function startServer({ name, port, env, write }) {

@@ -1,0 +1,25 @@
+// Small loopback helpers shared by the stack, the test services and the benchmarks.
+import { createServer } from 'node:net';
+
+/** Whether anything answers an HTTP GET of the address within a second. */
+export async function answers(url) {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
+    await res.arrayBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** A loopback port that is free at this moment. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
