@@ -1,34 +1,21 @@
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
+
+import { fakeEndpoint, type Handler } from '../testing/fakeEndpoint.js';
 
 import { GoogleSpeech, MAX_INPUT_BYTES, type RequestAuthorizer, speakablePart } from './googleSpeech.js';
 import { createSpeechSynthesizer } from './index.js';
 import { EngineError, type Language } from './types.js';
 
-type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
-let handler: Handler;
-const server = createServer((req, res) => {
-  let body = '';
-  req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-  req.on('end', () => handler(req, body, res));
-});
-let baseUrl = '';
-before(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-});
-after(() => {
-  server.closeAllConnections();
-  server.close();
-});
+const endpoint = fakeEndpoint();
 
 const key = 'AIza-test-secret-987';
 const mp3 = Buffer.concat([Buffer.from([0xff, 0xf3, 0x44, 0xc4]), Buffer.from('frame data')]);
 const voices = { en: 'en-GB-Neural2-A', ja: 'ja-JP-Wavenet-B' };
 const speech = () =>
-  createSpeechSynthesizer({ engine: 'google', baseUrl, apiKey: key, voices, timeoutMs: 300 });
+  createSpeechSynthesizer({ engine: 'google', baseUrl: endpoint.url('/'), apiKey: key, voices, timeoutMs: 300 });
 const reply = (res: ServerResponse, status: number, body: string) => {
   res.writeHead(status, { 'content-type': 'application/json' });
   res.end(body);
@@ -56,7 +43,7 @@ const languages: [Language, string, object][] = [
 for (const [language, text, voice] of languages) {
   test(`${language}: posts the text with the key header and the language's voice, returns the decoded MP3`, async () => {
     const seen: Seen[] = [];
-    handler = recording(seen);
+    endpoint.answer(recording(seen));
     // Line breaks and invisible characters are not read aloud.
     const spoken = await speech().synthesize(`${text}\n\u200b`, language);
     assert.deepEqual(spoken, mp3);
@@ -80,10 +67,10 @@ test('without a key every call carries the headers of the service account instea
     },
   };
   const seen: Seen[] = [];
-  handler = recording(seen);
-  const spoken = await new GoogleSpeech({ baseUrl, voices: {}, timeoutMs: 300 }, authorizer).synthesize('Hi', 'en');
+  endpoint.answer(recording(seen));
+  const spoken = await new GoogleSpeech({ baseUrl: endpoint.url('/'), voices: {}, timeoutMs: 300 }, authorizer).synthesize('Hi', 'en');
   assert.deepEqual(spoken, mp3);
-  assert.deepEqual(asked, [`${baseUrl}v1/text:synthesize`]);
+  assert.deepEqual(asked, [`${endpoint.url('/')}v1/text:synthesize`]);
   assert.equal(seen[0]!.headers.authorization, 'Bearer ya29.token');
   assert.equal(seen[0]!.headers['x-goog-user-project'], 'vellia-prod');
   assert.equal(seen[0]!.headers['x-goog-api-key'], undefined);
@@ -92,7 +79,7 @@ test('without a key every call carries the headers of the service account instea
 
 test('a reply that starts with an ID3 tag is an MP3 too', async () => {
   const tagged = Buffer.concat([Buffer.from('ID3'), Buffer.from([4, 0, 0, 0, 0, 0, 0]), mp3]);
-  handler = audio(tagged);
+  endpoint.answer(audio(tagged));
   assert.deepEqual(await speech().synthesize('Hi', 'en'), tagged);
 });
 
@@ -126,7 +113,7 @@ const rejectsWithout = async (work: Promise<unknown>, kind: EngineError['kind'],
 
 for (const [name, fail, kind] of failures) {
   test(`${name} is an EngineError of kind ${kind} that never shows the key or the reply`, async () => {
-    handler = fail;
+    endpoint.answer(fail);
     await rejectsWithout(speech().synthesize('Hello', 'en'), kind, key);
   });
 }
@@ -153,11 +140,11 @@ const authFailures: [string, RequestAuthorizer, EngineError['kind']][] = [
 for (const [name, authorizer, kind] of authFailures) {
   test(`${name}: an EngineError of kind ${kind}, no call made, nothing of the credentials shown`, async () => {
     let calls = 0;
-    handler = (req, body, res) => {
+    endpoint.answer((req, body, res) => {
       calls += 1;
       audio(mp3)(req, body, res);
-    };
-    await rejectsWithout(new GoogleSpeech({ baseUrl, voices: {}, timeoutMs: 300 }, authorizer).synthesize('Hi', 'ja'), kind, token);
+    });
+    await rejectsWithout(new GoogleSpeech({ baseUrl: endpoint.url('/'), voices: {}, timeoutMs: 300 }, authorizer).synthesize('Hi', 'ja'), kind, token);
     assert.equal(calls, 0);
   });
 }

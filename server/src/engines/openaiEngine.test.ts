@@ -1,30 +1,17 @@
 import assert from 'node:assert/strict';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
+
+import { fakeEndpoint, type Handler } from '../testing/fakeEndpoint.js';
 import { characters } from './characters.js';
 import { createAnswerEngine } from './index.js';
 import { EngineError, type AnswerRequest } from './types.js';
 
-type Handler = (req: IncomingMessage, body: string, res: ServerResponse) => void;
-let handler: Handler;
-const server = createServer((req, res) => {
-  let body = '';
-  req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
-  req.on('end', () => handler(req, body, res));
-});
-let baseUrl = '';
-before(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1/`;
-});
-after(() => {
-  server.closeAllConnections();
-  server.close();
-});
+const endpoint = fakeEndpoint();
 
 const key = 'sk-test-secret-123';
-const engine = () => createAnswerEngine({ engine: 'openai', llmBaseUrl: baseUrl, llmApiKey: key, llmModel: 'tiny-model', llmTimeoutMs: 300 });
+const engine = () => createAnswerEngine({ engine: 'openai', llmBaseUrl: endpoint.url('/v1/'), llmApiKey: key, llmModel: 'tiny-model', llmTimeoutMs: 300 });
 const request: AnswerRequest = {
   character: characters.find((c) => c.name === 'Yuna')!,
   language: 'ja',
@@ -42,10 +29,10 @@ const reply = (res: ServerResponse, status: number, body: string) => {
 
 test('sends the persona, the turns and the question, and returns the answer text', async () => {
   let seen: { url?: string; auth?: string; body?: unknown } = {};
-  handler = (req, body, res) => {
+  endpoint.answer((req, body, res) => {
     seen = { url: req.url, auth: req.headers.authorization, body: JSON.parse(body) };
     reply(res, 200, JSON.stringify({ choices: [{ message: { role: 'assistant', content: '  小さな猫を描いたよ。 ' } }] }));
-  };
+  });
   assert.equal(await engine().answer(request), '小さな猫を描いたよ。');
   assert.equal(seen.url, '/v1/chat/completions');
   assert.equal(seen.auth, `Bearer ${key}`);
@@ -70,7 +57,7 @@ const failures: [string, Handler, EngineError['kind']][] = [
 
 for (const [name, fail, kind] of failures) {
   test(`${name} is an EngineError of kind ${kind} that never shows the key`, async () => {
-    handler = fail;
+    endpoint.answer(fail);
     await assert.rejects(engine().answer(request), (err: unknown) => {
       assert.ok(err instanceof EngineError, String(err));
       assert.equal(err.kind, kind);
