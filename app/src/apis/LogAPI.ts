@@ -225,7 +225,9 @@ export class LogAPI {
       let entries: LogModel[];
       try {
         entries = await this.readDay(path);
-      } catch {
+      } catch (error) {
+        // An unreadable day is stepped over and kept: deleting it would lose that day's history.
+        console.warn(`Skipped an unreadable day file while paging: ${errorText(error)}`);
         continue;
       }
       if (entries.length > 0 && entries[entries.length - 1].from !== '') return entries;
