@@ -62,6 +62,19 @@ describe('sign-in in the browser', () => {
     });
   }
 
+  test('a signed-in user is restored from the server record after a reload', async () => {
+    const page = await openApp();
+    await signInAs(page, 'Sign in with Google', `e2e-restore-${RUN}@example.com`);
+    await page.getByText('Choose Your Own Girlfriend!').waitFor();
+    // Firebase keeps the sign-in in the browser; the restore confirms it with "/get_user".
+    const confirmed = page.waitForResponse((response) => response.url().endsWith('/api/v1/get_user'));
+    await page.reload();
+    await page.getByText('Choose Your Own Girlfriend!').waitFor();
+    assert.equal((await confirmed).status(), 200);
+    assert.equal(await page.getByText('Sign in with Google').count(), 0);
+    await closeContext(page);
+  });
+
   test('offline, a button shows the toast and no provider is asked', async () => {
     const page = await openApp();
     await page.context().setOffline(true);
