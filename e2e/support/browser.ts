@@ -4,6 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { after, before } from 'node:test';
+
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
@@ -24,6 +26,25 @@ export async function requireStack(): Promise<void> {
     () => false,
   );
   if (!answers) throw new Error(`The local stack does not answer at ${BASE_URL}`);
+}
+
+/**
+ * For a test file against the local stack: checks the stack and launches the browser before the
+ * file's tests, closes it after them. Call the returned function inside a test for the browser.
+ */
+export function useBrowserOnStack(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    await requireStack();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('The browser was not launched');
+    return browser;
+  };
 }
 
 /** A phone-sized page in a fresh profile (empty storage), on the app's start screen. */

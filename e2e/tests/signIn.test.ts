@@ -1,28 +1,19 @@
 // Sign-in through the web build against the local stack: the Auth emulator signs in the made-up
 // accounts of the emulator chooser, and the server creates or confirms their records.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { dismissTrackingNotice, launchBrowser, openApp as openStartScreen, requireStack, screenshotPath } from '../support/browser.ts';
+import { dismissTrackingNotice, openApp as openStartScreen, screenshotPath, useBrowserOnStack } from '../support/browser.ts';
 
 const RUN = Date.now().toString(36);
 
-let browser: Browser;
-
-before(async () => {
-  await requireStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = useBrowserOnStack();
 
 /** A fresh profile on the sign-in screen, past the tracking notice. */
 async function openApp(locale = 'en-US'): Promise<Page> {
-  const page = await openStartScreen(browser, locale);
+  const page = await openStartScreen(browser(), locale);
   await dismissTrackingNotice(page);
   return page;
 }

@@ -1,26 +1,15 @@
 // The start screen of the web build: what a signed-out visitor is routed to, the tracking notice
 // a fresh profile sees first, and the connectivity banner following the browser's network.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { openApp, screenshotPath, useBrowserOnStack } from '../support/browser.ts';
 
-import { launchBrowser, openApp, requireStack, screenshotPath } from '../support/browser.ts';
-
-let browser: Browser;
-
-before(async () => {
-  await requireStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = useBrowserOnStack();
 
 describe('the start screen', () => {
   test('routes a signed-out visitor to sign-in, shows the notice once, and follows connectivity', async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser());
     assert.equal(await page.title(), 'Vellia');
     await page.getByText('Meet Your AI Girlfriend').waitFor();
 
