@@ -14,6 +14,12 @@ mkdirSync(outDir, { recursive: true });
 
 const results = []; // { name, passed, failed }
 const quietEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0' };
+// VELLIA_PORT_BASE moves the emulator and both servers to base, base+1 and base+2, so two
+// checkouts can run their checks side by side; unset, they take the ports of `npm start`.
+const portBase = Number(process.env.VELLIA_PORT_BASE ?? 0);
+const ports = portBase > 0
+  ? { emulatorPort: portBase, mainPort: portBase + 1, devPort: portBase + 2 }
+  : { emulatorPort: 9099, mainPort: 8080, devPort: 8081 };
 
 /** Runs a command with its output in a log file; resolves with its exit code and output. */
 function run(name, command, args, { cwd = root, env = quietEnv } = {}) {
@@ -94,7 +100,7 @@ async function main() {
 
   const app = join(root, 'app');
   const nativeOut = mkdtempSync(join(tmpdir(), 'vellia-export-'));
-  const buildEnv = { ...quietEnv, ...webBuildEnv({}) };
+  const buildEnv = { ...quietEnv, ...webBuildEnv(ports) };
   const workspaces = ['app', 'server', 'e2e', 'bench'].filter((w) => existsSync(join(root, w, 'tsconfig.json')));
 
   // Static checks run beside the bundles; the bundles run one after another because they share
@@ -119,7 +125,7 @@ async function main() {
   rmSync(nativeOut, { recursive: true, force: true });
 
   const postgres = await ensurePostgres();
-  const emulator = await startEmulator({ port: 9099, projectId: 'demo-vellia' });
+  const emulator = await startEmulator({ port: ports.emulatorPort, projectId: 'demo-vellia' });
   const serviceEnv = {
     ...quietEnv,
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
@@ -138,7 +144,7 @@ async function main() {
 
   if (existsSync(join(app, 'dist', 'index.html'))) {
     const dataDir = mkdtempSync(join(tmpdir(), 'vellia-e2e-'));
-    const stack = await startStack({ dataDir, webDir: join(app, 'dist'), log: join(outDir, 'stack.log') });
+    const stack = await startStack({ ...ports, dataDir, webDir: join(app, 'dist'), log: join(outDir, 'stack.log') });
     try {
       await tapSuite('browser tests', 'npm', ['run', '-s', 'test', '-w', 'e2e'], {
         env: { ...serviceEnv, E2E_BASE_URL: stack.mainUrl, CHROMIUM_PATH: '/usr/bin/chromium' },
