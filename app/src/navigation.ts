@@ -1,4 +1,12 @@
-/** The routes of the app's stack; HomePage is the root and swaps its own content. */
+/**
+ * The routes of the app's stack; HomePage is the root and swaps its own content. The others are
+ * pushed over it: settings, the character change, the background gallery (back to a new settings
+ * screen when opened from settings) and the text selection, a transparent modal over the chat.
+ */
 export type RootStackParamList = {
   Home: undefined;
+  Settings: undefined;
+  ChangePartner: undefined;
+  ChangeBackground: { fromSettings: boolean };
+  SelectText: { text: string };
 };
