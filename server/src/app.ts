@@ -31,7 +31,8 @@ const BY_STATUS: Record<number, NoticeKind> = {
 /** Which notice an error becomes; client mistakes keep their 4xx kind, the rest is internal. */
 function kindOf(error: FastifyError | Failure): NoticeKind {
   if (error instanceof Failure) return error.kind;
-  if (error.validation) return 'bad_request';
+  // A text longer than a field allows reads to the user like a body over the limit: too long.
+  if (error.validation) return error.validation.every((v) => v.keyword === 'maxLength') ? 'payload_too_large' : 'bad_request';
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return BY_STATUS[status] ?? 'bad_request';
   return 'internal';
@@ -47,6 +48,14 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[redacted]' },
     },
     bodyLimit: settings.bodyLimit,
+    // Slow or half-open connections are closed: idle sockets, headers that trickle in, bodies that
+    // never end. Node checks the header and request limits on a sweep, run often enough to keep them.
+    connectionTimeout: settings.timeouts.connectionMs,
+    requestTimeout: settings.timeouts.requestMs,
+    http: {
+      headersTimeout: settings.timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, settings.timeouts.headersMs),
+    },
     // Believe X-Forwarded-* only from the configured number of proxy hops.
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxy,
     // Wrong types are refused, not coerced; unknown keys are left alone.

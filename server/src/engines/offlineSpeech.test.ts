@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { MPEGDecoder } from 'mpg123-decoder';
 import { OfflineSpeech } from './offlineSpeech.js';
-import type { Language } from './types.js';
+import { EngineError, type Language } from './types.js';
 
-const speech = new OfflineSpeech();
+const speech = new OfflineSpeech({ timeoutMs: 15_000 });
 after(() => speech.close());
 
 async function decode(mp3: Buffer): Promise<{ seconds: number; rms: number }> {
@@ -50,4 +50,44 @@ test('empty or odd input still gives a valid MP3', async () => {
     const { seconds } = await decode(await speech.synthesize(text, 'en'));
     assert.ok(seconds > 0 && seconds < 3, `${JSON.stringify(text)}: ${seconds} s`);
   }
+});
+
+test('a synthesis that hangs fails alone, by its time limit; the jobs behind it are spoken', async () => {
+  const hanging = new OfflineSpeech({
+    timeoutMs: 500,
+    workerScript: new URL('../testing/hangingSpeechWorker.ts', import.meta.url),
+  });
+  try {
+    const started = Date.now();
+    const results = await Promise.allSettled([
+      hanging.synthesize('first', 'en'),
+      hanging.synthesize('hang here', 'en'),
+      hanging.synthesize('after', 'en'),
+      hanging.synthesize('hang again', 'en'),
+      hanging.synthesize('last', 'en'),
+    ]);
+    const outcome = results.map((r) => (r.status === 'fulfilled' ? [...r.value] : r.reason instanceof EngineError && r.reason.kind));
+    assert.deepEqual(outcome, [[1, 2, 3], 'timeout', [1, 2, 3], 'timeout', [1, 2, 3]]);
+    assert.ok(Date.now() - started < 20_000, 'each hang costs about its time limit, not more');
+  } finally {
+    await hanging.close();
+  }
+});
+
+test('closing fails the jobs not yet done, and a later call starts afresh', async () => {
+  const stopped = new OfflineSpeech({
+    timeoutMs: 60_000,
+    workerScript: new URL('../testing/hangingSpeechWorker.ts', import.meta.url),
+  });
+  const pending = [stopped.synthesize('hang', 'en'), stopped.synthesize('queued', 'en')].map((p) =>
+    p.then(
+      () => 'spoken',
+      (err: Error) => err.message,
+    ),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  await stopped.close();
+  assert.deepEqual(await Promise.all(pending), ['speech worker stopped', 'speech worker stopped']);
+  assert.deepEqual([...(await stopped.synthesize('again', 'en'))], [1, 2, 3]);
+  await stopped.close();
 });

@@ -67,12 +67,20 @@ export async function userJson(ctx: ServerContext, user: UserRecord) {
   };
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+// Characters a Host header may hold before the URL parser judges it: names (a container name may
+// have "_"), IPv4, bracketed IPv6 and a port. Anything else could smuggle user info, a path or a query.
+const HOST_CHARACTERS = /^[\w.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** Start of absolute file addresses: the configured public base, else the request's own origin. */
 export function publicBase(ctx: ServerContext, request: FastifyRequest): string {
   if (ctx.settings.publicBaseUrl) return ctx.settings.publicBaseUrl;
-  // The Host header is the caller's to choose; only a well-formed one is echoed back.
-  if (!HOST.test(request.host)) throw new Failure('bad_request');
-  return `${request.protocol}://${request.host}`;
+  // Host, X-Forwarded-Host and X-Forwarded-Proto are the caller's to choose: only an origin that
+  // the URL parser accepts, over http or https, is echoed back.
+  const { protocol, host } = request;
+  if ((protocol !== 'http' && protocol !== 'https') || !HOST_CHARACTERS.test(host)) throw new Failure('bad_request');
+  try {
+    return new URL(`${protocol}://${host}`).origin;
+  } catch {
+    throw new Failure('bad_request');
+  }
 }

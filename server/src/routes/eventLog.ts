@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../http/context.js';
 import { ok } from '../http/notices.js';
+import { blankTokens } from '../http/tokenBlanking.js';
 
 interface LogBody {
   device_id: string;
@@ -12,8 +13,6 @@ interface LogBody {
 }
 
 const SHORT = { type: 'string', maxLength: 200 } as const;
-/** Anything shaped like a JWT (an ID token pasted into a message) is never stored. */
-const TOKEN_LIKE = /eyJ[\w-]{8,}\.[\w-]{8,}\.[\w-]*/g;
 
 export function eventLogRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { eventLogMessageMax, eventLogKeep } = ctx.settings;
@@ -35,7 +34,9 @@ export function eventLogRoutes(app: FastifyInstance, ctx: ServerContext): void {
           deviceId: device_id,
           // Unauthenticated: the user id is what the device claims, kept only to read the log by.
           userId: user_id,
-          message: message.replace(TOKEN_LIKE, '[token]').slice(0, eventLogMessageMax),
+          // Cut before blanking, so the work per record is bounded whatever a caller sends; the
+          // window leaves room for the text that blanked tokens give back.
+          message: blankTokens(message.slice(0, 2 * eventLogMessageMax)).slice(0, eventLogMessageMax),
           time,
         },
         eventLogKeep,
