@@ -101,7 +101,7 @@ async function main() {
   const app = join(root, 'app');
   const nativeOut = mkdtempSync(join(tmpdir(), 'vellia-export-'));
   const buildEnv = { ...quietEnv, ...webBuildEnv(ports) };
-  const workspaces = ['app', 'server', 'e2e', 'bench'].filter((w) => existsSync(join(root, w, 'tsconfig.json')));
+  const workspaces = ['contract', 'app', 'server', 'e2e', 'bench'].filter((w) => existsSync(join(root, w, 'tsconfig.json')));
 
   // Static checks run beside the bundles; the bundles run one after another because they share
   // the bundler's cache, which each clears so that no earlier build's settings leak in.

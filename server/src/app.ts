@@ -2,9 +2,9 @@
 // callers, validated bodies, rate limits, CORS, files and the web build.
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { bearerToken } from './auth/verifier.js';
+import { addAuthentication } from './http/authentication.js';
 import type { ServerContext } from './http/context.js';
 import { Failure, STATUS, failed, type NoticeKind } from './http/notices.js';
 import { answerRoutes } from './routes/answers.js';
@@ -12,6 +12,7 @@ import { appleCallbackRoutes } from './routes/appleCallback.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { choiceRoutes } from './routes/choices.js';
 import { eventLogRoutes } from './routes/eventLog.js';
+import { healthRoutes } from './routes/health.js';
 import { historyRoutes } from './routes/history.js';
 import { sendWebIndex, staticRoutes } from './routes/staticFiles.js';
 import { userRoutes } from './routes/users.js';
@@ -114,44 +115,17 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   });
   // Counted before anything else runs, so floods of unverifiable calls cost little.
   app.addHook('onRequest', app.rateLimit());
-  const perUser = app.createRateLimit({
-    max: settings.rateLimit.perUser,
-    timeWindow: settings.rateLimit.windowMs,
-    keyGenerator: (request) => `user:${request.identity?.uid ?? ''}`,
-  });
-
-  /** Verifies the caller's token, then counts the call against the caller's own limit. */
-  async function authenticate(request: FastifyRequest): Promise<void> {
-    const token = bearerToken(request.headers.authorization);
-    const identity = token ? await ctx.verifier.verify(token) : null;
-    if (!identity) throw new Failure('unauthorized');
-    request.identity = identity;
-    const limit = await perUser(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      throw Object.assign(new Failure('rate_limited'), { retryAfter: limit.ttlInSeconds });
-    }
-  }
-
-  /** A body that names a user must name the caller. */
-  async function sameUser(request: FastifyRequest): Promise<void> {
-    const body = request.body as { id?: unknown } | undefined;
-    if (body && typeof body === 'object' && 'id' in body && body.id !== request.identity?.uid) {
-      throw new Failure('forbidden');
-    }
-  }
 
   await app.register(
     async (api) => {
-      eventLogRoutes(api, ctx);
-      appleCallbackRoutes(api, ctx);
+      await api.register(healthRoutes, { ctx });
+      await api.register(eventLogRoutes, { ctx });
+      await api.register(appleCallbackRoutes, { ctx });
       await api.register(async (secured) => {
-        secured.addHook('onRequest', authenticate);
-        secured.addHook('preHandler', sameUser);
-        userRoutes(secured, ctx);
-        historyRoutes(secured, ctx);
-        catalogueRoutes(secured, ctx);
-        answerRoutes(secured, ctx);
-        choiceRoutes(secured, ctx);
+        addAuthentication(secured, ctx);
+        for (const routes of [userRoutes, historyRoutes, catalogueRoutes, answerRoutes, choiceRoutes]) {
+          await secured.register(routes, { ctx });
+        }
       });
     },
     { prefix: API_PREFIX },

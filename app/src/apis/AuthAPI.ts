@@ -1,9 +1,10 @@
+import { readSignIn } from '@vellia/contract';
+
 import { Constant } from '../constant';
 import { config } from '../config';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import { StateController } from '../controllers/StateController';
-import { asObject } from '../models/json';
 import type { HttpResponseModel } from '../models/HttpResponseModel';
 import { UserModel } from '../models/UserModel';
 import { platform } from '../platform/current';
@@ -242,11 +243,9 @@ export class AuthAPI {
 
   /** Reads the "/signin" reply in full before any field changes, then fills the state, `id` last. */
   private async adoptAndWelcome(context: ScreenContext, reply: HttpResponseModel, uid: string): Promise<void> {
-    const data = asObject(reply.data, 'sign-in reply data');
-    const method = typeof data.method === 'string' ? data.method : '';
-    const record = UserModel.fromJson(asObject(data.userinfo, '"userinfo"'));
-    find(AuthController).adoptRecord(record, uid);
-    await this.toastIfMounted(context, method === 'signin' ? WELCOME_BACK : WELCOME, false);
+    const { known, record } = readSignIn(reply.data);
+    find(AuthController).adoptRecord(UserModel.fromRecord(record), uid);
+    await this.toastIfMounted(context, known ? WELCOME_BACK : WELCOME, false);
   }
 
   private async firebaseSignOut(): Promise<void> {

@@ -1,8 +1,9 @@
+import { readNotice } from '@vellia/contract';
 import { createElement } from 'react';
 
 import { SelectionModal } from '../components/SelectionModal';
 import { HttpResponseModel } from '../models/HttpResponseModel';
-import { asObject, JsonObject, JsonValue, parseJsonObject, requiredBoolean } from '../models/json';
+import { JsonObject, JsonValue, parseJsonObject } from '../models/json';
 import { platform } from '../platform/current';
 import type { ScreenContext } from '../screen/ScreenContext';
 import { authorizationHeaders, postJsonRaw } from './serverApi';
@@ -43,8 +44,7 @@ export class HttpRequest {
     const response = await postJsonRaw(url, body);
     const model = HttpResponseModel.fromJson(parseJsonObject(await response.text(), 'reply'));
     if (model.success) return model;
-    const notice = asObject(model.data, 'failure data');
-    if (requiredBoolean(notice, 'showToast') && context.mounted) openNotice(context, notice);
+    if (readNotice(model.data).showToast && context.mounted) openNotice(context, model.data as JsonObject);
     return model;
   }
 }

@@ -1,7 +1,17 @@
+import {
+  readBackgroundList,
+  readCatalogueLists,
+  readPictureAddress,
+  readProfileText,
+  readWelcomeTexts,
+  type BackgroundItem,
+  type CatalogueLists,
+  type ProfileText,
+} from '@vellia/contract';
+
 import { Constant } from '../constant';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import { asObject, JsonShapeError, JsonValue, nullableString } from '../models/json';
 import { LogModel } from '../models/LogModel';
 import { platform } from '../platform/current';
 import type { FileSystem } from '../platform/types';
@@ -14,22 +24,13 @@ import { postEnvelope, postJson } from './serverApi';
 import { runExclusive } from './writeQueue';
 
 /** The characters that can be chosen, one list of catalogue items per mode. */
-export interface Catalogue {
-  partner: JsonValue[];
-  assi: JsonValue[];
-  rpg: JsonValue[];
-}
+export type Catalogue = CatalogueLists;
 
 const LOGS = 'logs';
 const BACKGROUND_URI_FILE = 'backgroundImageUri.txt';
 
 function noImage(): Uint8Array {
   return new Uint8Array();
-}
-
-function listOf(value: JsonValue | undefined, what: string): JsonValue[] {
-  if (!Array.isArray(value)) throw new JsonShapeError(`${what} must be a list`);
-  return value;
 }
 
 /**
@@ -239,13 +240,10 @@ export class LogAPI {
   async getWelcomeLog(): Promise<LogModel[]> {
     const reply = await postEnvelope('/get_introduction', { id: this.auth.id });
     if (!reply.success) return [];
-    const texts = listOf(reply.data, '"data" of /get_introduction');
-    if (texts.some((text) => typeof text !== 'string')) {
-      throw new JsonShapeError('"data" of /get_introduction must be a list of strings');
-    }
+    const texts = readWelcomeTexts(reply.data);
     const date = this.todayString;
     const time = this.timeString;
-    return texts.map((text) => new LogModel('', 'gpt', text as string, date, time));
+    return texts.map((text) => new LogModel('', 'gpt', text, date, time));
   }
 
   async clearHistory(withWelcome: boolean): Promise<LogModel[]> {
@@ -296,24 +294,19 @@ export class LogAPI {
       country: platform().locales.localeName(),
     });
     if (!reply.success) return null;
-    const data = asObject(reply.data, '"data" of /get_select_list');
-    return {
-      partner: listOf(data.partner, '"partner"'),
-      assi: listOf(data.assi, '"assi"'),
-      rpg: listOf(data.rpg, '"rpg"'),
-    };
+    return readCatalogueLists(reply.data);
   }
 
-  async getPartnerInfo(): Promise<Record<string, JsonValue>> {
+  async getPartnerInfo(): Promise<ProfileText | Record<string, never>> {
     const reply = await postEnvelope('/get_select_info', { id: this.auth.id });
     if (!reply.success) return {};
-    const character = asObject(asObject(reply.data, '"data" of /get_select_info').character, '"character"');
-    return { bold: character.bold ?? null, normal: character.normal ?? null };
+    const { bold, normal } = readProfileText(reply.data);
+    return { bold, normal };
   }
 
-  async getBackgroundList(): Promise<JsonValue[]> {
+  async getBackgroundList(): Promise<BackgroundItem[]> {
     const reply = await postJson('/get_background_list_new', { id: this.auth.id });
-    return listOf(reply.data, '"data" of /get_background_list_new');
+    return readBackgroundList(reply.data);
   }
 
   // --- Image cache ---
@@ -338,7 +331,7 @@ export class LogAPI {
     if (cached !== null) return cached;
     const reply = await postEnvelope('/get_select_info', { id: this.auth.id });
     if (!reply.success) return noImage();
-    const url = nullableString(asObject(reply.data, '"data" of /get_select_info'), urlKey);
+    const url = readPictureAddress(reply.data, urlKey);
     return url === null ? noImage() : this.downloadFile(url, character, fileName);
   }
 

@@ -1,11 +1,13 @@
 // What every route group is built with, and the helpers they share.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { UserRecord } from '@vellia/contract';
 import type { FastifyRequest } from 'fastify';
 
 import type { Identity, TokenVerifier } from '../auth/verifier.js';
 import { findCharacter, type Catalogue } from '../catalogue.js';
 import type { Settings } from '../config.js';
 import type { AnswerEngine, Character, Language, SpeechSynthesizer } from '../engines/types.js';
-import type { Repository, UserRecord } from '../store/repository.js';
+import type { Repository, UserRecord as StoredUser } from '../store/repository.js';
 import { Failure } from './notices.js';
 
 export interface ServerContext {
@@ -18,6 +20,9 @@ export interface ServerContext {
   /** Folder of the pictures and backgrounds (server/assets). */
   assetsDir: string;
 }
+
+/** A group of routes, registered as a plugin with the server's context. */
+export type RouteGroup = FastifyPluginAsyncTypebox<{ ctx: ServerContext }>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -35,17 +40,17 @@ export function callerOf(request: FastifyRequest): Identity {
 }
 
 /** The caller's stored record; also makes later failure notices speak the caller's language. */
-export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<UserRecord> {
+export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<StoredUser> {
   const user = await ctx.repository.getUser(callerOf(request).uid);
   if (!user) throw new Failure('no_user');
   request.noticeLanguage = languageOf(user);
   return user;
 }
 
-export const languageOf = (user: UserRecord): Language => user.language ?? 'en';
+export const languageOf = (user: StoredUser): Language => user.language ?? 'en';
 
 /** The character of the user's current mode. */
-export function currentCharacter(ctx: ServerContext, user: UserRecord): Character {
+export function currentCharacter(ctx: ServerContext, user: StoredUser): Character {
   const name = user.current ? user[user.current] : null;
   const character = user.current && name !== null ? findCharacter(ctx.catalogue, user.current, name) : undefined;
   if (!character) throw new Failure('no_character');
@@ -53,7 +58,7 @@ export function currentCharacter(ctx: ServerContext, user: UserRecord): Characte
 }
 
 /** The user record as the app reads it. */
-export async function userJson(ctx: ServerContext, user: UserRecord) {
+export async function userJson(ctx: ServerContext, user: StoredUser): Promise<UserRecord> {
   const admin = ctx.settings.adminUids.includes(user.id) || (await ctx.repository.isAdmin(user.id));
   return {
     id: user.id,
