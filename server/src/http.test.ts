@@ -135,6 +135,12 @@ describe('HTTP layer', () => {
     }
   });
 
+  test('the health route answers without a token, and declares nothing more than its status', async () => {
+    const res = await fetch(`${server.api}/health`);
+    assert.equal(res.status, 200);
+    assert.deepEqual(await res.json(), { success: true, data: { status: 'ok' } });
+  });
+
   test('CORS is granted to the configured origins only', async () => {
     const preflight = (origin: string) =>
       fetch(`${server.api}/get_user`, {
