@@ -19,10 +19,10 @@ export const readUserRecord = (data: unknown) => decode(ReadableUserRecord, data
 // "method" is "signin" for a known user; any other value, or none, means a new user.
 const SignInData = Type.Object({ method: Type.Optional(Type.Unknown()), userinfo: ReadableUserRecord });
 
-/** The "/signin" reply: whether the server knew the user, and the record after the sign-in. */
-export function readSignIn(data: unknown): { known: boolean; record: ReadableUserRecord } {
+/** The "/signin" reply: its "method" ("" when it is no text) and the record after the sign-in. */
+export function readSignIn(data: unknown): { method: string; userinfo: ReadableUserRecord } {
   const { method, userinfo } = decode(SignInData, data, 'sign-in reply data');
-  return { known: method === 'signin', record: userinfo };
+  return { method: typeof method === 'string' ? method : '', userinfo };
 }
 
 export const readWelcomeTexts = (data: unknown) => decode(Type.Array(Type.String()), data, '"data" of /get_introduction');

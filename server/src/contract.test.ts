@@ -51,10 +51,10 @@ describe('the contract, with real replies', () => {
   test('every endpoint answers what the app reads', async () => {
     const id = user.uid;
     const signUp = readSignIn(await call('/signin', { id, email: 'contract@example.com', signInMethod: 'google', admin: false }));
-    assert.equal(signUp.known, false);
-    assert.equal(signUp.record.id, id);
+    assert.equal(signUp.method, 'signup');
+    assert.equal(signUp.userinfo.id, id);
     const again = readSignIn(await call('/signin', { id, email: 'contract@example.com', signInMethod: 'google' }));
-    assert.equal(again.known, true);
+    assert.equal(again.method, 'signin');
 
     const choice = { id, nickname: 'Mina', partner: partner.name, current: 'partner', langcode: 'en_US', level: 0, sub_level: 0, star_point: 0, show_mind: false };
     assert.equal(await call('/write_db', choice), null);

@@ -1,5 +1,5 @@
-// Decoded JSON and its strict readers: a value of an unexpected type is an error, never coerced.
-// Replies of the server are read by the contract's readers; these serve the device's own files.
+// Strict readers for decoded JSON: a value of an unexpected type is an error, never coerced. The
+// server's replies are read by the contract's readers, which fail with the same JsonShapeError.
 import { JsonShapeError } from '@vellia/contract';
 
 export { JsonShapeError };
@@ -13,6 +13,12 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 export function asObject(value: unknown, what: string): JsonObject {
   if (!isJsonObject(value)) throw new JsonShapeError(`${what} is not a JSON object`);
+  return value;
+}
+
+export function requiredString(map: JsonObject, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new JsonShapeError(`"${key}" must be a string`);
   return value;
 }
 
