@@ -20,6 +20,10 @@ export const NOTICE_KINDS = [
 export const NoticeKind = Type.Enum(NOTICE_KINDS);
 export type NoticeKind = Static<typeof NoticeKind>;
 
+export function isNoticeKind(value: string): value is NoticeKind {
+  return (NOTICE_KINDS as readonly string[]).includes(value);
+}
+
 export const Notice = Type.Object({
   /** Whether the app opens the notice dialog. */
   showToast: Type.Boolean(),

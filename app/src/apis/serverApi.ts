@@ -1,4 +1,4 @@
-import { readNotice } from '@vellia/contract';
+import { isNoticeKind, readNotice, type NoticeKind } from '@vellia/contract';
 
 import { Constant } from '../constant';
 import { HttpResponseModel } from '../models/HttpResponseModel';
@@ -25,8 +25,8 @@ export interface Notice {
   description: string;
   confirm: string;
   cancel: string;
-  /** The server's machine-readable kind ("no_user", "rate_limited", …); null when it names none. */
-  kind: string | null;
+  /** The server's machine-readable kind ("no_user", "rate_limited", …); null when it names none we know. */
+  kind: NoticeKind | null;
 }
 
 export type Problem =
@@ -91,7 +91,7 @@ function noticeOf(data: JsonValue): Notice | JsonShapeError {
     description: textOf(notice.description),
     confirm: textOf(notice.confirm),
     cancel: textOf(notice.cancel),
-    kind: typeof notice.code === 'string' ? notice.code : null,
+    kind: typeof notice.code === 'string' && isNoticeKind(notice.code) ? notice.code : null,
   };
 }
 
