@@ -111,7 +111,8 @@ export class LogAPI {
 
   async deleteUserDir(): Promise<void> {
     const user = this.userDirPath();
-    if (user !== null) await this.fs.delete(user);
+    // Queued behind the writes in flight inside it, so none of them brings the folder back.
+    if (user !== null) await runExclusive(user, () => this.fs.delete(user));
   }
 
   // --- Day files ---
@@ -370,7 +371,8 @@ export class LogAPI {
       if (!response.ok) throw new Error(`the image server answered with status ${response.status}`);
       const bytes = new Uint8Array(await response.arrayBuffer());
       if (!isImageBytes(bytes)) throw new Error('the downloaded body is not a PNG, JPEG, GIF or WebP image');
-      await this.fs.writeBytes(joinPath(folder, fileName), bytes);
+      const path = joinPath(folder, fileName);
+      await runExclusive(path, () => this.fs.writeBytes(path, bytes));
       return bytes;
     } catch (error) {
       void this.sendLog(`[download file error] => ${errorText(error)}`);
@@ -390,7 +392,8 @@ export class LogAPI {
     const folder = await this.getUserFolderPath(name);
     if (folder === '') return '';
     try {
-      await this.fs.writeText(joinPath(folder, BACKGROUND_URI_FILE), text);
+      const path = joinPath(folder, BACKGROUND_URI_FILE);
+      await runExclusive(path, () => this.fs.writeText(path, text));
       return text;
     } catch (error) {
       void this.sendLog(`[write partner info] => ${errorText(error)}`);
