@@ -8,14 +8,13 @@ import type { HttpResponseModel } from '../models/HttpResponseModel';
 import { UserModel } from '../models/UserModel';
 import { platform } from '../platform/current';
 import { endDeviceSignIn } from '../platform/endDeviceSignIn';
-import { PlatformError } from '../platform/types';
+import { GOOGLE_SCOPES, PlatformError } from '../platform/types';
 import type { ScreenContext, ToastArea } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
 import { LogAPI } from './LogAPI';
 import { showToast } from './showToast';
 import { UsersApi } from './UsersApi';
 
-const GOOGLE_SCOPES = ['email', 'profile'];
 const APPLE_REDIRECT_PATH = 'callbacks/sign_in_with_apple';
 
 // Shown in English in every language.

@@ -130,9 +130,12 @@ export interface GoogleTokens {
   idToken: string | null;
 }
 
+/** What the app asks Google for: the account's e-mail address and basic profile. */
+export const GOOGLE_SCOPES: readonly string[] = ['email', 'profile'];
+
 export interface GoogleSignInService {
   /** The chosen account, or null when the user cancels. */
-  signIn(scopes: string[]): Promise<GoogleAccount | null>;
+  signIn(scopes: readonly string[]): Promise<GoogleAccount | null>;
   authentication(account: GoogleAccount | null): Promise<GoogleTokens>;
   isSignedIn(): Promise<boolean>;
   disconnect(): Promise<void>;
