@@ -1,4 +1,5 @@
 import { asObject, JsonObject, nullableString, optionalBoolean, requiredString } from './json';
+import { isMode } from './mode';
 
 /** The server's user record. */
 export class UserModel {
@@ -40,7 +41,8 @@ export class UserModel {
  * chosen slot in the order assi, partner, rpg; else the mode stays as it was. Only null is missing.
  */
 export function currentModeOf(record: UserModel, previous: string): string {
-  if (record.current !== null) return record.current;
+  // A value that names no mode would open a chat without a character: it counts as no mode.
+  if (record.current !== null) return isMode(record.current) ? record.current : '';
   if (record.assi !== null) return 'assi';
   if (record.partner !== null) return 'partner';
   if (record.rpg !== null) return 'rpg';
