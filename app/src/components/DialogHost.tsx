@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { dialogStore } from '../screen/DialogStore';
+import { colors } from '../theme';
 import { ToastHost } from './ToastHost';
 
 /** Draws the open dialogs, newest on top, and the toast above them; a tap outside a dialog closes it. */
@@ -23,5 +24,5 @@ export const DialogHost = observer(function DialogHost() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: colors.dialogBarrier },
 });
