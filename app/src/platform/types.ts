@@ -188,7 +188,10 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /**
    * Replaces the whole file atomically (temporary file in the same folder, flushed, renamed over
-   * the old one): a crash leaves the old content or the new, never a mix. The folder must exist.
+   * the old one): a crash leaves the old content or the new, never a mix. On the phones, whose
+   * renames cannot replace a file in one step, the next look at the file or its folder finishes a
+   * replacement that a crash cut short. The folder must exist; writes to one path must not overlap
+   * (callers queue them).
    */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
