@@ -75,6 +75,28 @@ describe('a sign-in the server does not confirm is ended', () => {
   });
 });
 
+test.each`
+  current      | expected
+  ${''}        | ${''}
+  ${'partner'} | ${'Yuna'}
+  ${'assi'}    | ${'Ada'}
+  ${'rpg'}     | ${'Grim'}
+`('with current "$current" the current character is "$expected"', ({ current, expected }) => {
+  const { controller } = setUp();
+  Object.assign(controller, { partner: 'Yuna', assi: 'Ada', rpg: 'Grim', current });
+  expect(controller.currentCharacter).toBe(expected);
+});
+
+test('a record whose "current" names no mode leaves no current mode, so no chat opens without a character', async () => {
+  const { controller } = setUp(() => ({
+    body: { success: true, data: { id: UID, signInMethod: 'google', email: '', current: 'chat', partner: 'Yuna' } },
+  }));
+  await controller.onInit();
+  expect(controller.id).toBe(UID);
+  expect(controller.current).toBe('');
+  expect(controller.currentCharacter).toBe('');
+});
+
 describe('the restore at start-up', () => {
   test('removes the launch screen also when it fails', async () => {
     const { services, controller } = setUp();
@@ -83,15 +105,6 @@ describe('the restore at start-up', () => {
     };
     await expect(controller.onInit()).rejects.toThrow('Firebase Authentication is not initialised');
     expect(services.events).toEqual(['launch:hide']);
-  });
-
-  test('treats a stored "current" that names no mode as no current mode', async () => {
-    const { controller } = setUp(() => ({
-      body: { success: true, data: { id: UID, signInMethod: 'google', email: '', current: 'chat', partner: 'Yuna' } },
-    }));
-    await controller.onInit();
-    expect(controller.id).toBe(UID);
-    expect(controller.current).toBe('');
   });
 
   test.each`

@@ -15,7 +15,7 @@ describe('current-mode rule', () => {
     ${null}      | ${null}  | ${''}    | ${'R'}   | ${''}      | ${'partner'}
     ${null}      | ${null}  | ${null}  | ${null}  | ${''}      | ${''}
     ${null}      | ${null}  | ${null}  | ${null}  | ${'rpg'}   | ${'rpg'}
-    ${'chat'}    | ${'A'}   | ${null}  | ${null}  | ${'assi'}  | ${''}
+    ${'chat'}    | ${'A'}   | ${'P'}   | ${'R'}   | ${'assi'}  | ${''}
     ${'Partner'} | ${null}  | ${'P'}   | ${null}  | ${''}      | ${''}
   `('current $current, assi $assi, partner $partner, rpg $rpg, was "$previous" → "$expected"', ({ current, assi, partner, rpg, previous, expected }) => {
     expect(currentModeOf(record({ current, assi, partner, rpg }), previous)).toBe(expected);
