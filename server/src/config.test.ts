@@ -18,7 +18,7 @@ test('defaults run a local server on SQLite with the emulator project', () => {
   assert.deepEqual(s.corsOrigins, []);
   assert.deepEqual(s.answerEngine.engine, 'persona');
   assert.deepEqual(s.timeouts, { connectionMs: 60000, headersMs: 10000, requestMs: 30000 });
-  assert.deepEqual(s.speech, { engine: 'offline', timeoutMs: 15000 });
+  assert.deepEqual(s.speech, { engine: 'offline', timeoutMs: 30000 });
 });
 
 test('a headers limit longer than the request limit is refused', () => {

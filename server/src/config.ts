@@ -119,7 +119,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     problems.push('ANSWER_ENGINE=openai needs LLM_BASE_URL and LLM_MODEL');
   }
   const ttsEngine = text('TTS_ENGINE', 'offline');
-  let speech: SpeechSettings = { engine: 'offline', timeoutMs: integer('OFFLINE_TTS_TIMEOUT_MS', 15000, 100, 600000) };
+  let speech: SpeechSettings = { engine: 'offline', timeoutMs: integer('OFFLINE_TTS_TIMEOUT_MS', 30000, 100, 600000) };
   if (ttsEngine === 'google') {
     const baseUrl = text('GOOGLE_TTS_BASE_URL', 'https://texttospeech.googleapis.com');
     // The key or token travels with every call: plain http only to a service on this machine.

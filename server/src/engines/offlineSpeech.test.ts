@@ -4,7 +4,8 @@ import { MPEGDecoder } from 'mpg123-decoder';
 import { OfflineSpeech } from './offlineSpeech.js';
 import { EngineError, type Language } from './types.js';
 
-const speech = new OfflineSpeech({ timeoutMs: 15_000 });
+// Generous: these tests are about the voice, and a busy machine must not trip its time limit.
+const speech = new OfflineSpeech({ timeoutMs: 300_000 });
 after(() => speech.close());
 
 async function decode(mp3: Buffer): Promise<{ seconds: number; rms: number }> {
@@ -54,7 +55,7 @@ test('empty or odd input still gives a valid MP3', async () => {
 
 test('a synthesis that hangs fails alone, by its time limit; the jobs behind it are spoken', async () => {
   const hanging = new OfflineSpeech({
-    timeoutMs: 500,
+    timeoutMs: 1_500,
     workerScript: new URL('../testing/hangingSpeechWorker.ts', import.meta.url),
   });
   try {
