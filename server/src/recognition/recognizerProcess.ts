@@ -5,7 +5,15 @@ import { startLocalRecognizer } from './localRecognizer.js';
 
 export type RecognizerMessage = { port: number } | { problem: string };
 
-const send = (message: RecognizerMessage) => process.send?.(message);
+// A parent that is already gone needs no answer: the callback keeps the failed send from throwing.
+const send = (message: RecognizerMessage) => {
+  if (process.connected) process.send?.(message, () => {});
+};
+
+// Only the parent calls this recogniser: once it is gone there is nothing left to serve.
+// The channel may have closed while this module was still loading.
+process.on('disconnect', () => process.exit(0));
+if (!process.connected) process.exit(0);
 
 const problem = pocketsphinxProblem();
 if (problem) {
@@ -15,8 +23,6 @@ if (problem) {
   try {
     const recognizer = await startLocalRecognizer({ port: Number(process.env.LOCAL_STT_PORT ?? 0) });
     send({ port: recognizer.port });
-    // The parent went away: nothing is left to serve.
-    process.on('disconnect', () => void recognizer.close().then(() => process.exit(0)));
   } catch (error) {
     send({ problem: `the local recogniser could not start: ${error instanceof Error ? error.message : String(error)}` });
     process.disconnect?.();

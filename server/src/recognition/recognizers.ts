@@ -58,6 +58,7 @@ const ENTRY = new URL('./recognizerProcess.ts', import.meta.url);
 export class LocalRecognizerProcess implements SpeechRecognizer {
   private child: ChildProcess | null = null;
   private ready: Promise<speech.v1.SpeechClient> | null = null;
+  private closed = false;
 
   constructor(private readonly port: number) {}
 
@@ -77,18 +78,23 @@ export class LocalRecognizerProcess implements SpeechRecognizer {
 
   async close(): Promise<void> {
     const { child, ready } = this;
+    this.closed = true;
     this.child = null;
     this.ready = null;
-    await ready?.then((client) => client.close()).catch(() => {});
+    // Stopped at once, even while it still loads: an unfinished start then fails, which is all it can do.
     if (child && child.exitCode === null && child.signalCode === null) {
-      await new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill();
-      });
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      child.kill();
+      await exited;
     }
+    await ready?.then(
+      (client) => client.close(),
+      () => {},
+    );
   }
 
   private client(): Promise<speech.v1.SpeechClient> {
+    if (this.closed) return Promise.reject(new RecognizerUnavailable('the server is stopping'));
     this.ready ??= this.start();
     return this.ready;
   }

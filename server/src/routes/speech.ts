@@ -31,9 +31,11 @@ function relay(socket: WebSocket, ctx: ServerContext, log: FastifyBaseLogger): v
   let endRequested = false;
   let timer: NodeJS.Timeout = setTimeout(() => fail(UNAUTHENTICATED, 'not signed in'), firstFrameMs);
 
+  /** Before the end of audio, audio must keep coming; after it, the recogniser's results. */
   const armIdle = () => {
     clearTimeout(timer);
-    timer = setTimeout(() => fail(DEADLINE_EXCEEDED, `no audio for ${Math.round(audioIdleMs / 1000)} s`), audioIdleMs);
+    const awaited = endRequested ? 'results' : 'audio';
+    timer = setTimeout(() => fail(DEADLINE_EXCEEDED, `no ${awaited} for ${Math.round(audioIdleMs / 1000)} s`), audioIdleMs);
   };
 
   function finish(closeCode: number, frame?: string): void {
@@ -72,12 +74,15 @@ function relay(socket: WebSocket, ctx: ServerContext, log: FastifyBaseLogger): v
       throw error;
     }
     if (stage === 'done') {
+      // The socket ended while the call opened: the call's CANCELLED error is the expected outcome.
+      call.on('error', () => {});
       call.cancel();
       return;
     }
     stream = call;
     stage = 'streaming';
     call.on('data', (response: object) => {
+      if (endRequested) armIdle();
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(responseToJson(response)));
     });
     call.on('error', (error: { code?: unknown; details?: unknown; message?: unknown }) => {
@@ -119,7 +124,10 @@ function relay(socket: WebSocket, ctx: ServerContext, log: FastifyBaseLogger): v
     if (endRequested) return;
     endRequested = true;
     // Half-close: the recogniser sends its last results, then ends the call, which closes the socket.
-    stream?.end();
+    if (stream) {
+      stream.end();
+      armIdle();
+    }
   });
 
   socket.on('close', () => finish(1000));
