@@ -5,7 +5,9 @@ import { after, before, describe, test } from 'node:test';
 
 import WebSocket from 'ws';
 
-import { RecognizerUnavailable, type SpeechRecognizer } from '../recognition/recognizers.js';
+import { DecoderPool, startLocalRecognizer } from '../recognition/localRecognizer.js';
+import { Decoder } from '../recognition/pocketsphinx.js';
+import { localSpeechClient, RecognizerUnavailable, type SpeechRecognizer } from '../recognition/recognizers.js';
 import { signIn, startTestServer, type TestServer, type TestUser } from '../testing/harness.js';
 import { pcmBytes, spokenPcm, wordErrorRate } from '../testing/spokenAudio.js';
 
@@ -152,4 +154,55 @@ test('a recogniser that cannot run is reported as UNAVAILABLE with its reason', 
   } finally {
     await server.close();
   }
+});
+
+describe('with a recogniser of one decoder', () => {
+  let server: TestServer;
+  let user: TestUser;
+  before(async () => {
+    const local = await startLocalRecognizer({ pool: new DecoderPool(() => new Decoder(), 1) });
+    const client = localSpeechClient(local.port);
+    const recognizer: SpeechRecognizer = {
+      open: async () => client._streamingRecognize(),
+      warm: async () => null,
+      close: async () => {
+        await client.close();
+        await local.close();
+      },
+    };
+    server = await startTestServer({ replace: { recognizer } });
+    user = await signIn('speech-one-decoder');
+  });
+  after(() => server.close());
+
+  const question = 'Can you tell me a story about a dragon?';
+
+  test('a second stream while the decoder is busy is told so', async () => {
+    let release: () => void = () => {};
+    const busy = session(server, (socket) => {
+      socket.send(JSON.stringify({ idToken: user.token, streamingConfig: config() }));
+      socket.send(Buffer.alloc(4800));
+      release = () => socket.send(JSON.stringify({ end: true }));
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    const second = await session(server, (socket) => speak(socket, user.token, new Int16Array(2400)));
+    release();
+    assert.deepEqual(second, { frames: [{ error: { code: 8, message: 'the local recogniser is busy' } }], closeCode: 1011 });
+    assert.equal((await busy).closeCode, 1000);
+  });
+
+  test('a socket closed mid-stream cancels its call and gives the decoder back', async () => {
+    const pcm = await spokenPcm([question], 'flite');
+    const bytes = pcmBytes(pcm);
+    await session(server, (socket) => {
+      socket.send(JSON.stringify({ idToken: user.token, streamingConfig: config() }));
+      socket.send(bytes.subarray(0, bytes.length / 2));
+      setTimeout(() => socket.terminate(), 200);
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    const { frames, closeCode } = await session(server, (socket) => speak(socket, user.token, pcm));
+    assert.equal(closeCode, 1000, JSON.stringify(frames));
+    const final = frames.flatMap((f) => (f as Results).results ?? []).find((r) => r.isFinal);
+    assert.ok(final && wordErrorRate(question, final.alternatives[0]!.transcript) <= 0.25, JSON.stringify(final));
+  });
 });
