@@ -1,0 +1,45 @@
+// What the persona engine remembers: nothing of its own, only what the recent turns show.
+import { intentOf, type Intent } from './reading.js';
+import { placeOf, subjectOf, type Subject } from './subjects.js';
+import type { Turn } from './types.js';
+
+/** What one message was about. */
+export interface Topic {
+  intent: Intent;
+  subject: Subject | null;
+  place: string | null;
+}
+
+export function topicOf(text: string): Topic {
+  const subject = subjectOf(text);
+  return { intent: intentOf(text), subject, place: subject === 'trip' ? placeOf(text) : null };
+}
+
+// Messages that only keep the conversation going are not what anyone means by "what did I ask".
+const smallTalk: readonly Intent[] = ['recall', 'greeting', 'thanks', 'farewell', 'short'];
+
+function earlierTopics(history: Turn[]): Topic[] {
+  return history.filter((t) => t.role === 'user').map((t) => topicOf(t.text)).reverse();
+}
+
+/**
+ * What "what did I ask?" names: the most recent earlier message with something to name, and, when that
+ * one named no subject, the most recent one that did (so "how are you?" does not hide the trip asked
+ * about before it). Null when there is nothing to name.
+ */
+export function recalled(history: Turn[]): { latest: Topic; before: Topic | null } | null {
+  const topics = earlierTopics(history);
+  const latest = topics.find((t) => !smallTalk.includes(t.intent));
+  if (!latest) return null;
+  return { latest, before: latest.subject ? null : (topics.find((t) => t.subject !== null) ?? null) };
+}
+
+/** The most recent earlier message that named a subject, or null. */
+export function earlierSubject(history: Turn[]): Topic | null {
+  return earlierTopics(history).find((t) => t.subject !== null) ?? null;
+}
+
+/** The character's last two replies, newest first. */
+export function recentReplies(history: Turn[]): string[] {
+  return history.filter((t) => t.role === 'character').slice(-2).map((t) => t.text).reverse();
+}
