@@ -1,7 +1,7 @@
 // The assistant voice of the persona engine: polite and practical. Asked for help, it answers with three
 // numbered steps about the subject and one next action; for subjects it has no plan for it says so and
 // offers a general way to break the goal down. It remembers the subject a follow-up refers to.
-import { earlierSubject, recentReplies, recalled, topicOf, type Topic } from './memory.js';
+import { earlierSubject, recentReplies, recalled, refersBack, topicOf, type Topic } from './memory.js';
 import { clean, nicknameOf, type Intent } from './reading.js';
 import { plannable, subjectName, type Subject } from './subjects.js';
 import type { AnswerRequest, Language } from './types.js';
@@ -257,7 +257,7 @@ export function assistantReply(request: AnswerRequest): string {
   if (isPlanned(topic.subject)) return planFor({ ...topic, subject: topic.subject });
   if (topic.intent === 'help') {
     // A request without a subject of its own ("make it a plan") is about the subject talked about before.
-    if (earlier && isPlanned(earlier.subject)) return planFor({ ...earlier, subject: earlier.subject });
+    if (earlier && isPlanned(earlier.subject) && refersBack(text)) return planFor({ ...earlier, subject: earlier.subject });
     return withSteps(say(frame.generalLead), plans.general[language]);
   }
   if (topic.intent === 'question') return sentences(say(frame.cannotAnswer), words.pick(frame.canDo));

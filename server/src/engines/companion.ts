@@ -1,6 +1,6 @@
 // The companion voice of the persona engine: warm, affectionate and personal. It answers what the
 // message is about, talks about the subjects it knows, and remembers what the user talked about.
-import { earlierSubject, recentReplies, recalled, topicOf, type Topic } from './memory.js';
+import { earlierSubject, recentReplies, recalled, refersBack, topicOf, type Topic } from './memory.js';
 import { clean, nicknameOf, type Intent } from './reading.js';
 import { subjectName, type Subject } from './subjects.js';
 import type { AnswerRequest, Language } from './types.js';
@@ -202,7 +202,7 @@ export function companionReply(request: AnswerRequest): string {
       break;
     case 'help': {
       // "Help me with that" after a trip was mentioned is about the trip.
-      const about = hasSubject(topic) ? topic : earlier;
+      const about = hasSubject(topic) ? topic : refersBack(text) ? earlier : null;
       parts.push(hasSubject(about) ? say(subjectLines(voice, about)) : say(voice.generalHelp));
       break;
     }

@@ -1,5 +1,5 @@
 // What the persona engine remembers: nothing of its own, only what the recent turns show.
-import { intentOf, type Intent } from './reading.js';
+import { clean, essence, graphemeCount, intentOf, type Intent } from './reading.js';
 import { placeOf, subjectOf, type Subject } from './subjects.js';
 import type { Turn } from './types.js';
 
@@ -32,6 +32,17 @@ export function recalled(history: Turn[]): { latest: Topic; before: Topic | null
   const latest = topics.find((t) => !smallTalk.includes(t.intent));
   if (!latest) return null;
   return { latest, before: latest.subject ? null : (topics.find((t) => t.subject !== null) ?? null) };
+}
+
+const reference = /\b(it|that|this|them|those|same)\b|それ|これ|その|この|그거|이거|그것|이것|그걸|이걸/iu;
+
+/**
+ * Whether a request leans on what was said before: it points back ("make it a plan") or is too short to
+ * name anything of its own ("can you help?"). "Help me write a novel" does not.
+ */
+export function refersBack(text: string): boolean {
+  const letters = graphemeCount(essence(text), 12);
+  return reference.test(clean(text)) || letters < (/[a-z]/iu.test(text) ? 12 : 7);
 }
 
 /** The most recent earlier message that named a subject, or null. */

@@ -29,7 +29,7 @@ export function subjectOf(text: string): Subject | null {
 
 const notPlaces = new Set([
   'I', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday', 'January', 'February', 'March',
-  'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December', 'Christmas', 'New',
+  'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December', 'Christmas',
 ]);
 const japaneseTimeWords = /^(再来週|来週|今週|来月|今月|今度|明日|今日|週末|今年|来年|夏休み|冬休み)/u;
 const notPlacesJa = new Set(['家族', '一人', '海外', '国内', '新婚', '修学', '卒業', '日帰り', '週末', '友達', '次']);

@@ -31,7 +31,9 @@ export class Wording {
     // Each pick of a reply starts elsewhere, so two lists of the same length do not move in step.
     const start = (this.seed ^ Math.imul(++this.picks, 0x9e3779b1)) >>> 0;
     const ordered = options.map((_, i) => options[(start + i) % options.length]!);
-    const usable = ordered.filter((option) => !repeats(option, this.message) && !this.recent[0]?.includes(option));
-    return usable.find((option) => !this.recent.some((reply) => reply.includes(option))) ?? usable[0] ?? ordered[0]!;
+    // Not repeating the user matters most, then not repeating the last reply, then the one before.
+    const ownWords = ordered.filter((option) => !repeats(option, this.message));
+    const fresh = ownWords.filter((option) => !this.recent[0]?.includes(option));
+    return fresh.find((option) => !this.recent.some((reply) => reply.includes(option))) ?? fresh[0] ?? ownWords[0] ?? ordered[0]!;
   }
 }
