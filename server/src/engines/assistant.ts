@@ -1,7 +1,7 @@
 // The assistant voice of the persona engine: polite and practical. Asked for help, it answers with three
 // numbered steps about the subject and one next action; for subjects it has no plan for it says so and
 // offers a general way to break the goal down. It remembers the subject a follow-up refers to.
-import { earlierSubject, recentReplies, recalled, refersBack, topicOf, type Topic } from './memory.js';
+import { earlierSubject, earlierTopics, recentReplies, recalled, refersBack, topicOf, type Topic } from './memory.js';
 import { clean, nicknameOf, type Intent } from './reading.js';
 import { plannable, subjectName, type Subject } from './subjects.js';
 import type { AnswerRequest, Language } from './types.js';
@@ -212,7 +212,8 @@ export function assistantReply(request: AnswerRequest): string {
   const say = (lines: Addressed[]) => words.pick(lines.map((line) => line(a)));
   const sentences = (...parts: string[]) => parts.join(frame.separator);
   const topic = topicOf(text);
-  const earlier = earlierSubject(history);
+  const topics = earlierTopics(history);
+  const earlier = earlierSubject(topics);
 
   const planFor = (about: Topic & { subject: Planned }): string => {
     const lead = words.pick(frame.planLead.map((line) => line(subjectName(about.subject, about.place, language), a)));
@@ -244,7 +245,7 @@ export function assistantReply(request: AnswerRequest): string {
     case 'down':
       return withSteps(say(frame.downLead), plans.rest[language]);
     case 'recall': {
-      const memory = recalled(history);
+      const memory = recalled(topics);
       if (!memory) return sentences(say(frame.nothingToRecall), words.pick(frame.start));
       const latest = topicName(memory.latest, frame, language);
       const { before } = memory;

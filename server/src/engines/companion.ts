@@ -1,6 +1,6 @@
 // The companion voice of the persona engine: warm, affectionate and personal. It answers what the
 // message is about, talks about the subjects it knows, and remembers what the user talked about.
-import { earlierSubject, recentReplies, recalled, refersBack, topicOf, type Topic } from './memory.js';
+import { earlierSubject, earlierTopics, recentReplies, recalled, refersBack, topicOf, type Topic } from './memory.js';
 import { clean, nicknameOf, type Intent } from './reading.js';
 import { subjectName, type Subject } from './subjects.js';
 import type { AnswerRequest, Language } from './types.js';
@@ -189,13 +189,14 @@ export function companionReply(request: AnswerRequest): string {
   const words = new Wording(seed, recentReplies(history), text);
   const say = (lines: Line[]) => words.pick(lines.map((line) => line(nick)));
   const topic = topicOf(text);
-  const earlier = earlierSubject(history);
+  const topics = earlierTopics(history);
+  const earlier = earlierSubject(topics);
 
   const parts: string[] = [];
   let closing: string | null = words.pick(voice.closings);
   switch (topic.intent) {
     case 'recall':
-      parts.push(recollection(request, voice, nick, words));
+      parts.push(recollection(topics, language, voice, nick, words));
       break;
     case 'about_character':
       parts.push(character.self[language]);
@@ -231,8 +232,8 @@ function subjectLines(voice: Voice, topic: Topic & { subject: Subject }): Line[]
   return topic.subject === 'trip' && topic.place ? voice.trip(topic.place) : voice.subjects[topic.subject];
 }
 
-function recollection({ history, language }: AnswerRequest, voice: Voice, nick: string, words: Wording): string {
-  const memory = recalled(history);
+function recollection(topics: Topic[], language: Language, voice: Voice, nick: string, words: Wording): string {
+  const memory = recalled(topics);
   if (!memory) return words.pick(voice.nothingToRecall.map((line) => line(nick)));
   const latest = topicName(memory.latest, voice, language);
   const { before } = memory;

@@ -1,5 +1,5 @@
 // What the persona engine remembers: nothing of its own, only what the recent turns show.
-import { clean, essence, graphemeCount, intentOf, type Intent } from './reading.js';
+import { clean, essence, intentOf, letterCount, type Intent } from './reading.js';
 import { placeOf, subjectOf, type Subject } from './subjects.js';
 import type { Turn } from './types.js';
 
@@ -11,14 +11,16 @@ export interface Topic {
 }
 
 export function topicOf(text: string): Topic {
-  const subject = subjectOf(text);
-  return { intent: intentOf(text), subject, place: subject === 'trip' ? placeOf(text) : null };
+  const t = clean(text);
+  const subject = subjectOf(t);
+  return { intent: intentOf(t), subject, place: subject === 'trip' ? placeOf(t) : null };
 }
 
 // Messages that only keep the conversation going are not what anyone means by "what did I ask".
 const smallTalk: readonly Intent[] = ['recall', 'greeting', 'thanks', 'farewell', 'short'];
 
-function earlierTopics(history: Turn[]): Topic[] {
+/** What each of the user's earlier messages was about, newest first. */
+export function earlierTopics(history: Turn[]): Topic[] {
   return history.filter((t) => t.role === 'user').map((t) => topicOf(t.text)).reverse();
 }
 
@@ -27,8 +29,7 @@ function earlierTopics(history: Turn[]): Topic[] {
  * one named no subject, the most recent one that did (so "how are you?" does not hide the trip asked
  * about before it). Null when there is nothing to name.
  */
-export function recalled(history: Turn[]): { latest: Topic; before: Topic | null } | null {
-  const topics = earlierTopics(history);
+export function recalled(topics: Topic[]): { latest: Topic; before: Topic | null } | null {
   const latest = topics.find((t) => !smallTalk.includes(t.intent));
   if (!latest) return null;
   return { latest, before: latest.subject ? null : (topics.find((t) => t.subject !== null) ?? null) };
@@ -41,13 +42,13 @@ const reference = /\b(it|that|this|them|those|same)\b|それ|これ|その|こ�
  * name anything of its own ("can you help?"). "Help me write a novel" does not.
  */
 export function refersBack(text: string): boolean {
-  const letters = graphemeCount(essence(text), 12);
+  const letters = letterCount(essence(text));
   return reference.test(clean(text)) || letters < (/[a-z]/iu.test(text) ? 12 : 7);
 }
 
 /** The most recent earlier message that named a subject, or null. */
-export function earlierSubject(history: Turn[]): Topic | null {
-  return earlierTopics(history).find((t) => t.subject !== null) ?? null;
+export function earlierSubject(topics: Topic[]): Topic | null {
+  return topics.find((t) => t.subject !== null) ?? null;
 }
 
 /** The character's last two replies, newest first. */

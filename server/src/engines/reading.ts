@@ -24,8 +24,12 @@ const invisible = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
 /** Only the start of a very long message is read: enough to tell what it is about. */
 const readLimit = 2000;
 
+// Anything sanitize would change; most messages hold none of it, and a test is cheaper than three replaces.
+const untidy = /[\uD800-\uDFFF\p{Cc}\p{Cf}\u2028\u2029]|[^\S ]| {2}|^ | $/u;
+
 /** The text with broken surrogates replaced, invisible characters dropped and whitespace collapsed. */
 export function sanitize(text: string): string {
+  if (!untidy.test(text)) return text;
   return text.replace(loneSurrogate, '\uFFFD').replace(/\s+/gu, ' ').replace(invisible, '').trim();
 }
 
@@ -34,19 +38,15 @@ export function clean(text: string): string {
   return sanitize(text.slice(0, readLimit));
 }
 
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** How many graphemes the text has, counting no further than `limit` (segmenting long texts is slow). */
-export function graphemeCount(text: string, limit: number): number {
-  let count = 0;
-  const graphemes = segmenter.segment(text)[Symbol.iterator]();
-  while (count < limit && !graphemes.next().done) count++;
-  return count;
-}
-
 /** The text reduced to what carries meaning: letters and digits, lower case, full-width forms folded. */
 export function essence(text: string): string {
-  return clean(text).normalize('NFKC').toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
+  // No need to clean first: everything cleaning removes is neither a letter nor a digit.
+  return text.slice(0, readLimit).normalize('NFKC').toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '');
+}
+
+/** How many letters and digits an essence has (combining marks and emoji are already gone from it). */
+export function letterCount(essential: string): number {
+  return Array.from(essential).length;
 }
 
 // Checked in this order: the first that matches wins, so the specific ones come first ("hi, how are
@@ -85,14 +85,20 @@ const question =
 export function intentOf(text: string): Intent {
   const t = clean(text);
   for (const [intent, re] of patterns) if (re.test(t)) return intent;
-  if (graphemeCount(essence(t), 3) <= 2) return 'short';
+  if (letterCount(essence(t)) <= 2) return 'short';
   return question.test(t) ? 'question' : 'statement';
 }
 
-/** Whether `reply` repeats the user's message: its meaningful part, if it is long enough to quote. */
-export function repeats(reply: string, message: string): boolean {
+/** What of a message a reply could repeat: its essence when it is long enough to count as a quotation, else null. */
+export function quotable(message: string): string | null {
   const said = essence(message);
-  return graphemeCount(said, 4) >= 4 && essence(reply).includes(said);
+  return letterCount(said) >= 4 ? said : null;
+}
+
+/** Whether `reply` repeats the user's message. */
+export function repeats(reply: string, message: string): boolean {
+  const said = quotable(message);
+  return said !== null && essence(reply).includes(said);
 }
 
 /** The nickname as replies may use it: without brackets, which the chat would take for stage directions. */

@@ -1,7 +1,7 @@
 // Where a role-play story stands, read back from the stored turns (the server keeps no other state):
 // the scene is the one whose choices the game master's latest reply offered, so clearing the turns
 // ("/reset_history") starts the story over, and a bounded window of turns is always enough.
-import { clean, essence } from './reading.js';
+import { clean } from './reading.js';
 import type { Localized, Story, StoryScene, Turn } from './types.js';
 
 const languages = ['en', 'ja', 'ko'] as const;
@@ -32,16 +32,27 @@ function keys(text: string): Set<string> {
   return out;
 }
 
-function overlap(option: Localized, said: Set<string>): number {
-  return Math.max(
-    ...languages.map((language) => {
-      const wanted = keys(option[language]);
-      if (wanted.size === 0) return 0;
-      let found = 0;
-      for (const key of wanted) if (said.has(key)) found++;
-      return found / wanted.size;
-    }),
-  );
+/** The keys of every option of every scene, in each language: worked out once per story. */
+const optionKeys = new WeakMap<StoryScene, Set<string>[][]>();
+
+function keysOf(scene: StoryScene): Set<string>[][] {
+  let known = optionKeys.get(scene);
+  if (!known) {
+    known = scene.choices.map((option: Localized) => languages.map((language) => keys(option[language])));
+    optionKeys.set(scene, known);
+  }
+  return known;
+}
+
+/** The largest share of one option's keys, in any language, that the message holds. */
+function overlap(wantedByLanguage: Set<string>[], said: Set<string>): number {
+  let best = 0;
+  for (const wanted of wantedByLanguage) {
+    let found = 0;
+    for (const key of wanted) if (said.has(key)) found++;
+    if (wanted.size > 0) best = Math.max(best, found / wanted.size);
+  }
+  return best;
 }
 
 /** Which of the scene's choices the message takes, by its number or by its words (in any of the languages), or null. */
@@ -53,16 +64,15 @@ export function choiceIn(scene: StoryScene, message: string): number | null {
   if (word) return word[1];
   // By words: at least half of one option's words, and more of them than of any other option.
   const said = keys(text);
-  const scores = scene.choices.map((option) => overlap(option, said));
+  const scores = keysOf(scene).map((wanted) => overlap(wanted, said));
   const best = Math.max(...scores);
   if (best < 0.5 || scores.filter((s) => s === best).length > 1) return null;
   return scores.indexOf(best);
 }
 
-/** The scene whose choices a game-master reply offers, or null. */
+/** The scene whose choices a game-master reply offers (it lists them word for word, in some language), or null. */
 function sceneOffered(story: Story, reply: string): number | null {
-  const offered = essence(reply);
-  const found = story.scenes.findIndex((scene) => scene.choices.every((choice) => languages.some((l) => offered.includes(essence(choice[l])))));
+  const found = story.scenes.findIndex((scene) => languages.some((l) => scene.choices.every((choice) => reply.includes(`. ${choice[l]}`))));
   return found === -1 ? null : found;
 }
 

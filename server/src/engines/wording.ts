@@ -1,7 +1,7 @@
 // Choosing the words of a reply: deterministic (the same conversation always gets the same reply), never
 // the same words twice in a row (and, where there are options enough, not in the reply before either),
 // and never the user's own message repeated back.
-import { repeats } from './reading.js';
+import { essence, quotable } from './reading.js';
 
 /** FNV-1a: a stable hash of the inputs. */
 export function hash(...parts: string[]): number {
@@ -12,6 +12,7 @@ export function hash(...parts: string[]): number {
 
 export class Wording {
   private picks = 0;
+  private readonly said: string | null;
 
   /**
    * @param seed varies the choice between conversations
@@ -22,8 +23,10 @@ export class Wording {
   constructor(
     private readonly seed: number,
     private readonly recent: readonly string[],
-    private readonly message: string,
-  ) {}
+    message: string,
+  ) {
+    this.said = quotable(message);
+  }
 
   /** One of the options: the seed's own, or the next one that is fresh. */
   pick(options: readonly string[]): string {
@@ -32,7 +35,8 @@ export class Wording {
     const start = (this.seed ^ Math.imul(++this.picks, 0x9e3779b1)) >>> 0;
     const ordered = options.map((_, i) => options[(start + i) % options.length]!);
     // Not repeating the user matters most, then not repeating the last reply, then the one before.
-    const ownWords = ordered.filter((option) => !repeats(option, this.message));
+    const said = this.said;
+    const ownWords = said === null ? ordered : ordered.filter((option) => !essence(option).includes(said));
     const fresh = ownWords.filter((option) => !this.recent[0]?.includes(option));
     return fresh.find((option) => !this.recent.some((reply) => reply.includes(option))) ?? fresh[0] ?? ownWords[0] ?? ordered[0]!;
   }
