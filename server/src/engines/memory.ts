@@ -19,9 +19,18 @@ export function topicOf(text: string): Topic {
 // Messages that only keep the conversation going are not what anyone means by "what did I ask".
 const smallTalk: readonly Intent[] = ['recall', 'greeting', 'thanks', 'farewell', 'short'];
 
-/** What each of the user's earlier messages was about, newest first. */
+/** What each of the user's earlier messages was about, newest first; "help me with that" is about what came before it. */
 export function earlierTopics(history: Turn[]): Topic[] {
-  return history.filter((t) => t.role === 'user').map((t) => topicOf(t.text)).reverse();
+  const topics: Topic[] = [];
+  let lastSubject: Topic | null = null;
+  for (const turn of history) {
+    if (turn.role !== 'user') continue;
+    let topic = topicOf(turn.text);
+    if (topic.intent === 'help' && !topic.subject && lastSubject && refersBack(turn.text)) topic = { ...topic, subject: lastSubject.subject, place: lastSubject.place };
+    if (topic.subject) lastSubject = topic;
+    topics.push(topic);
+  }
+  return topics.reverse();
 }
 
 /**

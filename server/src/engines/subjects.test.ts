@@ -9,7 +9,8 @@ test('knows the subject of a message, the more specific subject first', () => {
     ['a workout for the mornings', 'workout'], ['筋トレしたい', 'workout'], ['운동 계획 짜 줘', 'workout'],
     ['What should I cook for dinner?', 'meal'], ['晩ご飯なににしよう', 'meal'], ['저녁 뭐 먹지?', 'meal'],
     ['I can\'t sleep', 'sleep'], ['眠れない', 'sleep'], ['잠이 안 와', 'sleep'],
-    ['help me plan my day', 'day'], ['今日の予定', 'day'], ['오늘 할 일', 'day'],
+    ['help me plan my day', 'day'], ['今日の予定', 'day'], ['오늘 할 일', 'day'], ['plan for tomorrow', 'day'],
+    ['I am so tired today', null], ['今日はすごく疲れた', null], ['오늘 너무 힘들어', null],
     ['Help me write a novel', null], ['잠깐만', null],
   ];
   for (const [text, subject] of cases) assert.equal(subjectOf(text), subject, text);

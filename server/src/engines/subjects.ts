@@ -19,7 +19,8 @@ const words: [Subject, RegExp][] = [
   ['work', /\b(work|job|boss|meetings?|projects?|deadlines?|office|presentation|report|colleagues?|tasks?)\b|仕事|会社|上司|会議|プロジェクト|締め切り|残業|プレゼン|職場|회사|상사|회의|프로젝트|마감|야근|발표|업무|직장/iu],
   ['weather', /\b(weather|rain\w*|snow\w*|sunny|storm\w*|hot outside|cold outside)\b|天気|雨|雪|晴れ|暑い|寒い|台風|날씨|비가|비 ?와|눈이 ?와|맑|더워|추워|태풍/iu],
   ['music', /\b(music|songs?|playlist|band|concert|singer|album|guitar|piano)\b|音楽|曲|歌|ライブ|コンサート|バンド|ギター|ピアノ|음악|노래|플레이리스트|밴드|콘서트|피아노/iu],
-  ['day', /\b(today|tomorrow|my day|this week|weekend|to-?dos?|errands|routine)\b|今日|明日|一日|週末|今週|予定|やること|오늘|내일|하루|주말|이번 ?주|할 ?일/iu],
+  // A bare "today" only says when; the day is the subject when it is to be planned.
+  ['day', /\b(my day|my week|to-?dos?|errands|routine)\b|\bplan\w* (for )?(today|tomorrow|the day|the week(end)?)\b|一日の|(今日|明日|週末)の(計画|予定)|予定|やること|하루 (계획|일정)|(오늘|내일|주말) (계획|일정)|일정|할 ?일/iu],
 ];
 
 export function subjectOf(text: string): Subject | null {
