@@ -193,7 +193,6 @@ export function companionReply(request: AnswerRequest): string {
   const earlier = earlierSubject(topics);
 
   const parts: string[] = [];
-  let closing: string | null = words.pick(voice.closings);
   switch (topic.intent) {
     case 'recall':
       parts.push(recollection(topics, language, voice, nick, words));
@@ -216,16 +215,28 @@ export function companionReply(request: AnswerRequest): string {
   }
   const quirks = character.quirks?.[language];
   if (quirks?.length && chatty.includes(topic.intent)) parts.push(words.pick(quirks));
-  if (topic.intent === 'farewell') closing = null;
-  if (topic.intent === 'help') closing = words.pick(voice.helpClosings);
-  if (topic.intent === 'down') closing = words.pick(voice.comfort);
-  if (topic.intent === 'glad') closing = words.pick(voice.celebrate);
-  // Now and then she comes back to what the user talked about earlier, when this message is about nothing in particular.
-  if (hasSubject(earlier) && !topic.subject && (seed & 1) === 1 && ['question', 'statement', 'short', 'wellbeing'].includes(topic.intent)) {
-    closing = words.pick(voice.followUps.map((line) => line(topicName(earlier, voice, language))));
-  }
+  const closing = closingLine(topic, hasSubject(earlier) ? topicName(earlier, voice, language) : null, (seed & 1) === 1, voice, words);
   if (closing) parts.push(closing);
   return parts.join(voice.separator);
+}
+
+/** How the reply ends: a question back to the user, fitting the message, or nothing after a goodbye. */
+function closingLine(topic: Topic, earlierSubject: string | null, comeBack: boolean, voice: Voice, words: Wording): string | null {
+  switch (topic.intent) {
+    case 'farewell':
+      return null;
+    case 'help':
+      return words.pick(voice.helpClosings);
+    case 'down':
+      return words.pick(voice.comfort);
+    case 'glad':
+      return words.pick(voice.celebrate);
+  }
+  // Now and then she comes back to a subject talked about earlier, when this message is about nothing in particular.
+  if (earlierSubject && comeBack && !topic.subject && ['question', 'statement', 'short', 'wellbeing'].includes(topic.intent)) {
+    return words.pick(voice.followUps.map((line) => line(earlierSubject)));
+  }
+  return words.pick(voice.closings);
 }
 
 function subjectLines(voice: Voice, topic: Topic & { subject: Subject }): Line[] {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { intentOf, nicknameOf, repeats, type Intent } from './reading.js';
+import { intentOf, nicknameOf, quotable, type Intent } from './reading.js';
 
 test('tells what a message is about, in English, Japanese and Korean', () => {
   const cases: [string, Intent][] = [
@@ -21,14 +21,11 @@ test('tells what a message is about, in English, Japanese and Korean', () => {
   for (const [text, intent] of cases) assert.equal(intentOf(text), intent, text);
 });
 
-test('a reply repeats a message when it holds the message\'s letters, whatever the case, spacing or width', () => {
-  const cases: [reply: string, message: string, repeated: boolean][] = [
-    ['You said: can you help me plan a trip!', 'Can you help me plan a trip?', true],
-    ['「ＫＹＯＴＯ　ＴＲＩＰ」', 'kyoto trip', true],
-    ['Kyoto! Let us pick the dates.', 'Can you help me plan a trip to Kyoto?', false],
-    ['Hi there!', 'hi', false],
+test('a message is quotable when it has four letters or more, compared without case, spacing or width', () => {
+  const cases: [string, string | null][] = [
+    ['Can you help?', 'canyouhelp'], ['ＫＹＯＴＯ　ｔｒｉｐ', 'kyototrip'], ['京都旅行', '京都旅行'], ['hi!', null], ['👩‍👩‍👧‍👦👩‍👩‍👧‍👦', null], ['잘 자', null],
   ];
-  for (const [reply, message, repeated] of cases) assert.equal(repeats(reply, message), repeated, `${reply} / ${message}`);
+  for (const [message, said] of cases) assert.equal(quotable(message), said, message);
 });
 
 test('a nickname loses the brackets the chat would take for a stage direction', () => {

@@ -95,12 +95,6 @@ export function quotable(message: string): string | null {
   return letterCount(said) >= 4 ? said : null;
 }
 
-/** Whether `reply` repeats the user's message. */
-export function repeats(reply: string, message: string): boolean {
-  const said = quotable(message);
-  return said !== null && essence(reply).includes(said);
-}
-
 /** The nickname as replies may use it: without brackets, which the chat would take for stage directions. */
 export function nicknameOf(nickname: string): string {
   return clean(nickname).replace(/[()（）]/gu, '').slice(0, 40).trim();
