@@ -31,4 +31,5 @@ test('a message is quotable when it has four letters or more, compared without c
 test('a nickname loses the brackets the chat would take for a stage direction', () => {
   assert.equal(nicknameOf(' (Sam) '), 'Sam');
   assert.equal(nicknameOf('（ユキ）'), 'ユキ');
+  assert.equal(nicknameOf('😀'.repeat(60)), '😀'.repeat(40));
 });

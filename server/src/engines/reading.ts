@@ -97,5 +97,6 @@ export function quotable(message: string): string | null {
 
 /** The nickname as replies may use it: without brackets, which the chat would take for stage directions. */
 export function nicknameOf(nickname: string): string {
-  return clean(nickname).replace(/[()（）]/gu, '').slice(0, 40).trim();
+  // Cut by code points, so a long name never ends in half an emoji.
+  return Array.from(clean(nickname).replace(/[()（）]/gu, '')).slice(0, 40).join('').trim();
 }
