@@ -4,6 +4,7 @@ import { reaction } from 'mobx';
 import { installPlatform } from '../platform/current';
 import { createFakeFetch, FakeRoute } from '../platform/testing/fakeFetch';
 import { createTestPlatform, TestPlatform } from '../platform/testing/fakePlatform';
+import { UserModel } from '../models/UserModel';
 import { AuthController } from './AuthController';
 
 const UID = 'firebase-uid';
@@ -71,5 +72,58 @@ describe('a sign-in the server does not confirm is ended', () => {
     expect(services.events).toEqual(['launch:hide']);
     expect(controller.id).toBe('');
     await waitFor(() => expect(logMessages(server).map((m) => m.slice(0, 20))).toEqual(logs));
+  });
+});
+
+test.each`
+  current      | expected
+  ${''}        | ${''}
+  ${'partner'} | ${'Yuna'}
+  ${'assi'}    | ${'Ada'}
+  ${'rpg'}     | ${'Grim'}
+`('with current "$current" the current character is "$expected"', ({ current, expected }) => {
+  const { controller } = setUp();
+  Object.assign(controller, { partner: 'Yuna', assi: 'Ada', rpg: 'Grim', current });
+  expect(controller.currentCharacter).toBe(expected);
+});
+
+test('a record whose "current" names no mode leaves no current mode, so no chat opens without a character', async () => {
+  const { controller } = setUp(() => ({
+    body: { success: true, data: { id: UID, signInMethod: 'google', email: '', current: 'chat', partner: 'Yuna' } },
+  }));
+  await controller.onInit();
+  expect(controller.id).toBe(UID);
+  expect(controller.current).toBe('');
+  expect(controller.currentCharacter).toBe('');
+});
+
+describe('the restore at start-up', () => {
+  test('removes the launch screen also when it fails', async () => {
+    const { services, controller } = setUp();
+    services.firebaseAuth.currentUser = () => {
+      throw new Error('Firebase Authentication is not initialised');
+    };
+    await expect(controller.onInit()).rejects.toThrow('Firebase Authentication is not initialised');
+    expect(services.events).toEqual(['launch:hide']);
+  });
+
+  test.each`
+    name                                | signInAnew
+    ${'the same account, signed in'}    | ${(c: AuthController, s: TestPlatform) => c.adoptRecord(new UserModel(UID, 'google', false, 'a@example.com'), s.firebaseAuth.user?.uid ?? '')}
+    ${'another account, signing in'}    | ${(_c: AuthController, s: TestPlatform) => (s.firebaseAuth.user = { uid: 'other-uid', email: null, providerIds: ['apple.com'] })}
+  `('does not end a sign-in made while it waited: $name', async ({ signInAnew }) => {
+    let fail: () => void = () => {};
+    const { services, server, controller } = setUp(
+      () => new Promise((resolve) => (fail = () => resolve({ body: { success: false, data: {} } }))),
+    );
+    services.googleSignIn.signedIn = true;
+    const restore = controller.onInit();
+    await waitFor(() => expect(server.seen).toHaveLength(1));
+    signInAnew(controller, services);
+    fail();
+    await restore;
+    expect(services.firebaseAuth.calls).toEqual([]);
+    expect(services.googleSignIn.calls).toEqual([]);
+    expect(services.events).toEqual(['launch:hide']);
   });
 });

@@ -3,10 +3,13 @@ import { makeAutoObservable } from 'mobx';
 import './observable';
 
 import { UsersApi } from '../apis/UsersApi';
+import { installAdministratorCheck } from '../constant';
 import type { LogModel } from '../models/LogModel';
+import type { Mode } from '../models/mode';
 import { currentModeOf, UserModel } from '../models/UserModel';
 import { platform } from '../platform/current';
 import { endDeviceSignIn } from '../platform/endDeviceSignIn';
+import { find } from './registry';
 
 /** The signed-in user, the characters chosen for each mode and the current character's data. */
 export class AuthController {
@@ -17,7 +20,7 @@ export class AuthController {
   signInMethod = '';
   isAdmin = false;
   /** The current mode key, or "". */
-  current = '';
+  current: Mode | '' = '';
   partner = '';
   rpg = '';
   assi = '';
@@ -30,6 +33,11 @@ export class AuthController {
   constructor(usersApi: UsersApi = new UsersApi()) {
     this.usersApi = usersApi;
     makeAutoObservable(this, { usersApi: false });
+  }
+
+  /** The name of the character chosen for the current mode; "" without a current mode. */
+  get currentCharacter(): string {
+    return this.current === '' ? '' : this[this.current];
   }
 
   /** Copies a server record into the state, `id` last so observers of `id` see a whole user. */
@@ -60,18 +68,28 @@ export class AuthController {
   /** Restores the signed-in user from the server, or ends a sign-in the server does not confirm. */
   async onInit(): Promise<void> {
     const services = platform();
-    const uid = services.firebaseAuth.currentUser()?.uid ?? '';
-    if (uid === '') {
+    try {
+      await this.restore();
+    } finally {
+      // Whatever failed, the app must not stay behind the launch screen.
       await services.launchScreen.hide();
-      return;
     }
+  }
+
+  private async restore(): Promise<void> {
+    const { firebaseAuth } = platform();
+    const uid = firebaseAuth.currentUser()?.uid ?? '';
+    if (uid === '') return;
     const record = await this.usersApi.getUser(uid);
     if (record !== null && record.id === uid) {
       this.adoptRecord(record, uid);
-      await services.launchScreen.hide();
       return;
     }
+    // The web shows the sign-in screen while the restore runs: a sign-in made meanwhile is not ended.
+    if (this.id !== '' || firebaseAuth.currentUser()?.uid !== uid) return;
     await endDeviceSignIn();
-    await services.launchScreen.hide();
   }
 }
+
+// Only the registered holder's flag lets `Constant.changeServer` switch servers.
+installAdministratorCheck(() => find(AuthController).isAdmin);
