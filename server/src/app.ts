@@ -2,6 +2,7 @@
 // callers, validated bodies, rate limits, CORS, files and the web build.
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { addAuthentication } from './http/authentication.js';
@@ -14,6 +15,7 @@ import { choiceRoutes } from './routes/choices.js';
 import { eventLogRoutes } from './routes/eventLog.js';
 import { healthRoutes } from './routes/health.js';
 import { historyRoutes } from './routes/history.js';
+import { speechRoutes } from './routes/speech.js';
 import { sendWebIndex, staticRoutes } from './routes/staticFiles.js';
 import { userRoutes } from './routes/users.js';
 
@@ -116,11 +118,16 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   // Counted before anything else runs, so floods of unverifiable calls cost little.
   app.addHook('onRequest', app.rateLimit());
 
+  // Audio frames of a tenth of a second are about 5 KB; nothing legitimate comes near this.
+  await app.register(websocket, { options: { maxPayload: 1 << 20 } });
+
   await app.register(
     async (api) => {
       await api.register(healthRoutes, { ctx });
       await api.register(eventLogRoutes, { ctx });
       await api.register(appleCallbackRoutes, { ctx });
+      // Browsers cannot set headers on a WebSocket: the token comes in the first frame instead.
+      await api.register(speechRoutes, { ctx });
       await api.register(async (secured) => {
         addAuthentication(secured, ctx);
         for (const routes of [userRoutes, historyRoutes, catalogueRoutes, answerRoutes, choiceRoutes]) {

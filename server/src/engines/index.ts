@@ -1,6 +1,6 @@
 // Engines chosen by settings; the HTTP layer only sees the interfaces in types.ts.
 import { GoogleSpeech, type GoogleSpeechSettings } from './googleSpeech.js';
-import { OfflineSpeech, type OfflineSpeechOptions } from './offlineSpeech.js';
+import { OfflineSpeech } from './offlineSpeech.js';
 import { OpenAiEngine } from './openaiEngine.js';
 import { PersonaEngine } from './personaEngine.js';
 import type { AnswerEngine, SpeechSynthesizer } from './types.js';
@@ -29,7 +29,8 @@ export function createAnswerEngine(settings: AnswerEngineSettings): AnswerEngine
   });
 }
 
-export type SpeechSettings = ({ engine: 'offline' } & OfflineSpeechOptions) | ({ engine: 'google' } & GoogleSpeechSettings);
+/** `timeoutMs` bounds one synthesis of the WebAssembly voice. */
+export type SpeechSettings = { engine: 'offline'; timeoutMs: number } | ({ engine: 'google' } & GoogleSpeechSettings);
 
 export function createSpeechSynthesizer(settings: SpeechSettings): SpeechSynthesizer {
   switch (settings.engine) {
