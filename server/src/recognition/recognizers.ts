@@ -84,6 +84,8 @@ export class LocalRecognizerProcess implements SpeechRecognizer {
     // Stopped at once, even while it still loads: an unfinished start then fails, which is all it can do.
     if (child && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      // Held again while it stops, so the process waits for its exit.
+      child.ref();
       child.kill();
       await exited;
     }
