@@ -45,7 +45,11 @@ function googleRecognizer(keyFilename: string): SpeechRecognizer {
   const client = new speech.v1.SpeechClient({ keyFilename });
   return {
     open: async () => client._streamingRecognize(),
-    warm: async () => null,
+    warm: () =>
+      client.initialize().then(
+        () => null,
+        (error: unknown) => `Google speech recognition could not start: ${error instanceof Error ? error.message : String(error)}`,
+      ),
     close: () => client.close(),
   };
 }
@@ -113,7 +117,9 @@ export class LocalRecognizerProcess implements SpeechRecognizer {
       child.once('message', (message: RecognizerMessage) => {
         if ('problem' in message) return reject(new RecognizerUnavailable(`speech recognition is not available: ${message.problem}`));
         serving = true;
-        resolve(localSpeechClient(message.port));
+        // The client loads its protos and makes its stub on first use: done here, ahead of the first question.
+        const client = localSpeechClient(message.port);
+        client.initialize().then(() => resolve(client), reject);
       });
       child.once('exit', (code, signal) => {
         reject(new RecognizerUnavailable(`speech recognition is not available: the local recogniser stopped (${signal ?? code})`));
