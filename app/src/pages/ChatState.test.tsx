@@ -83,8 +83,6 @@ function makeState(logApi?: LogAPI): ChatState {
   const chatRoutes: ChatRoutes = {
     changePartner: () => void navigated.push('ChangePartner'),
     settings: () => void navigated.push('Settings'),
-    background: () => void navigated.push('ChangeBackground'),
-    selectText: () => void navigated.push('SelectText'),
   };
   return new ChatState({
     speechFactory: (answerUrl, localeName) => {

@@ -9,7 +9,6 @@ import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import { StateController } from '../controllers/StateController';
 import { LogModel } from '../models/LogModel';
-import type { RootStackParamList } from '../navigation';
 import { platform } from '../platform/current';
 import type { ScreenContext } from '../screen/ScreenContext';
 import type { SpeechMode, SpeechModeFactory } from '../speech/types';
@@ -19,8 +18,6 @@ import { errorText } from '../util/errorText';
 export interface ChatRoutes {
   changePartner(): void;
   settings(): void;
-  background(): void;
-  selectText(params: RootStackParamList['SelectText']): void;
 }
 
 export interface ChatStateOptions {
