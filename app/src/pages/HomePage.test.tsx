@@ -13,6 +13,11 @@ jest.mock('./SignInPage', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { SignInPage: () => <Text>sign-in screen</Text> };
 });
+// Likewise the chat.
+jest.mock('./ChatPage', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { ChatPage: () => <Text>chat screen</Text> };
+});
 
 let services: TestPlatform;
 let auth: AuthController;
@@ -29,7 +34,7 @@ beforeEach(() => {
 
 const SIGN_IN = 'sign-in screen';
 const CHOICE = 'Character choice is coming soon';
-const CHAT = 'Chat is coming soon';
+const CHAT = 'chat screen';
 
 test.each`
   id      | current      | partner   | shown
@@ -51,7 +56,6 @@ test('the content follows the state holders without any navigation', () => {
   expect(screen.getByText(SIGN_IN)).toBeTruthy();
   act(() => Object.assign(auth, { current: 'partner', partner: 'Yuna', id: 'u1' }));
   expect(screen.getByText(CHAT)).toBeTruthy();
-  expect(screen.getByText('Yuna')).toBeTruthy();
   act(() => {
     auth.id = '';
   });
