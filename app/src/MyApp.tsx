@@ -14,6 +14,7 @@ import { LocaleContext } from './l10n/LocaleContext';
 import { type AppLocale, resolveLocale } from './l10n/resolveLocale';
 import type { RootStackParamList } from './navigation';
 import { HomePage } from './pages/HomePage';
+import { SettingsPage } from './pages/SettingsPage';
 import { platform } from './platform/current';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -82,6 +83,7 @@ export function MyApp() {
         <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Vellia' }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomeRoute} />
+            <Stack.Screen name="Settings" component={SettingsPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
