@@ -1,0 +1,108 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { ScreenContext } from '../screen/ScreenContext';
+import { FadeInImage } from './FadeInImage';
+import { imageUriOf } from './imageUri';
+
+/** The card's texts: a heading ("bold") and a body ("normal"). */
+export interface CharacterTexts {
+  bold?: unknown;
+  normal?: unknown;
+}
+
+export interface ProfileCardProps {
+  /** The card's own dialog context: a tap on the card pops it. */
+  context: ScreenContext;
+  photoUrl?: string | null;
+  character?: CharacterTexts | null;
+  photoBytes?: Uint8Array | null;
+  showGallery: boolean;
+  /** Opens the background screen; run after the card has closed. */
+  onGalleryPress?: () => void;
+}
+
+const BACKDROP = '#BACEE0';
+const TALL_SCREEN = 1000;
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The body text's box height limit, or undefined for none. */
+export function descriptionMaxHeight(screenHeight: number, showGallery: boolean): number | undefined {
+  if (screenHeight > TALL_SCREEN) return undefined;
+  return showGallery ? 100 : 180;
+}
+
+/**
+ * The character's card: its picture, then, with `character`, the heading and the body text, and
+ * with `showGallery` the gallery button. Empty photo bytes count as no photo.
+ */
+export function ProfileCard({ context, photoUrl, character, photoBytes, showGallery, onGalleryPress }: ProfileCardProps) {
+  const screen = useWindowDimensions();
+  const [aspectRatio, setAspectRatio] = useState(1);
+  const across = character ? 50 : 10;
+  const down = character ? 24 : 10;
+  const uri = imageUriOf(photoBytes) ?? (photoUrl ? photoUrl : null);
+  const maxHeight = descriptionMaxHeight(screen.height, showGallery);
+
+  return (
+    <Pressable
+      testID="profile-card"
+      accessibilityRole="button"
+      onPress={() => context.pop()}
+      style={[styles.card, { width: screen.width - 2 * across, maxHeight: screen.height - 2 * down }]}
+    >
+      {uri === null ? (
+        <View testID="profile-card-backdrop" style={[styles.picture, styles.backdrop]} />
+      ) : (
+        <FadeInImage
+          testID="profile-card-picture"
+          uri={uri}
+          contentFit="fill"
+          style={[styles.picture, { aspectRatio }]}
+          onLoad={(event) => {
+            if (event.source.width > 0 && event.source.height > 0) setAspectRatio(event.source.width / event.source.height);
+          }}
+        />
+      )}
+      {character ? (
+        <>
+          <Text style={styles.bold}>{textOf(character.bold)}</Text>
+          <ScrollView testID="profile-card-description" style={[styles.description, { maxHeight }]} nestedScrollEnabled>
+            <Text style={styles.normal}>{textOf(character.normal)}</Text>
+          </ScrollView>
+        </>
+      ) : null}
+      {showGallery ? (
+        <Pressable
+          accessibilityRole="button"
+          style={styles.gallery}
+          onPress={() => {
+            context.pop();
+            onGalleryPress?.();
+          }}
+        >
+          <Text style={styles.galleryLabel}>{`${context.l10n.gallery} ->`}</Text>
+        </Pressable>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** Opens the card as a dismissible dialog over the calling screen; resolves when it has closed. */
+export function showProfileCard(context: ScreenContext, props: Omit<ProfileCardProps, 'context'>): Promise<void> {
+  return context.showDialog((dialogContext) => <ProfileCard context={dialogContext} {...props} />);
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#ffffff', borderRadius: 5, padding: 8 },
+  picture: { width: '100%', aspectRatio: 1 },
+  backdrop: { backgroundColor: BACKDROP },
+  bold: { marginTop: 10, fontWeight: '700', fontSize: 16, color: '#000000' },
+  description: { marginTop: 10, flexGrow: 0 },
+  normal: { fontSize: 14, lineHeight: 20, color: '#000000' },
+  gallery: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 8 },
+  galleryLabel: { color: '#2196f3', fontSize: 15 },
+});
