@@ -13,6 +13,8 @@ import { ConnectivityWatch, lifecycleOf, type LifecycleState } from './connectiv
 import { LocaleContext } from './l10n/LocaleContext';
 import { type AppLocale, resolveLocale } from './l10n/resolveLocale';
 import type { RootStackParamList } from './navigation';
+import { ChangeBackgroundPage } from './pages/ChangeBackgroundPage';
+import { ChangePartnerPage } from './pages/ChangePartnerPage';
 import { HomePage } from './pages/HomePage';
 import { SettingsPage } from './pages/SettingsPage';
 import { platform } from './platform/current';
@@ -84,6 +86,8 @@ export function MyApp() {
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomeRoute} />
             <Stack.Screen name="Settings" component={SettingsPage} />
+            <Stack.Screen name="ChangePartner" component={ChangePartnerPage} />
+            <Stack.Screen name="ChangeBackground" component={ChangeBackgroundPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

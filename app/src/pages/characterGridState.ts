@@ -1,8 +1,10 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { LogAPI } from '../apis/LogAPI';
+import type { CharacterGridModel, TileRole } from '../components/CharacterGrids';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
+import { itemText } from '../models/catalogueItem';
 import { asObject, type JsonObject } from '../models/json';
 import { isMode, MODES, type Mode } from '../models/mode';
 import { errorText } from '../util/errorText';
@@ -13,16 +15,7 @@ export interface CharacterSelection {
   name: string;
 }
 
-/** How a tile is bordered: the selection, the character held for its mode, or neither. */
-export type TileRole = 'selected' | 'held' | 'plain';
-
 export type CharacterLists = Record<Mode, JsonObject[]>;
-
-/** A catalogue item's string member, or "" when it has none. */
-export function itemText(item: JsonObject | undefined, key: string): string {
-  const value = item?.[key];
-  return typeof value === 'string' ? value : '';
-}
 
 /** What a character screen does outside its state. */
 export interface CharacterScreenActions {
@@ -34,7 +27,7 @@ export interface CharacterScreenActions {
  * The three headed grids of the character screens: the catalogue lists, the selection, the
  * selected index and the saving flag, with the tap that selects and opens the profile card.
  */
-export abstract class CharacterGridState {
+export abstract class CharacterGridState implements CharacterGridModel {
   lists: CharacterLists = { partner: [], assi: [], rpg: [] };
   selection: CharacterSelection;
   selectedIndex: number;

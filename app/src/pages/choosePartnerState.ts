@@ -2,11 +2,12 @@ import { makeObservable, observable, runInAction } from 'mobx';
 
 import { LogAPI } from '../apis/LogAPI';
 import { postEnvelope } from '../apis/serverApi';
+import { itemText } from '../models/catalogueItem';
 import type { JsonObject } from '../models/json';
 import { isMode, type Mode } from '../models/mode';
 import { platform } from '../platform/current';
 import { errorText } from '../util/errorText';
-import { type CharacterLists, type CharacterScreenActions, CharacterGridState, itemText } from './characterGridState';
+import { type CharacterLists, type CharacterScreenActions, CharacterGridState } from './characterGridState';
 
 const PREV_DELAY_MS = 200;
 
