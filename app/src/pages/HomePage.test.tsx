@@ -8,10 +8,14 @@ import { installPlatform } from '../platform/current';
 import { createTestPlatform, TestPlatform } from '../platform/testing/fakePlatform';
 import { HomePage } from './HomePage';
 
-// The sign-in screen has tests of its own; here only the routing to it matters.
+// The sign-in screen and the first-run choice have tests of their own; here only the routing matters.
 jest.mock('./SignInPage', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { SignInPage: () => <Text>sign-in screen</Text> };
+});
+jest.mock('./ChoosePartnerPage', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { ChoosePartnerPage: () => <Text>first-run choice</Text> };
 });
 
 let services: TestPlatform;
@@ -28,7 +32,7 @@ beforeEach(() => {
 });
 
 const SIGN_IN = 'sign-in screen';
-const CHOICE = 'Character choice is coming soon';
+const CHOICE = 'first-run choice';
 const CHAT = 'Chat is coming soon';
 
 test.each`
