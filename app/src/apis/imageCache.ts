@@ -1,80 +1,104 @@
+import { Constant } from '../constant';
 import { platform } from '../platform/current';
 import { errorText } from '../util/errorText';
-import { joinPath } from './dayFiles';
+import { getPartnerPictureUrl } from './catalogue';
+import { isSingleComponent, joinPath } from './dayFiles';
 import { isImageBytes } from './imageBytes';
+import { characterDirPath, ensureCharacterDir, type FolderOwner } from './userFolders';
 
-// The catalogue's and the gallery's pictures, kept on the device by address so that opening a
-// screen again shows them without downloading them again. A kept picture is never fetched again:
-// a picture that changes on the server must be served under a new address.
+// The pictures of a character cached in its folder, and the chosen background's address file
+// beside them. An empty byte array means that there is no image.
 
-/** A folder beside the user folders; the user ids that Firebase makes never contain "-". */
-const FOLDER = 'image-cache';
-/** Pictures kept in memory as well, newest use last; a full catalogue and gallery fit. */
-const MEMORY_ENTRIES = 64;
+const BACKGROUND_URI_FILE = 'backgroundImageUri.txt';
 
-/** Two 32-bit FNV-1a hashes of the address: a file name that any file system accepts. */
-export function cacheFileName(url: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x01000193 ^ 0x5bd1e995;
-  for (let i = 0; i < url.length; i += 1) {
-    const code = url.charCodeAt(i);
-    a = Math.imul(a ^ code, 0x01000193) >>> 0;
-    b = Math.imul(b ^ code, 0x01000197) >>> 0;
-  }
-  return `${a.toString(16).padStart(8, '0')}${b.toString(16).padStart(8, '0')}-${url.length}`;
+type Report = (message: string) => void;
+
+function noImage(): Uint8Array {
+  return new Uint8Array();
 }
 
-export class ImageCache {
-  private readonly memory = new Map<string, Uint8Array>();
-  private readonly pending = new Map<string, Promise<Uint8Array>>();
+/** The cached picture when it is valid by the cache date; a stale one is deleted. */
+async function cachedImage(owner: FolderOwner, fileName: string): Promise<Uint8Array | null> {
+  const fs = platform().fileSystem;
+  const folder = await ensureCharacterDir(owner.userId, owner.character);
+  if (folder === '') return null;
+  const path = joinPath(folder, fileName);
+  const info = await fs.stat(path);
+  if (!info.exists) return null;
+  if (info.modifiedMs >= Constant.uploadDateTime.getTime()) return fs.readBytes(path);
+  await fs.delete(path);
+  return null;
+}
 
-  /** The picture if it is in memory now, so a screen opened again draws it at once. */
-  peek(url: string): Uint8Array | undefined {
-    return this.memory.get(url);
-  }
-
-  /**
-   * The picture at `url`: from memory, else from the device, else downloaded (one download for
-   * callers asking at the same time) and kept. Empty bytes when it cannot be had; a failure is
-   * not kept, so the next opening tries again.
-   */
-  load(url: string): Promise<Uint8Array> {
-    const known = this.memory.get(url);
-    if (known) return Promise.resolve(this.remember(url, known));
-    const running = this.pending.get(url);
-    if (running) return running;
-    const loading = this.fetchOrRead(url).finally(() => this.pending.delete(url));
-    this.pending.set(url, loading);
-    return loading;
-  }
-
-  private remember(url: string, bytes: Uint8Array): Uint8Array {
-    this.memory.delete(url);
-    this.memory.set(url, bytes);
-    if (this.memory.size > MEMORY_ENTRIES) this.memory.delete(this.memory.keys().next().value as string);
+/**
+ * Fetches a picture with a plain GET and caches it in the character folder. An error status or
+ * a body that is no image stores nothing and gives empty bytes.
+ */
+export async function downloadFile(userId: string, url: string, name: string, fileName: string, report: Report): Promise<Uint8Array> {
+  if (!isSingleComponent(fileName)) return noImage();
+  const folder = await ensureCharacterDir(userId, name);
+  if (folder === '') return noImage();
+  try {
+    const response = await platform().fetch(url);
+    if (!response.ok) throw new Error(`the image server answered with status ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (!isImageBytes(bytes)) throw new Error('the downloaded body is not a PNG, JPEG, GIF or WebP image');
+    await platform().fileSystem.writeBytes(joinPath(folder, fileName), bytes);
     return bytes;
-  }
-
-  private async fetchOrRead(url: string): Promise<Uint8Array> {
-    const { fileSystem, fetch } = platform();
-    const folder = joinPath(fileSystem.documentsDirectory, FOLDER);
-    const path = joinPath(folder, cacheFileName(url));
-    try {
-      if (await fileSystem.exists(path)) return this.remember(url, await fileSystem.readBytes(path));
-      const response = await fetch(url);
-      if (!response.ok) throw new Error(`the image server answered with status ${response.status}`);
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      if (!isImageBytes(bytes)) throw new Error('the downloaded body is not a PNG, JPEG, GIF or WebP image');
-      await fileSystem.makeDirectory(folder);
-      await fileSystem.writeBytes(path, bytes);
-      return this.remember(url, bytes);
-    } catch (error) {
-      // A missing tile picture leaves its tile empty, as a failed network picture would.
-      console.warn(`A picture could not be loaded from ${url}: ${errorText(error)}`);
-      return new Uint8Array();
-    }
+  } catch (error) {
+    report(`[download file error] => ${errorText(error)}`);
+    return noImage();
   }
 }
 
-/** The app's one picture cache. */
-export const imageCache = new ImageCache();
+/** A cached picture of the character, or the one the catalogue names, downloaded. */
+export async function characterImage(
+  owner: FolderOwner,
+  fileName: string,
+  urlKey: 'profile_url' | 'photo_url',
+  report: Report,
+): Promise<Uint8Array> {
+  if (characterDirPath(owner.userId, owner.character) === null) return noImage();
+  const cached = await cachedImage(owner, fileName);
+  if (cached !== null) return cached;
+  const url = await getPartnerPictureUrl(owner.userId, urlKey);
+  return url === null ? noImage() : downloadFile(owner.userId, url, owner.character, fileName, report);
+}
+
+/** The cached background; it is never downloaded here. */
+export async function backgroundImage(owner: FolderOwner): Promise<Uint8Array> {
+  if (characterDirPath(owner.userId, owner.character) === null) return noImage();
+  return (await cachedImage(owner, 'background.png')) ?? noImage();
+}
+
+/** The chosen background's address for a character, or "". */
+export async function readBackgroundUri(userId: string, name: string): Promise<string> {
+  const fs = platform().fileSystem;
+  const folder = await ensureCharacterDir(userId, name);
+  if (folder === '') return '';
+  const path = joinPath(folder, BACKGROUND_URI_FILE);
+  return (await fs.exists(path)) ? fs.readText(path) : '';
+}
+
+/** Stores the chosen background's address; the address, or "" when it could not be stored. */
+export async function writeBackgroundUri(userId: string, text: string, name: string, report: Report): Promise<string> {
+  const folder = await ensureCharacterDir(userId, name);
+  if (folder === '') return '';
+  try {
+    await platform().fileSystem.writeText(joinPath(folder, BACKGROUND_URI_FILE), text);
+    return text;
+  } catch (error) {
+    report(`[write partner info] => ${errorText(error)}`);
+    return '';
+  }
+}
+
+/** Deletes a file of a character folder if it is there; the folder is not created. */
+export async function deleteCharacterFile(userId: string, name: string, fileName: string): Promise<void> {
+  const fs = platform().fileSystem;
+  const folder = characterDirPath(userId, name);
+  if (folder === null || !isSingleComponent(fileName)) return;
+  const path = joinPath(folder, fileName);
+  const info = await fs.stat(path);
+  if (info.exists && !info.isDirectory) await fs.delete(path);
+}

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { colors, fontSizes } from '../theme';
+
 export interface ActionButtonProps {
   label: string;
   color: string;
@@ -24,5 +26,5 @@ export function ActionButton({ label, color, width, onPress, testID }: ActionBut
 
 const styles = StyleSheet.create({
   button: { height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  label: { color: '#ffffff', fontSize: 17, fontWeight: '600' },
+  label: { color: colors.onButton, fontSize: fontSizes.button, fontWeight: '600' },
 });

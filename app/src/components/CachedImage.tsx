@@ -2,7 +2,7 @@ import { Image, type ImageContentPosition } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
-import { imageCache } from '../apis/imageCache';
+import { pictureCache } from '../apis/pictureCache';
 import { FadeInImage, LOADING } from './FadeInImage';
 import { imageUriOf } from './imageUri';
 
@@ -11,7 +11,7 @@ export function useCachedImage(url: string): string | null {
   const [loaded, setLoaded] = useState<{ url: string; bytes: Uint8Array } | null>(null);
   useEffect(() => {
     let shown = true;
-    void imageCache.load(url).then((bytes) => {
+    void pictureCache.load(url).then((bytes) => {
       if (shown) setLoaded({ url, bytes });
     });
     return () => {
@@ -19,7 +19,7 @@ export function useCachedImage(url: string): string | null {
     };
   }, [url]);
   // A picture already in memory is drawn at once, without waiting for the effect.
-  const bytes = loaded?.url === url ? loaded.bytes : imageCache.peek(url);
+  const bytes = loaded?.url === url ? loaded.bytes : pictureCache.peek(url);
   return useMemo(() => imageUriOf(bytes), [bytes]);
 }
 

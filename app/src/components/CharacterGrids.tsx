@@ -6,6 +6,7 @@ import { itemText } from '../models/catalogueItem';
 import { isJsonObject, type JsonObject } from '../models/json';
 import type { ScreenContext } from '../screen/ScreenContext';
 import type { Mode } from '../models/mode';
+import { colors, fontSizes } from '../theme';
 import { CachedImage } from './CachedImage';
 import { showProfileCard } from './ProfileCard';
 
@@ -25,9 +26,9 @@ const BORDER = 5;
 const COLUMN = 300;
 
 const BORDER_COLOURS: Record<TileRole, string> = {
-  selected: '#4fc3f7',
-  held: '#ffc107',
-  plain: '#ffffff',
+  selected: colors.tileSelected,
+  held: colors.tileHeld,
+  plain: colors.tilePlain,
 };
 
 interface GridProps {
@@ -125,9 +126,9 @@ export function CharacterGrids({ state, partnerLoadingAnimation }: CharacterGrid
 
 const styles = StyleSheet.create({
   section: { alignItems: 'center', gap: 8 },
-  heading: { color: '#ffffff', fontSize: 17, fontWeight: '700', textAlign: 'left' },
+  heading: { color: colors.onScreen, fontSize: fontSizes.button, fontWeight: '700', textAlign: 'left' },
   columns: { gap: GAP },
   column: { gap: GAP },
-  tile: { width: TILE, height: TILE, borderWidth: BORDER, backgroundColor: '#1c1c28' },
+  tile: { width: TILE, height: TILE, borderWidth: BORDER, backgroundColor: colors.tileGround },
   picture: { flex: 1 },
 });

@@ -12,6 +12,7 @@ import { LoadingOverlay } from '../components/LoadingOverlay';
 import { showProfileCard } from '../components/ProfileCard';
 import type { RootStackParamList } from '../navigation';
 import { useScreenContext } from '../screen/useScreenContext';
+import { colors, fontSizes } from '../theme';
 import { backgroundUri, ChangeBackgroundPageState } from './changeBackgroundState';
 
 const GAP = 10;
@@ -46,7 +47,7 @@ export const ChangeBackgroundPage = observer(function ChangeBackgroundPage() {
         <InternetWarning />
         {state.list.length === 0 ? (
           <View style={styles.centre}>
-            <ActivityIndicator testID="gallery-loading" size="large" color="#ffc107" />
+            <ActivityIndicator testID="gallery-loading" size="large" color={colors.accent} />
           </View>
         ) : (
           <View style={styles.content}>
@@ -64,7 +65,7 @@ export const ChangeBackgroundPage = observer(function ChangeBackgroundPage() {
                     onPress={() => state.onTilePress(index)}
                     style={[
                       styles.tile,
-                      { width: tile, height: tile, borderColor: index === state.selectedIndex ? '#ffc107' : '#ffffff' },
+                      { width: tile, height: tile, borderColor: index === state.selectedIndex ? colors.tileHeld : colors.tilePlain },
                     ]}
                   >
                     {index === 0 || uri === null ? (
@@ -77,8 +78,8 @@ export const ChangeBackgroundPage = observer(function ChangeBackgroundPage() {
               })}
             </ScrollView>
             <View style={styles.buttonRow}>
-              <ActionButton testID="cancel-button" label={context.l10n.cancel} color="#9e9e9e" width={120} onPress={() => state.onCancelPress()} />
-              <ActionButton testID="select-button" label={context.l10n.select} color="#ff9800" width={120} onPress={() => void state.onSelectPress()} />
+              <ActionButton testID="cancel-button" label={context.l10n.cancel} color={colors.buttonBack} width={120} onPress={() => state.onCancelPress()} />
+              <ActionButton testID="select-button" label={context.l10n.select} color={colors.buttonForward} width={120} onPress={() => void state.onSelectPress()} />
             </View>
           </View>
         )}
@@ -89,13 +90,13 @@ export const ChangeBackgroundPage = observer(function ChangeBackgroundPage() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#101018' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 8 },
-  title: { color: '#ffffff', fontSize: 24, fontWeight: '700' },
+  title: { color: colors.onScreen, fontSize: fontSizes.dialogTitle, fontWeight: '700' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
   tile: { borderWidth: 5 },
-  noBackground: { flex: 1, backgroundColor: '#BACEE0' },
+  noBackground: { flex: 1, backgroundColor: colors.noPicture },
   picture: { flex: 1 },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly', width: '100%', maxWidth: 400 },
 });

@@ -8,6 +8,7 @@ import { CharacterGrids, showCharacterCard } from '../components/CharacterGrids'
 import { InternetWarning } from '../components/InternetWarning';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { useScreenContext } from '../screen/useScreenContext';
+import { colors } from '../theme';
 import { ChangePartnerPageState } from './changePartnerState';
 
 /** Another character for any mode, opened over the chat; it closes once the change is done. */
@@ -26,13 +27,13 @@ export const ChangePartnerPage = observer(function ChangePartnerPage() {
           <View style={styles.content}>
             <CharacterGrids state={state} partnerLoadingAnimation />
             <View style={styles.buttonRow}>
-              <ActionButton testID="cancel-button" label={context.l10n.cancel} color="#9e9e9e" width={120} onPress={() => state.onCancelPress()} />
-              <ActionButton testID="select-button" label={context.l10n.select} color="#ff9800" width={120} onPress={() => void state.onSelectPress()} />
+              <ActionButton testID="cancel-button" label={context.l10n.cancel} color={colors.buttonBack} width={120} onPress={() => state.onCancelPress()} />
+              <ActionButton testID="select-button" label={context.l10n.select} color={colors.buttonForward} width={120} onPress={() => void state.onSelectPress()} />
             </View>
           </View>
         ) : (
           <View style={styles.centre}>
-            <ActivityIndicator testID="change-partner-loading" size="large" color="#ffc107" />
+            <ActivityIndicator testID="change-partner-loading" size="large" color={colors.accent} />
           </View>
         )}
       </SafeAreaView>
@@ -42,7 +43,7 @@ export const ChangePartnerPage = observer(function ChangePartnerPage() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#101018' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 8 },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly', width: '100%', maxWidth: 400 },

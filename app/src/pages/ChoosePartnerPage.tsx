@@ -8,6 +8,7 @@ import { CharacterGrids, showCharacterCard } from '../components/CharacterGrids'
 import { InternetWarning } from '../components/InternetWarning';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { useScreenContext } from '../screen/useScreenContext';
+import { colors, fontSizes } from '../theme';
 import { ChoosePartnerPageState } from './choosePartnerState';
 
 const Nickname = observer(function Nickname({ state }: { state: ChoosePartnerPageState }) {
@@ -21,15 +22,15 @@ const Nickname = observer(function Nickname({ state }: { state: ChoosePartnerPag
           testID="nickname-input"
           value={state.nickname}
           onChangeText={(text) => state.onNicknameChange(text)}
-          style={[styles.input, { borderColor: state.nicknameValid ? '#ffc107' : '#f44336' }]}
+          style={[styles.input, { borderColor: state.nicknameValid ? colors.accent : colors.error }]}
           autoCorrect={false}
           returnKeyType="done"
         />
         {state.nicknameValid ? null : <Text style={styles.error}>{l10n.nicknameRequired}</Text>}
       </View>
       <View style={styles.buttonRow}>
-        <ActionButton testID="prev-button" label={l10n.prev} color="#9e9e9e" width={120} onPress={() => void state.onPrevPress()} />
-        <ActionButton testID="done-button" label={l10n.done} color="#ff9800" width={120} onPress={() => void state.onDonePress()} />
+        <ActionButton testID="prev-button" label={l10n.prev} color={colors.buttonBack} width={120} onPress={() => void state.onPrevPress()} />
+        <ActionButton testID="done-button" label={l10n.done} color={colors.buttonForward} width={120} onPress={() => void state.onDonePress()} />
       </View>
     </View>
   );
@@ -48,12 +49,12 @@ export const ChoosePartnerPage = observer(function ChoosePartnerPage() {
   useEffect(() => state.initState(), [state]);
 
   let content;
-  if (!state.loaded) content = <ActivityIndicator testID="choose-loading" size="large" color="#ffc107" />;
+  if (!state.loaded) content = <ActivityIndicator testID="choose-loading" size="large" color={colors.accent} />;
   else if (state.step === 0)
     content = (
       <View style={styles.characterStep}>
         <CharacterGrids state={state} partnerLoadingAnimation={false} />
-        <ActionButton testID="next-button" label={context.l10n.next} color="#ff9800" width={150} onPress={() => state.onNextPress()} />
+        <ActionButton testID="next-button" label={context.l10n.next} color={colors.buttonForward} width={150} onPress={() => state.onNextPress()} />
       </View>
     );
   else content = <Nickname state={state} />;
@@ -70,13 +71,13 @@ export const ChoosePartnerPage = observer(function ChoosePartnerPage() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#101018' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   characterStep: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 8 },
   nicknameStep: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 24 },
-  question: { color: '#ffffff', fontSize: 24, fontWeight: '700', textAlign: 'center', paddingHorizontal: 16 },
+  question: { color: colors.onScreen, fontSize: fontSizes.dialogTitle, fontWeight: '700', textAlign: 'center', paddingHorizontal: 16 },
   field: { width: 250, gap: 6 },
-  input: { height: 48, borderWidth: 2, borderRadius: 8, paddingHorizontal: 12, color: '#ffffff', fontSize: 17 },
-  error: { color: '#f44336', fontSize: 13 },
+  input: { height: 48, borderWidth: 2, borderRadius: 8, paddingHorizontal: 12, color: colors.onScreen, fontSize: fontSizes.button },
+  error: { color: colors.error, fontSize: fontSizes.caption },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly', width: '100%', maxWidth: 400 },
 });

@@ -14,6 +14,7 @@ import { config } from '../config';
 import { StateController } from '../controllers/StateController';
 import type { RootStackParamList } from '../navigation';
 import { useScreenContext } from '../screen/useScreenContext';
+import { colors, fontSizes } from '../theme';
 import { type SettingsRow, type SettingsRowKey, SettingsPageState } from './settingsActions';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -38,7 +39,7 @@ function Row({ row }: { row: SettingsRow }) {
       style={({ pressed }) => [styles.row, pressed && row.onPress ? styles.rowPressed : null]}
       onPress={row.onPress ?? undefined}
     >
-      <MaterialIcons name={ICONS[row.key]} size={24} color="#333333" />
+      <MaterialIcons name={ICONS[row.key]} size={24} color={colors.settingsIcon} />
       <Text style={styles.rowLabel}>
         {row.label}
         {row.detail !== undefined ? <Text style={styles.rowDetail}>{row.detail}</Text> : null}
@@ -83,7 +84,7 @@ export const SettingsPage = observer(function SettingsPage() {
           style={styles.back}
           onPress={() => context.pop()}
         >
-          <MaterialIcons name="arrow-back" size={24} color="#1b1b1f" />
+          <MaterialIcons name="arrow-back" size={24} color={colors.onPanel} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {context.l10n.settingsTitle}
@@ -92,7 +93,7 @@ export const SettingsPage = observer(function SettingsPage() {
       <InternetWarning />
       <ScrollView style={{ maxHeight: Math.max(0, height - 170) }}>
         <LinearGradient
-          colors={['#5b2a9e', '#ff8a3d']}
+          colors={[colors.bandStart, colors.bandEnd]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={styles.band}
@@ -118,18 +119,18 @@ export const SettingsPage = observer(function SettingsPage() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.settingsPage },
   content: { flex: 1 },
   topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '600', color: '#1b1b1f', marginLeft: 8 },
+  title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.onPanel, marginLeft: 8 },
   band: { width: '100%', height: 160, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 90, height: 90 },
   group: { paddingTop: 12 },
-  heading: { color: '#1e64d2', fontSize: 15, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 6 },
+  heading: { color: colors.settingsHeading, fontSize: fontSizes.body, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },
-  rowPressed: { backgroundColor: '#f0f0f4' },
-  rowLabel: { flex: 1, color: '#000000', fontSize: 16, textAlign: 'left' },
-  rowDetail: { fontSize: 13, color: '#000000' },
-  version: { position: 'absolute', left: 0, right: 0, textAlign: 'center', color: '#8a8a8a', fontSize: 13 },
+  rowPressed: { backgroundColor: colors.settingsPressed },
+  rowLabel: { flex: 1, color: colors.settingsLabel, fontSize: fontSizes.dialogBody, textAlign: 'left' },
+  rowDetail: { fontSize: fontSizes.caption - 1, color: colors.settingsLabel },
+  version: { position: 'absolute', left: 0, right: 0, textAlign: 'center', color: colors.settingsVersion, fontSize: fontSizes.caption },
 });

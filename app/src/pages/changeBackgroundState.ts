@@ -4,7 +4,6 @@ import { LogAPI } from '../apis/LogAPI';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import { asObject, type JsonObject } from '../models/json';
-import { isMode } from '../models/mode';
 import type { ScreenContext } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
 
@@ -48,8 +47,7 @@ export class ChangeBackgroundPageState {
 
   /** The character of the current mode, whose folder holds the background. */
   private get character(): string {
-    const auth = this.auth;
-    return isMode(auth.current) ? auth[auth.current] : '';
+    return this.auth.currentCharacter;
   }
 
   initState(): void {

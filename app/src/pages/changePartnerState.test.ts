@@ -52,10 +52,10 @@ describe('ChangePartnerPageState selection', () => {
     expect([state.tileRole('partner', 0), state.tileRole('partner', 1)]).toEqual(['selected', 'held']);
   });
 
-  it('takes the rpg character as the name when the current mode is none of the three', async () => {
-    Object.assign(harness.auth, { current: 'other', rpg: 'Vesper' });
+  it('takes the rpg character as the name when there is no current mode', async () => {
+    Object.assign(harness.auth, { current: '', rpg: 'Vesper' });
     const state = await loaded();
-    expect(state.selection).toEqual({ mode: 'other', name: 'Vesper' });
+    expect(state.selection).toEqual({ mode: '', name: 'Vesper' });
     expect(state.selectedIndex).toBe(-1);
   });
 

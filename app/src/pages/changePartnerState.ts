@@ -3,7 +3,7 @@ import { runInAction } from 'mobx';
 import { LogAPI } from '../apis/LogAPI';
 import { postEnvelope } from '../apis/serverApi';
 import type { JsonValue } from '../models/json';
-import { isMode, type Mode } from '../models/mode';
+import type { Mode } from '../models/mode';
 import type { ScreenContext } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
 import { type CharacterLists, type CharacterScreenActions, CharacterGridState } from './characterGridState';
@@ -33,7 +33,7 @@ export class ChangePartnerPageState extends CharacterGridState {
   /** The index of the current character within the current mode's list, or −1. */
   protected adoptLists(lists: CharacterLists): void {
     const current = this.auth.current;
-    if (!isMode(current)) return;
+    if (current === '') return;
     const held = this.auth[current];
     this.selectedIndex = lists[current].findIndex((item) => item.name === held);
   }
@@ -61,7 +61,7 @@ export class ChangePartnerPageState extends CharacterGridState {
       if (reply.success) {
         runInAction(() => {
           auth.current = mode;
-          if (isMode(mode)) auth[mode] = name;
+          if (mode !== '') auth[mode] = name;
         });
         await this.refreshCharacter(mode, name);
       } else {
@@ -74,8 +74,8 @@ export class ChangePartnerPageState extends CharacterGridState {
   }
 
   /** Pictures, background, details and history of the new character, one after the other. */
-  private async refreshCharacter(mode: string, name: string): Promise<void> {
-    const item = isMode(mode) ? this.lists[mode][this.selectedIndex] : undefined;
+  private async refreshCharacter(mode: Mode | '', name: string): Promise<void> {
+    const item = mode === '' ? undefined : this.lists[mode][this.selectedIndex];
     if (item === undefined) throw new Error(`No character of "${mode}" is selected (index ${this.selectedIndex})`);
     const auth = this.auth;
     const picture = async (key: 'profile_url' | 'photo_url', fileName: string) => {

@@ -6,12 +6,12 @@ import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import { itemText } from '../models/catalogueItem';
 import { asObject, type JsonObject } from '../models/json';
-import { isMode, MODES, type Mode } from '../models/mode';
+import { MODES, type Mode } from '../models/mode';
 import { errorText } from '../util/errorText';
 
 /** The character a screen has selected: a mode and a character name. */
 export interface CharacterSelection {
-  mode: string;
+  mode: Mode | '';
   name: string;
 }
 
@@ -42,7 +42,7 @@ export abstract class CharacterGridState implements CharacterGridModel {
     logApi: LogAPI,
   ) {
     const auth = find(AuthController);
-    this.selection = { mode: auth.current, name: auth[isMode(auth.current) ? auth.current : fallbackMode] };
+    this.selection = { mode: auth.current, name: auth[auth.current === '' ? fallbackMode : auth.current] };
     this.selectedIndex = initialIndex;
     this.logApi = logApi;
     makeObservable(this, { lists: observableRef, selection: observableRef, selectedIndex: observable, saving: observable });

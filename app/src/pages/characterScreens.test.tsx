@@ -46,7 +46,7 @@ afterEach(() => harness.cleanUp());
 /** The data URIs that the tiles with these test ids show. */
 function tilePictures(testIds: string[]): string[] {
   return testIds.map((id) => {
-    const images = screen.getByTestId(id).findAll((node) => Array.isArray(node.props.source));
+    const images = screen.getByTestId(id).findAll((node: { props: { source?: unknown } }) => Array.isArray(node.props.source));
     return (images[0]?.props.source[0]?.uri as string | undefined) ?? '';
   });
 }

@@ -4,7 +4,7 @@ import { LogAPI } from '../apis/LogAPI';
 import { postEnvelope } from '../apis/serverApi';
 import { itemText } from '../models/catalogueItem';
 import type { JsonObject } from '../models/json';
-import { isMode, type Mode } from '../models/mode';
+import type { Mode } from '../models/mode';
 import { platform } from '../platform/current';
 import { errorText } from '../util/errorText';
 import { type CharacterLists, type CharacterScreenActions, CharacterGridState } from './characterGridState';
@@ -78,7 +78,7 @@ export class ChoosePartnerPageState extends CharacterGridState {
         const { mode, name } = this.selection;
         runInAction(() => {
           // The name first: the start screen leaves for the chat as soon as `current` is set.
-          if (isMode(mode)) this.auth[mode] = name;
+          if (mode !== '') this.auth[mode] = name;
           this.auth.current = mode;
         });
       }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { installPlatform } from '../platform/current';
 import { createTestPlatform } from '../platform/testing/fakePlatform';
 import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
-import { cacheFileName, ImageCache } from './imageCache';
+import { cacheFileName, PictureCache } from './pictureCache';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const URL_A = 'http://images.test/pictures/a.png';
@@ -16,7 +16,7 @@ let downloads: string[];
 let reply: (url: string) => Response;
 
 beforeEach(async () => {
-  root = await fs.mkdtemp(path.join(os.tmpdir(), 'vellia-image-cache-'));
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'vellia-picture-cache-'));
   downloads = [];
   reply = () => new Response(PNG.slice(), { status: 200 });
   const fetchImpl = async (input: RequestInfo | URL): Promise<Response> => {
@@ -30,12 +30,12 @@ beforeEach(async () => {
 
 afterEach(() => fs.rm(root, { recursive: true, force: true }));
 
-describe('ImageCache', () => {
+describe('PictureCache', () => {
   it('downloads a picture once and serves it from the device after a restart', async () => {
-    expect(await new ImageCache().load(URL_A)).toEqual(PNG);
-    expect(await fs.readdir(path.join(root, 'image-cache'))).toEqual([cacheFileName(URL_A)]);
+    expect(await new PictureCache().load(URL_A)).toEqual(PNG);
+    expect(await fs.readdir(path.join(root, 'picture-cache'))).toEqual([cacheFileName(URL_A)]);
 
-    const afterRestart = new ImageCache();
+    const afterRestart = new PictureCache();
     expect(afterRestart.peek(URL_A)).toBeUndefined();
     expect(await afterRestart.load(URL_A)).toEqual(PNG);
     expect(afterRestart.peek(URL_A)).toEqual(PNG);
@@ -43,7 +43,7 @@ describe('ImageCache', () => {
   });
 
   it('makes one download for callers asking for the same picture at once', async () => {
-    const cache = new ImageCache();
+    const cache = new PictureCache();
     const [first, second, other] = await Promise.all([cache.load(URL_A), cache.load(URL_A), cache.load(URL_B)]);
     expect([first, second, other]).toEqual([PNG, PNG, PNG]);
     expect(downloads).toEqual([URL_A, URL_B]);
@@ -61,9 +61,9 @@ describe('ImageCache', () => {
   ])('gives empty bytes after %s, keeps nothing and tries again next time', async (_case, failing) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     reply = failing;
-    const cache = new ImageCache();
+    const cache = new PictureCache();
     expect(await cache.load(URL_A)).toEqual(new Uint8Array());
-    expect(await fs.readdir(root)).not.toContain('image-cache');
+    expect(await fs.readdir(root)).not.toContain('picture-cache');
     expect(warn).toHaveBeenCalledWith(expect.stringContaining(URL_A));
     reply = () => new Response(PNG.slice(), { status: 200 });
     expect(await cache.load(URL_A)).toEqual(PNG);
