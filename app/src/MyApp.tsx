@@ -17,6 +17,7 @@ import { ChangeBackgroundPage } from './pages/ChangeBackgroundPage';
 import { ChangePartnerPage } from './pages/ChangePartnerPage';
 import { HomePage } from './pages/HomePage';
 import { SettingsPage } from './pages/SettingsPage';
+import { SelectTextPage } from './pages/SelectTextPage';
 import { platform } from './platform/current';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -88,6 +89,11 @@ export function MyApp() {
             <Stack.Screen name="Settings" component={SettingsPage} />
             <Stack.Screen name="ChangePartner" component={ChangePartnerPage} />
             <Stack.Screen name="ChangeBackground" component={ChangeBackgroundPage} />
+            <Stack.Screen
+              name="SelectText"
+              component={SelectTextPage}
+              options={{ presentation: 'transparentModal', animation: 'fade' }}
+            />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

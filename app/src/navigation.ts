@@ -8,5 +8,6 @@ export type RootStackParamList = {
   Settings: undefined;
   ChangePartner: undefined;
   ChangeBackground: { fromSettings: boolean };
-  SelectText: { text: string };
+  /** The bubble's colour, whether it is the character's (drawn without tail) and the text runs. */
+  SelectText: { color: string; isCharacter: boolean; segments: string[] };
 };

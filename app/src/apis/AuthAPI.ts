@@ -8,6 +8,7 @@ import { platform } from '../platform/current';
 import { PlatformError } from '../platform/types';
 import type { ScreenContext, ToastArea } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
+import { askQuestion } from './askQuestion';
 import { LogAPI } from './LogAPI';
 import { showToast } from './showToast';
 import { appleProvider, googleProvider, type SignInProvider } from './signInProviders';
@@ -41,6 +42,11 @@ export class AuthAPI {
   /** Replaces the toast on screen; with `action` it carries "got it". */
   showToast(context: ScreenContext, message: string, action: boolean, seconds = 2): Promise<void> {
     return showToast(context, message, action, seconds);
+  }
+
+  /** The character's answer to a typed question, or the text that stands in for it; never fails. */
+  ask(context: ScreenContext, question: string): Promise<string> {
+    return askQuestion(context, question, this.logApi);
   }
 
   async googleSignIn(context: ScreenContext): Promise<void> {

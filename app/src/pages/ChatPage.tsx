@@ -1,31 +1,250 @@
+import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useEffect, useState } from 'react';
+import {
+  AppState,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+} from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FadeInImage } from '../components/FadeInImage';
+import { FormWidget } from '../components/FormWidget';
+import { Icon, type IconName } from '../components/Icon';
+import { imageUriOf } from '../components/imageUri';
 import { InternetWarning } from '../components/InternetWarning';
+import { LoadingOverlay } from '../components/LoadingOverlay';
+import { showProfileCard } from '../components/ProfileCard';
+import { lifecycleOf } from '../connectivityWatch';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import { colors, fontSizes } from '../theme';
+import type { RootStackParamList } from '../navigation';
+import type { ScreenContext } from '../screen/ScreenContext';
+import { useScreenContext } from '../screen/useScreenContext';
+import { createSpeechMode } from '../speech/createSpeechMode';
+import type { SpeechModeFactory } from '../speech/types';
+import { ChatState, type HeaderAction } from './ChatState';
+import { selectTextParams } from './selectTextParams';
 
-/** Placeholder of the chat screen: names the current mode and its character until the chat lands. */
-export const ChatPage = observer(function ChatPage() {
-  const auth = find(AuthController);
+export const SCREEN_COLOUR = '#BACEE0';
+const FIELD_LINE = 20;
+const FIELD_PADDING = 10;
+// 50 above the usual place of a floating button, 16 from the bottom edge.
+const FAB_BOTTOM = 16 + 50;
+
+/** Whether the on-screen keyboard is up. */
+function useKeyboardShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
+    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return shown;
+}
+
+function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <InternetWarning />
-      <View style={styles.centre}>
-        <Text style={styles.mode}>{auth.current}</Text>
-        <Text style={styles.name}>{auth.currentCharacter}</Text>
-        <Text style={styles.note}>Chat is coming soon</Text>
+    <Pressable testID={`header-${label}`} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.headerButton}>
+      <Icon testID={`icon-${icon}`} name={icon} size={24} color="#000000" />
+    </Pressable>
+  );
+}
+
+/** The send button: blue with a white arrow while the field holds text, grey otherwise. */
+export function SendButton({ active, onPress }: { active: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="send-button"
+      accessibilityRole="button"
+      accessibilityLabel="send"
+      onPress={onPress}
+      style={[styles.send, { backgroundColor: active ? '#2196F3' : '#F2F2F2' }]}
+    >
+      <View style={styles.sendArrow}>
+        <Icon testID="send-arrow" name="send" size={22} color={active ? '#FFFFFF' : '#999999'} />
       </View>
-    </SafeAreaView>
+    </Pressable>
+  );
+}
+
+/** The microphone button: green while voice mode is off, red while it is on. */
+export function MicrophoneButton({ on, bottom, onPress }: { on: boolean; bottom: number; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="microphone-button"
+      accessibilityRole="button"
+      accessibilityLabel="microphone"
+      onPress={onPress}
+      style={[styles.mic, { bottom, backgroundColor: on ? '#F44336' : '#4CAF50', borderColor: on ? '#E53935' : '#43A047' }]}
+    >
+      <Icon name="micNone" size={26} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+function MessageField({ state, context }: { state: ChatState; context: ScreenContext }) {
+  const [height, setHeight] = useState(FIELD_LINE);
+  const onContentSize = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    setHeight(Math.min(Math.max(event.nativeEvent.contentSize.height, FIELD_LINE), FIELD_LINE * 4));
+  };
+  return (
+    <View style={styles.inputRow}>
+      <TextInput
+        testID="message-field"
+        style={[styles.field, { height: height + 2 * FIELD_PADDING }]}
+        value={state.text}
+        onChangeText={(text) => state.onChangeText(text)}
+        editable={!state.isInputLocked}
+        multiline
+        onContentSizeChange={onContentSize}
+      />
+      <SendButton active={state.hasText} onPress={() => void state._send(context)} />
+    </View>
+  );
+}
+
+export interface ChatPageProps {
+  /** The voice controller's maker; tests hand in a fake. */
+  speechFactory?: SpeechModeFactory;
+}
+
+/** The chat with the character of the current mode. */
+export const ChatPage = observer(function ChatPage({ speechFactory = createSpeechMode }: ChatPageProps) {
+  const context = useScreenContext();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  const window = useWindowDimensions();
+  const keyboardShown = useKeyboardShown();
+  const insets = useSafeAreaInsets();
+  const [state] = useState(
+    () =>
+      new ChatState({
+        speechFactory,
+        hideKeyboard: () => Keyboard.dismiss(),
+        routes: {
+          changePartner: () => navigation.navigate('ChangePartner'),
+          settings: () => navigation.navigate('Settings'),
+        },
+      }),
+  );
+
+  useEffect(() => {
+    state.initState(context);
+    const subscription = AppState.addEventListener('change', (next) => state.didChangeAppLifecycleState(lifecycleOf(next)));
+    return () => subscription.remove();
+  }, [state, context]);
+
+  const auth = find(AuthController);
+  const background = imageUriOf(auth.backgroundImage);
+  const hideMessages = keyboardShown && background !== null;
+  const header = (action: HeaderAction) => () => void state.onHeaderAction(context, action);
+
+  const openProfileCard = () => {
+    Keyboard.dismiss();
+    const info = auth.partnerInfo;
+    void showProfileCard(context, {
+      character: 'bold' in info || 'normal' in info ? info : null,
+      photoBytes: auth.photoImage,
+      showGallery: true,
+      onGalleryPress: () => navigation.navigate('ChangeBackground', { fromSettings: false }),
+    });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="dark" />
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <View style={styles.header}>
+          <HeaderButton icon="arrowBack" label="change-partner" onPress={header('changePartner')} />
+          <Text style={styles.title}>Vellia</Text>
+          <HeaderButton icon={auth.current === 'rpg' ? 'restore' : 'deleteOutline'} label="clear" onPress={header('clear')} />
+          <HeaderButton icon="moreVert" label="settings" onPress={header('settings')} />
+        </View>
+        <Pressable style={styles.body} onPress={() => Keyboard.dismiss()} accessible={false}>
+          {background ? (
+            <FadeInImage testID="chat-background" uri={background} contentFit="cover" style={[styles.background, { width: window.width, height: window.height }]} />
+          ) : null}
+          <FormWidget
+            entries={auth.totalLogModel.slice()}
+            profileImage={auth.profileImage}
+            refreshing={state.isRefreshing}
+            onRefresh={() => void state._onRefresh(context)}
+            onSelectText={(entry) => {
+              Keyboard.dismiss();
+              navigation.navigate('SelectText', selectTextParams(entry));
+            }}
+            onAvatarPress={openProfileCard}
+            hidden={hideMessages}
+          />
+          <MessageField state={state} context={context} />
+          <View style={styles.warning} pointerEvents="box-none">
+            <InternetWarning />
+          </View>
+        </Pressable>
+      </SafeAreaView>
+      {keyboardShown ? null : (
+        <MicrophoneButton
+          on={state.isSpeechMode}
+          bottom={FAB_BOTTOM + insets.bottom}
+          onPress={() => void (state.isSpeechMode ? state.onStopSpeech() : state.onStartSpeech(context))}
+        />
+      )}
+      {state.showLoading ? <LoadingOverlay /> : null}
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screen },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-  mode: { color: colors.accent, fontSize: fontSizes.caption, letterSpacing: 2, textTransform: 'uppercase' },
-  name: { color: colors.onScreen, fontSize: fontSizes.display, fontWeight: '600' },
-  note: { color: colors.onScreenMuted, fontSize: fontSizes.body },
+  screen: { flex: 1, backgroundColor: SCREEN_COLOUR },
+  header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: 'transparent' },
+  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, fontSize: 20, fontWeight: '500', color: '#000000', marginLeft: 8 },
+  body: { flex: 1, overflow: 'hidden' },
+  background: { position: 'absolute', left: 0, top: 0 },
+  warning: { position: 'absolute', left: 0, right: 0, top: 0 },
+  inputRow: { flexDirection: 'row', alignItems: 'stretch', margin: 10 },
+  field: {
+    flex: 1,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: '#999999',
+    borderTopLeftRadius: 10,
+    borderBottomLeftRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: FIELD_PADDING,
+    fontSize: 15,
+    lineHeight: FIELD_LINE,
+  },
+  send: {
+    width: 48,
+    borderWidth: 1,
+    borderLeftWidth: 0,
+    borderColor: '#999999',
+    borderTopRightRadius: 10,
+    borderBottomRightRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sendArrow: { transform: [{ rotate: '-45deg' }] },
+  mic: {
+    position: 'absolute',
+    right: 16,
+    width: 50,
+    height: 50,
+    borderRadius: 30,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -8,7 +8,7 @@ import { installPlatform } from '../platform/current';
 import { createTestPlatform, TestPlatform } from '../platform/testing/fakePlatform';
 import { HomePage } from './HomePage';
 
-// The sign-in screen and the first-run choice have tests of their own; here only the routing matters.
+// The sign-in screen, the first-run choice and the chat have tests of their own; here only the routing matters.
 jest.mock('./SignInPage', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { SignInPage: () => <Text>sign-in screen</Text> };
@@ -16,6 +16,13 @@ jest.mock('./SignInPage', () => {
 jest.mock('./ChoosePartnerPage', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { ChoosePartnerPage: () => <Text>first-run choice</Text> };
+});
+jest.mock('./ChatPage', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { observer } = jest.requireActual<typeof import('mobx-react-lite')>('mobx-react-lite');
+  const { find } = jest.requireActual<typeof import('../controllers/registry')>('../controllers/registry');
+  const { AuthController: Auth } = jest.requireActual<typeof import('../controllers/AuthController')>('../controllers/AuthController');
+  return { ChatPage: observer(() => <Text>{`chat with ${find(Auth).currentCharacter}`}</Text>) };
 });
 
 let services: TestPlatform;
@@ -33,7 +40,7 @@ beforeEach(() => {
 
 const SIGN_IN = 'sign-in screen';
 const CHOICE = 'first-run choice';
-const CHAT = 'Chat is coming soon';
+const CHAT = 'chat with Yuna';
 
 test.each`
   id      | current      | partner   | shown
@@ -55,7 +62,6 @@ test('the content follows the state holders without any navigation', () => {
   expect(screen.getByText(SIGN_IN)).toBeTruthy();
   act(() => Object.assign(auth, { current: 'partner', partner: 'Yuna', id: 'u1' }));
   expect(screen.getByText(CHAT)).toBeTruthy();
-  expect(screen.getByText('Yuna')).toBeTruthy();
   act(() => {
     auth.id = '';
   });

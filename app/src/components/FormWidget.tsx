@@ -1,0 +1,93 @@
+import { LegendList } from '@legendapp/list/react-native';
+import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+
+import type { LogModel } from '../models/LogModel';
+import { DateChip } from './DateChip';
+import { Icon } from './Icon';
+import { RequestWidget } from './RequestWidget';
+import { ResponseWidget } from './ResponseWidget';
+
+export interface FormWidgetProps {
+  entries: readonly LogModel[];
+  profileImage: Uint8Array;
+  refreshing: boolean;
+  onRefresh: () => void;
+  /** Long press on a message: its bubble colour, kind and text runs for the selection view. */
+  onSelectText: (entry: LogModel) => void;
+  onAvatarPress: () => void;
+  /** Drawn instead of the entries (while typing over a background picture), keeping the pull. */
+  hidden?: boolean;
+}
+
+// Entries carry no ids of their own; a key per entry object stays put when older days are put in
+// front, so the list keeps what is on screen where it is.
+const keys = new WeakMap<LogModel, string>();
+let lastKey = 0;
+function keyOf(entry: LogModel): string {
+  let key = keys.get(entry);
+  if (key === undefined) {
+    lastKey += 1;
+    key = `entry-${lastKey}`;
+    keys.set(entry, key);
+  }
+  return key;
+}
+
+/** The browser has no pull gesture: a button at the top of the list pages back instead. */
+function WebPageBackControl({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+  return (
+    <View style={styles.pageBack}>
+      {refreshing ? (
+        <ActivityIndicator testID="page-back-progress" color="#484E55" />
+      ) : (
+        <Pressable testID="page-back" accessibilityRole="button" accessibilityLabel="Earlier messages" onPress={onRefresh} style={styles.pageBackButton}>
+          <Icon name="history" size={22} color="#484E55" />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+/** The history, oldest at the top; it opens at its newest entry and scrolls towards older ones. */
+export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSelectText, onAvatarPress, hidden }: FormWidgetProps) {
+  const data = hidden ? [] : entries;
+  return (
+    <LegendList
+      testID="message-list"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={data}
+      keyExtractor={keyOf}
+      estimatedItemSize={64}
+      initialScrollAtEnd
+      maintainScrollAtEnd
+      maintainVisibleContentPosition
+      alwaysBounceVertical
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      ListHeaderComponent={Platform.OS === 'web' ? <WebPageBackControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined}
+      renderItem={({ item }: { item: LogModel }) => {
+        if (item.from === '') return <DateChip date={item.date} />;
+        if (item.from === 'gpt') {
+          return (
+            <ResponseWidget
+              time={item.time}
+              profileImage={profileImage}
+              content={item.content}
+              contentArray={item.contentArray}
+              onLongPress={() => onSelectText(item)}
+              onAvatarPress={onAvatarPress}
+            />
+          );
+        }
+        return <RequestWidget content={item.content} time={item.time} onLongPress={() => onSelectText(item)} />;
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1, marginHorizontal: 10 },
+  content: { paddingTop: 10 },
+  pageBack: { alignItems: 'center', height: 36, justifyContent: 'center' },
+  pageBackButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(178, 196, 213, 0.8)' },
+});

@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { FadeInImage } from './FadeInImage';
+import { Icon } from './Icon';
+import { imageUriOf } from './imageUri';
+import { timeStyle } from './RequestWidget';
+import { SegmentText, segmentRuns } from './SegmentText';
+import { SpeechBubble } from './SpeechBubble';
+import { TypingDots } from './TypingDots';
+
+export const CHARACTER_BUBBLE = '#FFFFFF';
+
+export interface ResponseWidgetProps {
+  time: string;
+  profileImage: Uint8Array;
+  content: string;
+  contentArray?: string[] | null;
+  /** Opens the text selection; a typing indicator has none. */
+  onLongPress: () => void;
+  onAvatarPress: () => void;
+}
+
+/**
+ * The character's message, on the left: its avatar, the white bubble without tail (the typing
+ * indicator while the answer is awaited), then its time.
+ */
+export function ResponseWidget({ time, profileImage, content, contentArray, onLongPress, onAvatarPress }: ResponseWidgetProps) {
+  const { width } = useWindowDimensions();
+  const avatar = imageUriOf(profileImage);
+  return (
+    <View testID="response-widget" style={styles.row}>
+      <Pressable testID="avatar" accessibilityRole="imagebutton" onPress={onAvatarPress} style={styles.avatar}>
+        {avatar ? (
+          <FadeInImage testID="avatar-image" uri={avatar} contentFit="cover" style={styles.avatarImage} />
+        ) : (
+          <Icon testID="avatar-icon" name="person" size={30} color="#4CAF50" />
+        )}
+      </Pressable>
+      <SpeechBubble color={CHARACTER_BUBBLE} isCharacter maxWidth={(width * 2) / 3}>
+        {content === '' ? <TypingDots /> : <SegmentText runs={segmentRuns(content, contentArray)} onLongPress={onLongPress} />}
+      </SpeechBubble>
+      <Text style={styles.time}>{time}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 5 },
+  avatar: { width: 40, height: 40, marginRight: 5, alignItems: 'center', justifyContent: 'center' },
+  avatarImage: { width: 40, height: 40 },
+  time: { ...timeStyle, alignSelf: 'flex-end', marginLeft: 5 },
+});

@@ -1,0 +1,40 @@
+import { StyleSheet, Text } from 'react-native';
+
+export interface TextRun {
+  text: string;
+  light: boolean;
+}
+
+/**
+ * The text runs of a character message: segments starting with "(" unchanged and lighter, the
+ * others padded with a space each side. Without segments, the content as one run.
+ */
+export function segmentRuns(content: string, segments: readonly string[] | null | undefined): TextRun[] {
+  if (!segments || segments.length === 0) return [{ text: content, light: false }];
+  return segments.map((segment) =>
+    segment.startsWith('(') ? { text: segment, light: true } : { text: ` ${segment} `, light: false },
+  );
+}
+
+export interface SegmentTextProps {
+  runs: readonly TextRun[];
+  selectable?: boolean;
+  onLongPress?: () => void;
+}
+
+export function SegmentText({ runs, selectable, onLongPress }: SegmentTextProps) {
+  return (
+    <Text testID="message-text" style={styles.text} selectable={selectable} onLongPress={onLongPress}>
+      {runs.map((run, index) => (
+        <Text key={index} style={run.light ? styles.light : null}>
+          {run.text}
+        </Text>
+      ))}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  text: { color: '#000000', fontSize: 15, lineHeight: 21 },
+  light: { color: 'rgba(0, 0, 0, 0.38)' },
+});
