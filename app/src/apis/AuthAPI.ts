@@ -1,15 +1,16 @@
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import { StateController } from '../controllers/StateController';
-import { asObject } from '../models/json';
-import type { HttpResponseModel } from '../models/HttpResponseModel';
+import type { JsonValue } from '../models/json';
 import { UserModel } from '../models/UserModel';
 import { platform } from '../platform/current';
 import { PlatformError } from '../platform/types';
 import type { ScreenContext, ToastArea } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
 import { askQuestion } from './askQuestion';
+import type { SignInReply } from './endpoints';
 import { LogAPI } from './LogAPI';
+import { replyOf } from './serverApi';
 import { showToast } from './showToast';
 import { appleProvider, googleProvider, type SignInProvider } from './signInProviders';
 import { UsersApi } from './UsersApi';
@@ -21,7 +22,7 @@ const LOGGED_OUT = "You've logged out";
 const GOODBYE = 'Sorry to see you go :(';
 
 /** The text of a refused "/retire" reply's data, which becomes the reported error. */
-function dataText(data: HttpResponseModel['data']): string {
+function dataText(data: JsonValue): string {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
@@ -63,8 +64,7 @@ export class AuthAPI {
     const prefix = user?.providerIds[0] === 'google.com' ? '[on google sign out error] ' : '[on apple sign out error] ';
     return this.runAccountOperation(context, prefix, async (toasts) => {
       if (!user) return;
-      const reply = await this.usersApi.signOut(user.uid);
-      if (!reply.success) return;
+      if (replyOf(await this.usersApi.signOut(user.uid)).kind !== 'ok') return;
       await this.endSignIn();
       toasts?.show(LOGGED_OUT, { action: false, seconds: 2 });
     });
@@ -79,8 +79,8 @@ export class AuthAPI {
     const uid = platform().firebaseAuth.currentUser()?.uid ?? '';
     return this.runAccountOperation(context, '[delete account error] ', async (toasts) => {
       if (uid === '') return;
-      const reply = await this.usersApi.deleteUser(uid);
-      if (reply.success !== true) throw new Error(dataText(reply.data));
+      const reply = replyOf(await this.usersApi.deleteUser(uid));
+      if (reply.kind !== 'ok') throw new Error(dataText(reply.data));
       // Runs while AuthController.id still names the user's folder.
       await this.logApi.deleteUserDir();
       await this.endSignIn();
@@ -111,8 +111,8 @@ export class AuthAPI {
       const user = await platform().firebaseAuth.signInWithCredential(result.credential);
       if (!user) return await fail(provider.noFirebaseUserLog, context.l10n[provider.platformErrorText]);
       if (provider.signedInLog) this.log(provider.signedInLog(user.uid));
-      const reply = await this.usersApi.createUser(new UserModel(user.uid, provider.method, false, user.email ?? ''));
-      if (reply.success) return await this.adoptAndWelcome(context, reply, user.uid);
+      const reply = replyOf(await this.usersApi.createUser(new UserModel(user.uid, provider.method, false, user.email ?? '')));
+      if (reply.kind === 'ok') return await this.adoptAndWelcome(context, reply.data, user.uid);
       await fail(provider.noServerUserLog, context.l10n[provider.deniedText]);
     } catch (error) {
       if (error instanceof PlatformError) {
@@ -181,12 +181,9 @@ export class AuthAPI {
     return toasts;
   }
 
-  /** Reads the "/signin" reply in full before any field changes, then fills the state, `id` last. */
-  private async adoptAndWelcome(context: ScreenContext, reply: HttpResponseModel, uid: string): Promise<void> {
-    const data = asObject(reply.data, 'sign-in reply data');
-    const method = typeof data.method === 'string' ? data.method : '';
-    const record = UserModel.fromJson(asObject(data.userinfo, '"userinfo"'));
-    find(AuthController).adoptRecord(record, uid);
-    await this.toastIfMounted(context, method === 'signin' ? WELCOME_BACK : WELCOME, false);
+  /** Fills the state from the "/signin" reply, read in full before, `id` last; then welcomes. */
+  private async adoptAndWelcome(context: ScreenContext, reply: SignInReply, uid: string): Promise<void> {
+    find(AuthController).adoptRecord(reply.userinfo, uid);
+    await this.toastIfMounted(context, reply.method === 'signin' ? WELCOME_BACK : WELCOME, false);
   }
 }

@@ -1,45 +1,29 @@
-import { asList, asObject, JsonValue, nullableString } from '../models/json';
-import { postEnvelope, postJson } from './serverApi';
+import type { JsonValue } from '../models/json';
+import { endpoints, type Catalogue } from './endpoints';
+import { call, dataOr } from './serverApi';
 
 // The server's character catalogue: the characters of each mode, the current character's item
-// and the chat backgrounds.
+// and the chat backgrounds. A refusal gives each call its empty result; a reply that could not
+// be had or read fails the call.
 
-/** The characters that can be chosen, one list of catalogue items per mode. */
-export interface Catalogue {
-  partner: JsonValue[];
-  assi: JsonValue[];
-  rpg: JsonValue[];
-}
+export type { Catalogue };
 
 /** The lists for a locale name (ja_JP); null when the server refuses. */
 export async function getPartnerList(userId: string, country: string): Promise<Catalogue | null> {
-  const reply = await postEnvelope('/get_select_list', { id: userId, country });
-  if (!reply.success) return null;
-  const data = asObject(reply.data, '"data" of /get_select_list');
-  return {
-    partner: asList(data.partner, '"partner"'),
-    assi: asList(data.assi, '"assi"'),
-    rpg: asList(data.rpg, '"rpg"'),
-  };
+  return dataOr(await call(endpoints.selectList, { id: userId, country }), null);
 }
 
 /** The current character's profile text, {"bold", "normal"}; {} when the server refuses. */
 export async function getPartnerInfo(userId: string): Promise<Record<string, JsonValue>> {
-  const reply = await postEnvelope('/get_select_info', { id: userId });
-  if (!reply.success) return {};
-  const character = asObject(asObject(reply.data, '"data" of /get_select_info').character, '"character"');
-  return { bold: character.bold ?? null, normal: character.normal ?? null };
+  return dataOr(await call(endpoints.selectInfoText, { id: userId }), {});
 }
 
 /** One of the current character's picture addresses; null when the server refuses or has none. */
 export async function getPartnerPictureUrl(userId: string, urlKey: 'profile_url' | 'photo_url'): Promise<string | null> {
-  const reply = await postEnvelope('/get_select_info', { id: userId });
-  if (!reply.success) return null;
-  return nullableString(asObject(reply.data, '"data" of /get_select_info'), urlKey);
+  return dataOr(await call(endpoints.selectInfoPicture(urlKey), { id: userId }), null);
 }
 
-/** The background items, the first standing for "no background". */
+/** The background items, the first standing for "no background"; "success" is not looked at. */
 export async function getBackgroundList(userId: string): Promise<JsonValue[]> {
-  const reply = await postJson('/get_background_list_new', { id: userId });
-  return asList(reply.data, '"data" of /get_background_list_new');
+  return dataOr(await call(endpoints.backgroundList, { id: userId }), []);
 }

@@ -1,7 +1,8 @@
 import { runInAction } from 'mobx';
 
 import { LogAPI } from '../apis/LogAPI';
-import { postEnvelope } from '../apis/serverApi';
+import { endpoints } from '../apis/endpoints';
+import { call, replyOf } from '../apis/serverApi';
 import type { JsonValue } from '../models/json';
 import type { Mode } from '../models/mode';
 import type { ScreenContext } from '../screen/ScreenContext';
@@ -57,8 +58,8 @@ export class ChangePartnerPageState extends CharacterGridState {
     const auth = this.auth;
     const { mode, name } = this.selection;
     try {
-      const reply = await postEnvelope('/change_select', { id: auth.id, mode, new: name });
-      if (reply.success) {
+      const reply = replyOf(await call(endpoints.changeSelect, { id: auth.id, mode, new: name }));
+      if (reply.kind === 'ok') {
         runInAction(() => {
           auth.current = mode;
           if (mode !== '') auth[mode] = name;

@@ -1,7 +1,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
 import { LogAPI } from '../apis/LogAPI';
-import { postEnvelope } from '../apis/serverApi';
+import { endpoints } from '../apis/endpoints';
+import { call, replyOf } from '../apis/serverApi';
 import { itemText } from '../models/catalogueItem';
 import type { JsonObject } from '../models/json';
 import type { Mode } from '../models/mode';
@@ -73,8 +74,9 @@ export class ChoosePartnerPageState extends CharacterGridState {
     this.actions.dismissKeyboard();
     this.saving = true;
     try {
-      const reply = await postEnvelope('/write_db', this.writeDbBody(nickname));
-      if (reply.success) {
+      // A refusal stores nothing and says nothing; a reply that cannot be had or read is reported.
+      const reply = replyOf(await call(endpoints.writeDb, this.writeDbBody(nickname)));
+      if (reply.kind === 'ok') {
         const { mode, name } = this.selection;
         runInAction(() => {
           // The name first: the start screen leaves for the chat as soon as `current` is set.
