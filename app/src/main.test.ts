@@ -9,7 +9,8 @@ import { main } from './main';
 import { createFakeFetch } from './platform/testing/fakeFetch';
 import { createTestPlatform, TestPlatform } from './platform/testing/fakePlatform';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+// Only the registration is replaced: the screens' libraries (expo-image) need the rest of expo.
+jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));
 jest.mock('./platform/index', () => ({ createPlatform: jest.fn() }));
 
 const { createPlatform } = jest.requireMock<{ createPlatform: jest.Mock }>('./platform/index');
