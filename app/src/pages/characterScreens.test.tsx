@@ -6,9 +6,10 @@ import { StyleSheet } from 'react-native';
 import { DialogHost } from '../components/DialogHost';
 import type { RootStackParamList } from '../navigation';
 import { ChangeBackgroundPage } from './ChangeBackgroundPage';
+import { ChangePartnerPage } from './ChangePartnerPage';
 import { ChoosePartnerPage } from './ChoosePartnerPage';
 import { SettingsPage } from './SettingsPage';
-import { type CharactersHarness, createCharactersHarness, IMAGE_BASE } from './testing/charactersHarness';
+import { type CharactersHarness, CATALOGUE, createCharactersHarness, IMAGE_BASE, item } from './testing/charactersHarness';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 // The icon font loads after the test's last step; the icons' names stand in for their glyphs.
@@ -83,6 +84,31 @@ describe('pictures of the character screens and the gallery', () => {
     render(<Screens first="ChangeBackground" />);
     await picturesOf(GALLERY_TILES);
     expect(harness.downloads()).toHaveLength(3);
+  });
+});
+
+describe('the character change screen', () => {
+  it('shows the loading animation on companion tiles until their picture is there; the others stay plain', async () => {
+    // Characters of their own, so that no picture of another test is in the cache's memory.
+    harness.routes['POST /get_select_list'] = () => ({
+      body: { success: true, data: { ...CATALOGUE, partner: [item('Mina')], assi: [item('Tova')] } },
+    });
+    const release = harness.holdImages();
+    render(<ChangePartnerPage />);
+    await screen.findByTestId('tile-partner-0');
+    type Node = { props: { source?: unknown } };
+    const sources = (id: string) =>
+      JSON.stringify(
+        screen
+          .getByTestId(id)
+          .findAll((node: Node) => node.props.source !== undefined)
+          .map((node: Node) => node.props.source),
+      );
+    expect(sources('tile-partner-0')).toContain('loading.gif');
+    expect(sources('tile-assi-0')).not.toContain('loading.gif');
+    expect(sources('tile-assi-0')).not.toContain('data:image');
+    await act(async () => release());
+    await picturesOf(['tile-partner-0', 'tile-assi-0']);
   });
 });
 

@@ -54,6 +54,8 @@ export interface CharactersHarness {
   routes: Record<string, FakeRoute>;
   /** Image addresses answered with an error status. */
   failingImages: Set<string>;
+  /** Holds every picture download until the returned function is called. */
+  holdImages(): () => void;
   cleanUp(): Promise<void>;
 }
 
@@ -71,10 +73,17 @@ export async function createCharactersHarness(): Promise<CharactersHarness> {
   };
   const fake = createFakeFetch(routes);
   const failingImages = new Set<string>();
+  let held: Promise<void> = Promise.resolve();
+  const holdImages = () => {
+    let release: () => void = () => undefined;
+    held = new Promise((resolve) => (release = resolve));
+    return release;
+  };
   const fetchImpl = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const url = String(input);
     if (!url.startsWith(IMAGE_BASE)) return fake.fetch(input, init);
     fake.seen.push({ method: init.method ?? 'GET', url, headers: {}, body: undefined });
+    await held;
     if (failingImages.has(url)) return new Response('gone', { status: 404 });
     return new Response(PNG.slice(), { status: 200 });
   };
@@ -98,6 +107,7 @@ export async function createCharactersHarness(): Promise<CharactersHarness> {
     calls: (suffix) => fake.seen.filter((request) => request.url.endsWith(suffix)),
     routes,
     failingImages,
+    holdImages,
     cleanUp: () => fs.rm(root, { recursive: true, force: true }),
   };
 }
