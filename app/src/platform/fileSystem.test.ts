@@ -168,6 +168,17 @@ describe('atomic writes on the phones (expo-file-system)', () => {
     expect(everything()).toEqual(['20230626.txt']);
   });
 
+  it('deletes a file for good, also one whose replacement a crash cut short', async () => {
+    await files.writeText(day(), 'old');
+    crashNextMove('after delete');
+    await expect(files.writeText(day(), 'new')).rejects.toThrow();
+    await files.delete(day());
+    const restarted = createFileSystem();
+    expect(await restarted.list(dir)).toEqual([]);
+    expect(await restarted.exists(day())).toBe(false);
+    expect(everything()).toEqual([]);
+  });
+
   it('replaces a file again after an interrupted write left its temporary file', async () => {
     await files.writeText(day(), 'old');
     crashNextMove('before delete');

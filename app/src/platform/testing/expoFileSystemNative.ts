@@ -7,7 +7,8 @@ import { setImmediate as nextTurn } from 'node:timers';
 //   has returned its promise, so a missing await shows;
 // - an overwriting move (`move` and `moveSync`) deletes the destination first and renames after,
 //   and a crash can be injected between the two steps;
-// - `rename` refuses a name that is already taken, as FileManager.moveItem and Path.moveTo do.
+// - `rename` refuses a name that is already taken, as FileManager.moveItem and Path.moveTo do,
+//   and one that is not a single path segment, as Android does.
 
 interface FileEntry {
   uri: string;
@@ -79,6 +80,9 @@ class FileSystemFile extends standIn.FileSystemFile {
   }
 
   override rename(newName: string): void {
+    if (newName === '' || newName === '.' || newName === '..' || /[/\\]/.test(newName)) {
+      throw new Error('child name must be a single path segment');
+    }
     const parent = this.uri.slice(0, this.uri.replace(/\/+$/, '').lastIndexOf('/'));
     const target = new standIn.FileSystemFile(`${parent}/${newName}`);
     if (target.exists) throw new Error(`'${target.uri}' already exists`);
