@@ -1,10 +1,11 @@
 import { Constant } from '../constant';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import { asObject } from '../models/json';
+import { asObject, JsonShapeError, type JsonValue } from '../models/json';
 import type { ScreenContext } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
 import { HttpRequest } from './HttpRequest';
+import type { Endpoint } from './endpoints';
 import type { LogAPI } from './LogAPI';
 
 /** How long a typed question waits for its answer. */
@@ -14,14 +15,29 @@ export class TimeoutError extends Error {
   override name = 'TimeoutError';
 }
 
-/** The promise's outcome, or a `TimeoutError` once `ms` have passed; the timer never outlives it. */
-export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+/**
+ * The outcome of `run`, or a `TimeoutError` once `ms` have passed, when `run`'s signal is aborted
+ * so the request does not go on in the background; the timer never outlives the call.
+ */
+export function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
+  const limit = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutError(`no reply within ${ms / 1000} seconds`)), ms);
+    timer = setTimeout(() => {
+      reject(new TimeoutError(`no reply within ${ms / 1000} seconds`));
+      limit.abort();
+    }, ms);
   });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+  return Promise.race([run(limit.signal), timeout]).finally(() => clearTimeout(timer));
 }
+
+const answerEndpoint: Endpoint<string> = {
+  path: '/get_answer',
+  decode: (data: JsonValue) => {
+    if (typeof data !== 'string') throw new JsonShapeError('the answer is not text');
+    return data;
+  },
+};
 
 /**
  * The text to show as the character's answer to a typed question. Never fails: the server's own
@@ -32,12 +48,14 @@ export async function askQuestion(context: ScreenContext, question: string, logA
   if (!context.mounted) return texts.somethingWentWrong;
   try {
     const body = { id: find(AuthController).id, question };
-    const reply = await withTimeout(HttpRequest.request(Constant.endpoint('/get_answer'), context, body), ASK_TIMEOUT_MS);
-    const answer = reply.success ? reply.data : asObject(reply.data, 'failure data').description;
-    if (typeof answer !== 'string') {
-      throw new TypeError(reply.success ? 'the answer is not text' : 'the failure "description" is not text');
-    }
-    return answer;
+    const url = Constant.endpoint('/get_answer');
+    const result = await withTimeout((signal) => HttpRequest.send(url, answerEndpoint, context, body, { signal }), ASK_TIMEOUT_MS);
+    if (result.kind === 'ok') return result.data;
+    if (result.kind !== 'notice') throw result.error;
+    // The server's own message, shown as the character's answer.
+    const description = asObject(result.data, 'failure data').description;
+    if (typeof description !== 'string') throw new JsonShapeError('the failure "description" is not text');
+    return description;
   } catch (error) {
     if (error instanceof TimeoutError) {
       void logApi.sendLog(`[on ask question timeout] ${errorText(error)}`);

@@ -52,9 +52,10 @@ function WebPageBackControl({ refreshing, onRefresh }: { refreshing: boolean; on
 export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSelectText, onAvatarPress, hidden }: FormWidgetProps) {
   const data = hidden ? [] : entries;
   return (
+    <View style={styles.list}>
     <LegendList
       testID="message-list"
-      style={styles.list}
+      style={styles.fill}
       contentContainerStyle={styles.content}
       data={data}
       keyExtractor={keyOf}
@@ -82,11 +83,13 @@ export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSel
         return <RequestWidget content={item.content} time={item.time} onLongPress={() => onSelectText(item)} />;
       }}
     />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1, marginHorizontal: 10 },
+  fill: { flex: 1 },
   content: { paddingTop: 10 },
   pageBack: { alignItems: 'center', height: 36, justifyContent: 'center' },
   pageBackButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(178, 196, 213, 0.8)' },

@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 export interface TextRun {
   text: string;
@@ -22,15 +22,22 @@ export interface SegmentTextProps {
   onLongPress?: () => void;
 }
 
+/** The runs as one text; with `onLongPress`, a long press (a held touch or mouse button) runs it. */
 export function SegmentText({ runs, selectable, onLongPress }: SegmentTextProps) {
-  return (
-    <Text testID="message-text" style={styles.text} selectable={selectable} onLongPress={onLongPress}>
+  const text = (
+    <Text testID="message-text" style={styles.text} selectable={selectable}>
       {runs.map((run, index) => (
         <Text key={index} style={run.light ? styles.light : null}>
           {run.text}
         </Text>
       ))}
     </Text>
+  );
+  if (!onLongPress) return text;
+  return (
+    <Pressable testID="message-press" onLongPress={onLongPress} delayLongPress={500}>
+      {text}
+    </Pressable>
   );
 }
 

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import {
   AppState,
   Keyboard,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -37,6 +38,8 @@ import { selectTextParams } from './selectTextParams';
 export const SCREEN_COLOUR = '#BACEE0';
 const FIELD_LINE = 20;
 const FIELD_PADDING = 10;
+const FIELD_MIN_HEIGHT = FIELD_LINE + 2 * FIELD_PADDING;
+const FIELD_MAX_HEIGHT = 4 * FIELD_LINE + 2 * FIELD_PADDING;
 // 50 above the usual place of a floating button, 16 from the bottom edge.
 const FAB_BOTTOM = 16 + 50;
 
@@ -94,26 +97,29 @@ export function MicrophoneButton({ on, bottom, onPress }: { on: boolean; bottom:
   );
 }
 
-function MessageField({ state, context }: { state: ChatState; context: ScreenContext }) {
-  const [height, setHeight] = useState(FIELD_LINE);
+const MessageField = observer(function MessageField({ state, context }: { state: ChatState; context: ScreenContext }) {
+  const [height, setHeight] = useState(FIELD_MIN_HEIGHT);
+  // The content height includes the padding; the field shows one line and grows up to four.
   const onContentSize = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    setHeight(Math.min(Math.max(event.nativeEvent.contentSize.height, FIELD_LINE), FIELD_LINE * 4));
+    setHeight(Math.min(Math.max(event.nativeEvent.contentSize.height, FIELD_MIN_HEIGHT), FIELD_MAX_HEIGHT));
   };
   return (
     <View style={styles.inputRow}>
       <TextInput
         testID="message-field"
-        style={[styles.field, { height: height + 2 * FIELD_PADDING }]}
+        style={[styles.field, { height }]}
         value={state.text}
         onChangeText={(text) => state.onChangeText(text)}
         editable={!state.isInputLocked}
         multiline
+        // The browser's text area starts two rows high unless told otherwise.
+        {...(Platform.OS === 'web' ? { numberOfLines: 1 } : {})}
         onContentSizeChange={onContentSize}
       />
       <SendButton active={state.hasText} onPress={() => void state._send(context)} />
     </View>
   );
-}
+});
 
 export interface ChatPageProps {
   /** The voice controller's maker; tests hand in a fake. */

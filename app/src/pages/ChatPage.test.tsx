@@ -1,0 +1,108 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { StyleSheet } from 'react-native';
+
+import { AuthController } from '../controllers/AuthController';
+import { put, resetRegistry } from '../controllers/registry';
+import { StateController } from '../controllers/StateController';
+import { installPlatform } from '../platform/current';
+import { createFakeFetch } from '../platform/testing/fakeFetch';
+import { createTestPlatform } from '../platform/testing/fakePlatform';
+import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
+import { ChatPage } from './ChatPage';
+import { FakeSpeech } from './testing/fakeSpeech';
+
+let root: string;
+let auth: AuthController;
+
+const Stack = createNativeStackNavigator();
+
+async function showChat() {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home">{() => <ChatPage speechFactory={() => new FakeSpeech()} />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  // The overlay goes once the history is read.
+  await screen.findByTestId('message-field');
+  await act(async () => {
+    while (screen.queryByTestId('loading-overlay', { includeHiddenElements: true })) await new Promise((r) => setTimeout(r, 10));
+  });
+}
+
+function colourOf(testID: string, key: 'backgroundColor'): string {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style)[key] as string;
+}
+
+function arrowColour(): string {
+  // The arrow's icon element, as the button draws it.
+  return screen.UNSAFE_getByProps({ testID: 'send-arrow', name: 'send' }).props.color as string;
+}
+
+beforeEach(async () => {
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'vellia-chat-page-'));
+  const fake = createFakeFetch({
+    'POST /on_log': () => ({ body: {} }),
+    'POST /get_introduction': () => ({ body: { success: true, data: ['Welcome!'] } }),
+    'POST /get_select_info': () => ({ body: { success: true, data: { name: 'Mia', profile_url: '', photo_url: null, character: { bold: 'Mia', normal: 'Tea.' } } } }),
+  });
+  installPlatform(createTestPlatform({ fileSystem: createNodeFileSystem(root), fetch: fake.fetch }));
+  resetRegistry();
+  put(new StateController());
+  auth = put(new AuthController());
+  auth.current = 'partner';
+  auth.partner = 'Mia';
+  auth.id = 'user1';
+});
+
+afterEach(async () => {
+  await fs.rm(root, { recursive: true, force: true });
+});
+
+test('the send button is blue with a white arrow exactly while the field holds more than white space', async () => {
+  await showChat();
+  const states: [string, string, string][] = [];
+  for (const text of ['', 'a', '   ', ' hi ', '\n']) {
+    fireEvent.changeText(screen.getByTestId('message-field'), text);
+    states.push([text, colourOf('send-button', 'backgroundColor'), arrowColour()]);
+  }
+  expect(states).toEqual([
+    ['', '#F2F2F2', '#999999'],
+    ['a', '#2196F3', '#FFFFFF'],
+    ['   ', '#F2F2F2', '#999999'],
+    [' hi ', '#2196F3', '#FFFFFF'],
+    ['\n', '#F2F2F2', '#999999'],
+  ]);
+});
+
+test('the clear button shows the bin, and the restore arrow in the rpg mode, following the mode as it changes', async () => {
+  await showChat();
+  const icon = () => (screen.queryByTestId('icon-restore') ? 'restore' : screen.queryByTestId('icon-deleteOutline') ? 'bin' : 'none');
+  expect(icon()).toBe('bin');
+  act(() => {
+    auth.current = 'rpg';
+  });
+  expect(icon()).toBe('restore');
+  act(() => {
+    auth.current = 'assi';
+  });
+  expect(icon()).toBe('bin');
+});
+
+test('the microphone button is green, and red while voice mode runs', async () => {
+  await showChat();
+  expect(colourOf('microphone-button', 'backgroundColor')).toBe('#4CAF50');
+  fireEvent.press(screen.getByTestId('microphone-button'));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  expect(colourOf('microphone-button', 'backgroundColor')).toBe('#F44336');
+  fireEvent.press(screen.getByTestId('microphone-button'));
+  expect(colourOf('microphone-button', 'backgroundColor')).toBe('#4CAF50');
+});

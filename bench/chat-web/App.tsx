@@ -1,0 +1,111 @@
+// The chat's message list beside the lists it was measured against, rendering the same history:
+// `#list=ours|flatlist|gifted&count=N`. The runner reads `window.benchShown` (when the newest
+// entry is on screen) and scrolls the list element itself.
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GiftedChat, type IMessage } from 'react-native-gifted-chat';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FormWidget } from '../../app/src/components/FormWidget';
+import { DateChip } from '../../app/src/components/DateChip';
+import { RequestWidget } from '../../app/src/components/RequestWidget';
+import { ResponseWidget } from '../../app/src/components/ResponseWidget';
+import { LogModel } from '../../app/src/models/LogModel';
+
+declare global {
+  interface Window {
+    benchStart: number;
+    benchShown?: number;
+    benchNewest: string;
+  }
+}
+
+const params = new URLSearchParams(window.location.hash.slice(1));
+const list = params.get('list') ?? 'ours';
+const count = Number(params.get('count') ?? '10');
+
+/** `count` entries, oldest first: a date header every 20, then questions and answers in turn. */
+function history(): LogModel[] {
+  const entries: LogModel[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const day = `2024.01.${String(1 + Math.floor(i / 20)).padStart(2, '0')} (Monday)`;
+    if (i % 20 === 0) {
+      entries.push(new LogModel('', '', '', day, ''));
+      continue;
+    }
+    const fromUser = i % 2 === 1;
+    const text = fromUser ? `Question ${i}: how was the walk by the river today?` : `Answer ${i}: lovely (smiles) the ducks were out again.`;
+    entries.push(new LogModel('', fromUser ? 'user1' : 'gpt', text, day, '09:30', fromUser ? undefined : [`Answer ${i}: lovely `, '(smiles)', ' the ducks were out again.']));
+  }
+  entries.push(new LogModel('', 'gpt', 'NEWEST ENTRY', '2024.12.31 (Tuesday)', '23:59'));
+  return entries;
+}
+
+const entries = history();
+window.benchNewest = 'NEWEST ENTRY';
+
+/** Marks the first frame in which the newest entry is in the page. */
+function useShownMark() {
+  useEffect(() => {
+    let frame = 0;
+    const look = () => {
+      const found = document.evaluate(`//*[text()='${window.benchNewest}']`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
+      if (found) window.benchShown = performance.now();
+      else frame = requestAnimationFrame(look);
+    };
+    frame = requestAnimationFrame(look);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+}
+
+const noop = () => {};
+
+function renderEntry({ item }: { item: LogModel }) {
+  if (item.from === '') return <DateChip date={item.date} />;
+  if (item.from === 'gpt') {
+    return <ResponseWidget time={item.time} profileImage={new Uint8Array()} content={item.content} contentArray={item.contentArray} onLongPress={noop} onAvatarPress={noop} />;
+  }
+  return <RequestWidget content={item.content} time={item.time} onLongPress={noop} />;
+}
+
+function InvertedFlatList() {
+  const newestFirst = [...entries].reverse();
+  return <FlatList inverted style={styles.list} data={newestFirst} keyExtractor={(_, index) => String(index)} renderItem={renderEntry} />;
+}
+
+function Gifted() {
+  const messages: IMessage[] = entries
+    .filter((entry) => entry.from !== '')
+    .map((entry, index) => ({
+      _id: index,
+      text: entry.content,
+      createdAt: new Date(2024, 0, 1 + Math.floor(index / 20), 9, 30),
+      user: { _id: entry.from === 'gpt' ? 2 : 1, name: entry.from === 'gpt' ? 'Mia' : 'You' },
+    }))
+    .reverse();
+  return <GiftedChat messages={messages} user={{ _id: 1 }} onSend={noop} />;
+}
+
+export function App() {
+  useShownMark();
+  let content;
+  if (list === 'gifted') content = <Gifted />;
+  else if (list === 'flatlist') content = <InvertedFlatList />;
+  else content = <FormWidget entries={entries} profileImage={new Uint8Array()} refreshing={false} onRefresh={noop} onSelectText={noop} onAvatarPress={noop} />;
+  return (
+    <GestureHandlerRootView style={styles.screen}>
+      <SafeAreaProvider>
+        <KeyboardProvider>
+          <View style={styles.screen}>{content}</View>
+        </KeyboardProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#BACEE0' },
+  list: { flex: 1, marginHorizontal: 10 },
+});

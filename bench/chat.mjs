@@ -1,0 +1,132 @@
+// Benchmark of the chat's message list in headless Chromium on a web build: the time to show the
+// chat with 10, 200 and 2,000 history entries, the frame rate while scrolling through them and the
+// JS heap after opening; beside an inverted FlatList of the same bubbles and react-native-gifted-chat
+// rendering the same entries, as ratios. Loopback only; bounded by a deadline; exits 0.
+//
+//   npm run bench -- chat
+import { spawnSync } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { chromium } from 'playwright-core';
+
+const DEADLINE = performance.now() + 280_000;
+const COUNTS = [10, 200, 2000];
+const LISTS = [
+  ['ours', 'our list (@legendapp/list)'],
+  ['flatlist', 'inverted FlatList'],
+  ['gifted', 'react-native-gifted-chat'],
+];
+const RUNS = 3;
+const SCROLL_FRAMES = 180;
+const SCROLL_STEP = 60;
+
+const project = new URL('./chat-web', import.meta.url).pathname;
+const out = mkdtempSync(join(tmpdir(), 'vellia-bench-chat-'));
+const exported = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+  cwd: project,
+  env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  stdio: ['ignore', 'pipe', 'pipe'],
+  encoding: 'utf8',
+});
+if (exported.status !== 0) {
+  console.error(exported.stdout + exported.stderr);
+  process.exit(1);
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.gif': 'image/gif', '.png': 'image/png', '.json': 'application/json' };
+const server = createServer((request, response) => {
+  const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+  let file = join(out, path);
+  if (!existsSync(file) || statSync(file).isDirectory()) file = join(out, 'index.html');
+  response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+  createReadStream(file).pipe(response);
+});
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const base = `http://127.0.0.1:${server.address().port}/`;
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', '--js-flags=--expose-gc'],
+});
+
+/** Opens one list with `count` entries; the time to show it, the heap after a GC, the scrolling frame rate. */
+async function measure(list, count) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  try {
+    await page.goto(`${base}#list=${list}&count=${count}`);
+    await page.waitForFunction(() => window.benchShown !== undefined, null, { timeout: 60_000 });
+    const showMs = await page.evaluate(() => window.benchShown - window.benchStart);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    const fps = await page.evaluate(
+      async ({ frames, step }) => {
+        // The scrolling element that holds the newest entry; scroll it away from where it opened.
+        let element = document.evaluate(`//*[text()='${window.benchNewest}']`, document, null, 9, null).singleNodeValue;
+        while (element && !(element.scrollHeight > element.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(element).overflowY))) {
+          element = element.parentElement;
+        }
+        if (!element) return null;
+        const max = element.scrollHeight - element.clientHeight;
+        const direction = element.scrollTop > max / 2 ? -1 : 1;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const started = performance.now();
+        for (let i = 0; i < frames; i += 1) {
+          element.scrollTop += direction * step;
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+        return (frames * 1000) / (performance.now() - started);
+      },
+      { frames: SCROLL_FRAMES, step: SCROLL_STEP },
+    );
+    return { showMs, heapMb: usedSize / 1024 / 1024, fps };
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
+  return sorted.length === 0 ? null : sorted[Math.floor(sorted.length / 2)];
+};
+
+const results = {};
+try {
+  for (const count of COUNTS) {
+    for (const [list] of LISTS) {
+      const runs = [];
+      for (let run = 0; run < RUNS && performance.now() < DEADLINE; run += 1) runs.push(await measure(list, count));
+      results[`${list}:${count}`] = {
+        showMs: median(runs.map((r) => r.showMs)),
+        heapMb: median(runs.map((r) => r.heapMb)),
+        fps: median(runs.map((r) => r.fps)),
+      };
+    }
+  }
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(out, { recursive: true, force: true });
+}
+
+const fixed = (value, digits = 1) => (value === null || value === undefined ? 'n/a' : value.toFixed(digits));
+console.log(`chat list in headless Chromium, 390x844, median of ${RUNS} runs`);
+for (const count of COUNTS) {
+  for (const [list, label] of LISTS) {
+    const r = results[`${list}:${count}`];
+    if (!r) continue;
+    console.log(`${String(count).padStart(5)} entries  ${label.padEnd(28)} show ${fixed(r.showMs).padStart(7)} ms  scroll ${fixed(r.fps).padStart(5)} fps  heap ${fixed(r.heapMb)} MB`);
+  }
+  const ours = results[`ours:${count}`];
+  for (const [list, label] of LISTS.slice(1)) {
+    const other = results[`${list}:${count}`];
+    if (ours?.showMs && other?.showMs) {
+      console.log(`${String(count).padStart(5)} entries  ${label} / ours: show ${fixed(other.showMs / ours.showMs, 2)}x  heap ${fixed(other.heapMb / ours.heapMb, 2)}x`);
+    }
+  }
+}

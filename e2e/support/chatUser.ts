@@ -1,0 +1,89 @@
+// A user made through the Auth emulator and the server, with a character already chosen, so the
+// web build opens the chat without the first-run screen; and earlier days put into the browser's
+// store for paging.
+import type { Page } from 'playwright-core';
+
+import { BASE_URL } from './browser.ts';
+
+const EMULATOR = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
+
+export interface ChatUser {
+  uid: string;
+  email: string;
+  character: string;
+}
+
+async function post(path: string, body: object, token: string): Promise<{ success: boolean; data: unknown }> {
+  const response = await fetch(`${BASE_URL}/api/v1${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as { success: boolean; data: unknown };
+}
+
+/** Signs a made-up Google account in as the app's emulator chooser would, and gives it the first partner. */
+export async function createChatUser(email: string, langcode = 'en_US'): Promise<ChatUser> {
+  const idToken = JSON.stringify({ sub: `google-${email.toLowerCase()}`, email, email_verified: true });
+  const response = await fetch(`http://${EMULATOR}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      postBody: `id_token=${encodeURIComponent(idToken)}&providerId=google.com`,
+      requestUri: 'http://localhost',
+      returnSecureToken: true,
+    }),
+  });
+  const account = (await response.json()) as { idToken: string; localId: string };
+  if (!account.localId) throw new Error(`The emulator refused the sign-in: ${JSON.stringify(account)}`);
+  const token = account.idToken;
+  const uid = account.localId;
+  const signIn = await post('/signin', { id: uid, email, signInMethod: 'google', admin: false }, token);
+  if (!signIn.success) throw new Error(`/signin failed: ${JSON.stringify(signIn.data)}`);
+  const list = await post('/get_select_list', { id: uid, country: langcode }, token);
+  const character = (list.data as { partner: { name: string }[] }).partner[0].name;
+  const chosen = await post(
+    '/write_db',
+    { id: uid, nickname: 'Tester', partner: character, current: 'partner', langcode, level: 0, sub_level: 0, star_point: 0, show_mind: false },
+    token,
+  );
+  if (!chosen.success) throw new Error(`/write_db failed: ${JSON.stringify(chosen.data)}`);
+  return { uid, email, character };
+}
+
+export interface Day {
+  /** yyyyMMdd */
+  file: string;
+  date: string;
+  messages: [from: 'user' | 'gpt', text: string][];
+}
+
+/** Writes day files into the web build's store (the Origin Private File System) of the open page. */
+export async function seedDays(page: Page, user: ChatUser, days: Day[]): Promise<void> {
+  const files = days.map((day) => ({
+    name: `${day.file}.txt`,
+    text: JSON.stringify([
+      { id: '', from: '', content: '', date: day.date, time: '', contentArray: null },
+      ...day.messages.map(([from, text]) => ({
+        id: '',
+        from: from === 'user' ? user.uid : 'gpt',
+        content: text,
+        date: day.date,
+        time: '09:30',
+        contentArray: null,
+      })),
+    ]),
+  }));
+  await page.evaluate(
+    async ({ path, files }) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const part of path) folder = await folder.getDirectoryHandle(part, { create: true });
+      for (const file of files) {
+        const writable = await (await folder.getFileHandle(file.name, { create: true })).createWritable();
+        await writable.write(file.text);
+        await writable.close();
+      }
+    },
+    { path: ['documents', user.uid, user.character, 'logs'], files },
+  );
+}
