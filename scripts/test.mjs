@@ -205,7 +205,8 @@ async function main() {
     const stack = await startStack({ ...ports, dataDir, webDir: join(app, 'dist'), log: join(outDir, 'stack.log') });
     try {
       await tapSuite('browser tests', 'npm', ['run', '-s', 'test', '-w', 'e2e'], {
-        env: { ...serviceEnv, E2E_BASE_URL: stack.mainUrl, CHROMIUM_PATH: '/usr/bin/chromium' },
+        // The Main server's data: a browser test makes an administrator there as an operator would.
+        env: { ...serviceEnv, E2E_BASE_URL: stack.mainUrl, E2E_MAIN_DATA_DIR: join(dataDir, 'main'), CHROMIUM_PATH: '/usr/bin/chromium' },
       });
     } finally {
       await stack.stop();

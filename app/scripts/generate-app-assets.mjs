@@ -68,4 +68,6 @@ function draw(size, withGround) {
 writeFileSync(join(assets, 'icon.png'), draw(1024, true));
 // The launch screen puts the mark on its own background colour (app.config.ts).
 writeFileSync(join(assets, 'splash.png'), draw(512, false));
-console.log('wrote assets/icon.png and assets/splash.png');
+// The settings screen's header band shows the mark at 90 wide; drawn at four times that.
+writeFileSync(join(assets, 'logo.png'), draw(360, false));
+console.log('wrote assets/icon.png, assets/splash.png and assets/logo.png');

@@ -13,7 +13,10 @@ import { ConnectivityWatch, lifecycleOf, type LifecycleState } from './connectiv
 import { LocaleContext } from './l10n/LocaleContext';
 import { type AppLocale, resolveLocale } from './l10n/resolveLocale';
 import type { RootStackParamList } from './navigation';
+import { ChangeBackgroundPage } from './pages/ChangeBackgroundPage';
+import { ChangePartnerPage } from './pages/ChangePartnerPage';
 import { HomePage } from './pages/HomePage';
+import { SettingsPage } from './pages/SettingsPage';
 import { SelectTextPage } from './pages/SelectTextPage';
 import { platform } from './platform/current';
 
@@ -83,6 +86,9 @@ export function MyApp() {
         <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Vellia' }}>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="Home" component={HomeRoute} />
+            <Stack.Screen name="Settings" component={SettingsPage} />
+            <Stack.Screen name="ChangePartner" component={ChangePartnerPage} />
+            <Stack.Screen name="ChangeBackground" component={ChangeBackgroundPage} />
             <Stack.Screen
               name="SelectText"
               component={SelectTextPage}

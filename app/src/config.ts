@@ -17,7 +17,15 @@ export interface AppConfig {
   googleIosClientId: string;
   googleAndroidClientId: string;
   appleServicesId: string;
+  /** The address named in the tracking notice. */
+  trackingNoticeEmail: string;
+  /** The address that Contact Support writes to. */
   supportEmail: string;
+  termsUrl: string;
+  privacyUrl: string;
+  faqUrl: string;
+  /** The version shown to users. */
+  appVersion: string;
   storeLookupUrl: string;
 }
 
@@ -36,7 +44,12 @@ const DEFAULTS: AppConfig = {
   googleIosClientId: '',
   googleAndroidClientId: '',
   appleServicesId: '',
+  trackingNoticeEmail: 'support@vellia.app',
   supportEmail: 'support@vellia.app',
+  termsUrl: 'https://vellia.app/terms',
+  privacyUrl: 'https://vellia.app/privacy',
+  faqUrl: 'https://vellia.app/#faq',
+  appVersion: '1.1.4',
   storeLookupUrl: '',
 };
 

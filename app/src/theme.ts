@@ -26,6 +26,30 @@ export const colors = {
   dialogBarrier: 'rgba(0, 0, 0, 0.45)',
   /** The blocking overlay while something is saved: black at 50 %. */
   loadingBarrier: 'rgba(0, 0, 0, 0.5)',
+  /** Filled buttons on the character and gallery screens: go on, and go back. */
+  buttonForward: '#ff9800',
+  buttonBack: '#9e9e9e',
+  onButton: '#ffffff',
+  /** A field in error and its message. */
+  error: '#f44336',
+  /** Tile borders: the selection (light blue), a mode's chosen character (amber), any other. */
+  tileSelected: '#4fc3f7',
+  tileHeld: '#ffc107',
+  tilePlain: '#ffffff',
+  /** Behind a tile's picture while it loads. */
+  tileGround: '#1c1c28',
+  /** The "no background" tile and a card without a picture. */
+  noPicture: '#BACEE0',
+  /** The settings screen: a light page with blue group headings and black row labels. */
+  settingsPage: '#ffffff',
+  settingsHeading: '#1e64d2',
+  settingsLabel: '#000000',
+  settingsIcon: '#333333',
+  settingsPressed: '#f0f0f4',
+  settingsVersion: '#8a8a8a',
+  /** The header band's gradient, left to right. */
+  bandStart: '#5b2a9e',
+  bandEnd: '#ff8a3d',
 } as const;
 
 export const fontSizes = {

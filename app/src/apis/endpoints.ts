@@ -70,6 +70,10 @@ export const endpoints = {
     path: '/get_select_info',
     decode: (data) => readPictureAddress(data, urlKey),
   }),
+  /** The first-run choice: the user's record with the chosen mode's character. */
+  writeDb: { path: '/write_db', decode: ignored } satisfies Endpoint<null>,
+  /** A later change of character, in any mode. */
+  changeSelect: { path: '/change_select', decode: ignored } satisfies Endpoint<null>,
   backgroundList: {
     path: '/get_background_list_new',
     decode: readBackgroundList,

@@ -1,19 +1,22 @@
-import { Image, type ImageContentFit, type ImageLoadEventData } from 'expo-image';
+import { Image, type ImageContentFit, type ImageContentPosition, type ImageLoadEventData } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
 
-const LOADING = require('../../assets/loading.gif') as number;
+/** The loading animation that pictures fade in over. */
+export const LOADING = require('../../assets/loading.gif') as number;
 
 export interface FadeInImageProps {
   /** A data URI or a network address. */
   uri: string;
   contentFit: ImageContentFit;
+  /** Where the picture sits in its box when it does not fill it exactly; centred by default. */
+  contentPosition?: ImageContentPosition;
   style: StyleProp<ImageStyle>;
   testID?: string;
   onLoad?: (event: ImageLoadEventData) => void;
 }
 
 /** A picture that fades in over the loading animation. */
-export function FadeInImage({ uri, contentFit, style, testID, onLoad }: FadeInImageProps) {
+export function FadeInImage({ uri, contentFit, contentPosition, style, testID, onLoad }: FadeInImageProps) {
   return (
     <Image
       testID={testID}
@@ -21,6 +24,7 @@ export function FadeInImage({ uri, contentFit, style, testID, onLoad }: FadeInIm
       placeholder={LOADING}
       placeholderContentFit="cover"
       contentFit={contentFit}
+      contentPosition={contentPosition}
       transition={300}
       style={style}
       onLoad={onLoad}

@@ -1,27 +1,83 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ActionButton } from '../components/ActionButton';
+import { CharacterGrids, showCharacterCard } from '../components/CharacterGrids';
 import { InternetWarning } from '../components/InternetWarning';
-import { useL10n } from '../l10n/LocaleContext';
+import { LoadingOverlay } from '../components/LoadingOverlay';
+import { useScreenContext } from '../screen/useScreenContext';
 import { colors, fontSizes } from '../theme';
+import { ChoosePartnerPageState } from './choosePartnerState';
 
-/** Placeholder of the first-run character choice until it lands. */
-export function ChoosePartnerPage() {
-  const l10n = useL10n();
+const Nickname = observer(function Nickname({ state }: { state: ChoosePartnerPageState }) {
+  const context = useScreenContext();
+  const l10n = context.l10n;
   return (
-    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
-      <InternetWarning />
-      <View style={styles.centre}>
-        <Text style={styles.title}>{l10n.chooseGirlfriend}</Text>
-        <Text style={styles.note}>Character choice is coming soon</Text>
+    <View style={styles.nicknameStep}>
+      <Text style={styles.question}>{l10n.askNickname}</Text>
+      <View style={styles.field}>
+        <TextInput
+          testID="nickname-input"
+          value={state.nickname}
+          onChangeText={(text) => state.onNicknameChange(text)}
+          style={[styles.input, { borderColor: state.nicknameValid ? colors.accent : colors.error }]}
+          autoCorrect={false}
+          returnKeyType="done"
+        />
+        {state.nicknameValid ? null : <Text style={styles.error}>{l10n.nicknameRequired}</Text>}
       </View>
-    </SafeAreaView>
+      <View style={styles.buttonRow}>
+        <ActionButton testID="prev-button" label={l10n.prev} color={colors.buttonBack} width={120} onPress={() => void state.onPrevPress()} />
+        <ActionButton testID="done-button" label={l10n.done} color={colors.buttonForward} width={120} onPress={() => void state.onDonePress()} />
+      </View>
+    </View>
   );
-}
+});
+
+/** The first-run choice: a character from the three grids, then a nickname. */
+export const ChoosePartnerPage = observer(function ChoosePartnerPage() {
+  const context = useScreenContext();
+  const [state] = useState(
+    () =>
+      new ChoosePartnerPageState({
+        openProfileCard: (item) => void showCharacterCard(context, item),
+        dismissKeyboard: () => Keyboard.dismiss(),
+      }),
+  );
+  useEffect(() => state.initState(), [state]);
+
+  let content;
+  if (!state.loaded) content = <ActivityIndicator testID="choose-loading" size="large" color={colors.accent} />;
+  else if (state.step === 0)
+    content = (
+      <View style={styles.characterStep}>
+        <CharacterGrids state={state} partnerLoadingAnimation={false} />
+        <ActionButton testID="next-button" label={context.l10n.next} color={colors.buttonForward} width={150} onPress={() => state.onNextPress()} />
+      </View>
+    );
+  else content = <Nickname state={state} />;
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+        <InternetWarning />
+        <View style={styles.centre}>{content}</View>
+      </SafeAreaView>
+      {state.saving ? <LoadingOverlay /> : null}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screen },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  title: { color: colors.onScreen, fontSize: fontSizes.heading, fontWeight: '600', textAlign: 'center' },
-  note: { color: colors.onScreenMuted, fontSize: fontSizes.body },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  characterStep: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 8 },
+  nicknameStep: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 24 },
+  question: { color: colors.onScreen, fontSize: fontSizes.dialogTitle, fontWeight: '700', textAlign: 'center', paddingHorizontal: 16 },
+  field: { width: 250, gap: 6 },
+  input: { height: 48, borderWidth: 2, borderRadius: 8, paddingHorizontal: 12, color: colors.onScreen, fontSize: fontSizes.button },
+  error: { color: colors.error, fontSize: fontSizes.caption },
+  buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly', width: '100%', maxWidth: 400 },
 });

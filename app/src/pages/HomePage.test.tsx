@@ -8,15 +8,21 @@ import { installPlatform } from '../platform/current';
 import { createTestPlatform, TestPlatform } from '../platform/testing/fakePlatform';
 import { HomePage } from './HomePage';
 
-// The sign-in screen has tests of its own; here only the routing to it matters.
+// The sign-in screen, the first-run choice and the chat have tests of their own; here only the routing matters.
 jest.mock('./SignInPage', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return { SignInPage: () => <Text>sign-in screen</Text> };
 });
-// Likewise the chat.
+jest.mock('./ChoosePartnerPage', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { ChoosePartnerPage: () => <Text>first-run choice</Text> };
+});
 jest.mock('./ChatPage', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { ChatPage: () => <Text>chat screen</Text> };
+  const { observer } = jest.requireActual<typeof import('mobx-react-lite')>('mobx-react-lite');
+  const { find } = jest.requireActual<typeof import('../controllers/registry')>('../controllers/registry');
+  const { AuthController: Auth } = jest.requireActual<typeof import('../controllers/AuthController')>('../controllers/AuthController');
+  return { ChatPage: observer(() => <Text>{`chat with ${find(Auth).currentCharacter}`}</Text>) };
 });
 
 let services: TestPlatform;
@@ -33,8 +39,8 @@ beforeEach(() => {
 });
 
 const SIGN_IN = 'sign-in screen';
-const CHOICE = 'Character choice is coming soon';
-const CHAT = 'chat screen';
+const CHOICE = 'first-run choice';
+const CHAT = 'chat with Yuna';
 
 test.each`
   id      | current      | partner   | shown

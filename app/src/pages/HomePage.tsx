@@ -42,7 +42,7 @@ export class HomePageState {
       <SelectionModal
         context={dialogContext}
         title="Notice"
-        description={dialogContext.l10n.trackingNotice(config.supportEmail)}
+        description={dialogContext.l10n.trackingNotice(config.trackingNoticeEmail)}
         confirm={dialogContext.l10n.continueLabel}
         cancel=""
         showCancel={false}

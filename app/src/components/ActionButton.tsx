@@ -1,0 +1,30 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { colors, fontSizes } from '../theme';
+
+export interface ActionButtonProps {
+  label: string;
+  color: string;
+  width: number;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** A filled, rounded button with a white label, as the character and gallery screens use. */
+export function ActionButton({ label, color, width, onPress, testID }: ActionButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, { backgroundColor: color, width, opacity: pressed ? 0.8 : 1 }]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  label: { color: colors.onButton, fontSize: fontSizes.button, fontWeight: '600' },
+});

@@ -1,0 +1,48 @@
+import { Image, type ImageContentPosition } from 'expo-image';
+import { useEffect, useMemo, useState } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+import { pictureCache } from '../apis/pictureCache';
+import { FadeInImage, LOADING } from './FadeInImage';
+import { imageUriOf } from './imageUri';
+
+/** The picture at `url` from the picture cache; null until it is there (or when it cannot be had). */
+export function useCachedImage(url: string): string | null {
+  const [loaded, setLoaded] = useState<{ url: string; bytes: Uint8Array } | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void pictureCache.load(url).then((bytes) => {
+      if (shown) setLoaded({ url, bytes });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [url]);
+  // A picture already in memory is drawn at once, without waiting for the effect.
+  const bytes = loaded?.url === url ? loaded.bytes : pictureCache.peek(url);
+  return useMemo(() => imageUriOf(bytes), [bytes]);
+}
+
+export interface CachedImageProps {
+  url: string;
+  /** Shows the loading animation until the picture is there, then fades the picture in. */
+  withLoadingAnimation: boolean;
+  contentPosition?: ImageContentPosition;
+  style: StyleProp<ImageStyle>;
+  testID?: string;
+}
+
+/** A network picture, scaled to cover its box, loaded through the picture cache. */
+export function CachedImage({ url, withLoadingAnimation, contentPosition, style, testID }: CachedImageProps) {
+  const uri = useCachedImage(url);
+  if (withLoadingAnimation) {
+    return uri === null ? (
+      <Image testID={testID} source={LOADING} contentFit="cover" style={style} />
+    ) : (
+      <FadeInImage testID={testID} uri={uri} contentFit="cover" contentPosition={contentPosition} style={style} />
+    );
+  }
+  return (
+    <Image testID={testID} source={uri === null ? null : { uri }} contentFit="cover" contentPosition={contentPosition} style={style} />
+  );
+}

@@ -1,0 +1,134 @@
+import { observer } from 'mobx-react-lite';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useL10n } from '../l10n/LocaleContext';
+import { itemText } from '../models/catalogueItem';
+import { isJsonObject, type JsonObject } from '../models/json';
+import type { ScreenContext } from '../screen/ScreenContext';
+import type { Mode } from '../models/mode';
+import { colors, fontSizes } from '../theme';
+import { CachedImage } from './CachedImage';
+import { showProfileCard } from './ProfileCard';
+
+/** How a tile is bordered: the selection, the character held for its mode, or neither. */
+export type TileRole = 'selected' | 'held' | 'plain';
+
+/** What the grids draw and where their taps go: the character screens' state. */
+export interface CharacterGridModel {
+  readonly lists: Record<Mode, JsonObject[]>;
+  tileRole(mode: Mode, index: number): TileRole;
+  onTilePress(mode: Mode, index: number): void;
+}
+
+export const TILE = 93;
+const GAP = 10;
+const BORDER = 5;
+const COLUMN = 300;
+
+const BORDER_COLOURS: Record<TileRole, string> = {
+  selected: colors.tileSelected,
+  held: colors.tileHeld,
+  plain: colors.tilePlain,
+};
+
+interface GridProps {
+  state: CharacterGridModel;
+  mode: Mode;
+  rows: number;
+  /** Tiles show the loading animation until their picture is there. */
+  withLoadingAnimation: boolean;
+}
+
+/** Items in columns of `rows`, top to bottom, then left to right, as a sideways-scrolling grid fills. */
+function columnsOf(items: JsonObject[], rows: number): { item: JsonObject; index: number }[][] {
+  const columns: { item: JsonObject; index: number }[][] = [];
+  items.forEach((item, index) => {
+    if (index % rows === 0) columns.push([]);
+    columns[columns.length - 1].push({ item, index });
+  });
+  return columns;
+}
+
+const Grid = observer(function Grid({ state, mode, rows, withLoadingAnimation }: GridProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <ScrollView
+      horizontal
+      testID={`grid-${mode}`}
+      showsHorizontalScrollIndicator={false}
+      style={{ width: Math.min(COLUMN, width - 2 * GAP), maxHeight: rows * TILE + (rows - 1) * GAP, flexGrow: 0 }}
+      contentContainerStyle={styles.columns}
+    >
+      {columnsOf(state.lists[mode], rows).map((column) => (
+        <View key={column[0].index} style={styles.column}>
+          {column.map(({ item, index }) => (
+            <Pressable
+              key={index}
+              accessibilityRole="button"
+              accessibilityLabel={itemText(item, 'name')}
+              testID={`tile-${mode}-${index}`}
+              onPress={() => state.onTilePress(mode, index)}
+              style={[styles.tile, { borderColor: BORDER_COLOURS[state.tileRole(mode, index)] }]}
+            >
+              <CachedImage
+                url={itemText(item, 'profile_url')}
+                withLoadingAnimation={withLoadingAnimation}
+                style={styles.picture}
+              />
+            </Pressable>
+          ))}
+        </View>
+      ))}
+    </ScrollView>
+  );
+});
+
+function Heading({ text }: { text: string }) {
+  const { width } = useWindowDimensions();
+  return <Text style={[styles.heading, { width: Math.min(COLUMN, width - 2 * GAP) }]}>{text}</Text>;
+}
+
+/** The profile card of a catalogue item: its texts and its photo, without the gallery button. */
+export function showCharacterCard(context: ScreenContext, item: JsonObject): Promise<void> {
+  return showProfileCard(context, {
+    character: isJsonObject(item.character) ? item.character : null,
+    photoUrl: itemText(item, 'photo_url') || null,
+    showGallery: false,
+  });
+}
+
+export interface CharacterGridsProps {
+  state: CharacterGridModel;
+  /** The change screen shows the loading animation on the companion tiles. */
+  partnerLoadingAnimation: boolean;
+}
+
+/** The three headed grids of the character screens: companions, assistants, role plays. */
+export function CharacterGrids({ state, partnerLoadingAnimation }: CharacterGridsProps) {
+  const l10n = useL10n();
+  return (
+    <>
+      <View style={styles.section}>
+        <Heading text={l10n.chooseGirlfriend} />
+        <Grid state={state} mode="partner" rows={3} withLoadingAnimation={partnerLoadingAnimation} />
+      </View>
+      <View style={styles.section}>
+        <Heading text={l10n.personalAssistant} />
+        <Grid state={state} mode="assi" rows={1} withLoadingAnimation={false} />
+      </View>
+      <View style={styles.section}>
+        <Heading text={l10n.rolePlaying} />
+        <Grid state={state} mode="rpg" rows={1} withLoadingAnimation={false} />
+      </View>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { alignItems: 'center', gap: 8 },
+  heading: { color: colors.onScreen, fontSize: fontSizes.button, fontWeight: '700', textAlign: 'left' },
+  columns: { gap: GAP },
+  column: { gap: GAP },
+  tile: { width: TILE, height: TILE, borderWidth: BORDER, backgroundColor: colors.tileGround },
+  picture: { flex: 1 },
+});

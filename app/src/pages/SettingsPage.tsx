@@ -1,0 +1,136 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { observer } from 'mobx-react-lite';
+import { type ComponentProps, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { InternetWarning } from '../components/InternetWarning';
+import { LoadingOverlay } from '../components/LoadingOverlay';
+import { SelectionModal } from '../components/SelectionModal';
+import { config } from '../config';
+import { StateController } from '../controllers/StateController';
+import type { RootStackParamList } from '../navigation';
+import { useScreenContext } from '../screen/useScreenContext';
+import { colors, fontSizes } from '../theme';
+import { type SettingsRow, type SettingsRowKey, SettingsPageState } from './settingsActions';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const ICONS: Record<SettingsRowKey, IconName> = {
+  gallery: 'image',
+  logOut: 'logout',
+  deleteAccount: 'delete',
+  changeServer: 'computer',
+  account: 'badge',
+  terms: 'description',
+  privacy: 'contact-page',
+  faq: 'question-answer',
+  support: 'question-answer',
+};
+
+function Row({ row }: { row: SettingsRow }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={`settings-${row.key}`}
+      style={({ pressed }) => [styles.row, pressed && row.onPress ? styles.rowPressed : null]}
+      onPress={row.onPress ?? undefined}
+    >
+      <MaterialIcons name={ICONS[row.key]} size={24} color={colors.settingsIcon} />
+      <Text style={styles.rowLabel}>
+        {row.label}
+        {row.detail !== undefined ? <Text style={styles.rowDetail}>{row.detail}</Text> : null}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Account actions, the account line, the web pages, support, the version and the server switch. */
+export const SettingsPage = observer(function SettingsPage() {
+  const context = useScreenContext();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const [state] = useState(
+    () =>
+      new SettingsPageState(context, {
+        openGallery: () => navigation.replace('ChangeBackground', { fromSettings: true }),
+        confirm: (confirmation) =>
+          void context.showDialog((dialogContext) => (
+            <SelectionModal
+              context={dialogContext}
+              title={confirmation.title}
+              description={confirmation.description}
+              confirm={confirmation.confirm}
+              cancel={confirmation.cancel}
+              showCancel
+              onConfirm={(own) => void confirmation.onConfirm(own)}
+            />
+          )),
+      }),
+  );
+
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.content} edges={['top']}>
+      <View style={styles.topBar}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          testID="settings-back"
+          style={styles.back}
+          onPress={() => context.pop()}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={colors.onPanel} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          {context.l10n.settingsTitle}
+        </Text>
+      </View>
+      <InternetWarning />
+      <ScrollView style={{ maxHeight: Math.max(0, height - 170) }}>
+        <LinearGradient
+          colors={[colors.bandStart, colors.bandEnd]}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.band}
+        >
+          <Image testID="settings-logo" source={require('../../assets/logo.png')} style={styles.logo} />
+        </LinearGradient>
+        {state.groups().map((group, index) => (
+          <View key={group.heading ?? `group-${index}`} style={styles.group}>
+            {group.heading !== null ? <Text style={styles.heading}>{group.heading}</Text> : null}
+            {group.rows.map((row) => (
+              <Row key={row.key} row={row} />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+      </SafeAreaView>
+      <Text testID="settings-version" style={[styles.version, { bottom: insets.bottom + 10 }]}>
+        {`${context.l10n.version} ${config.appVersion}`}
+      </Text>
+      {StateController.to.isLoading ? <LoadingOverlay /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.settingsPage },
+  content: { flex: 1 },
+  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: fontSizes.title, fontWeight: '600', color: colors.onPanel, marginLeft: 8 },
+  band: { width: '100%', height: 160, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 90, height: 90 },
+  group: { paddingTop: 12 },
+  heading: { color: colors.settingsHeading, fontSize: fontSizes.body, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },
+  rowPressed: { backgroundColor: colors.settingsPressed },
+  rowLabel: { flex: 1, color: colors.settingsLabel, fontSize: fontSizes.dialogBody, textAlign: 'left' },
+  rowDetail: { fontSize: fontSizes.caption - 1, color: colors.settingsLabel },
+  version: { position: 'absolute', left: 0, right: 0, textAlign: 'center', color: colors.settingsVersion, fontSize: fontSizes.caption },
+});

@@ -1,0 +1,112 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+
+import { LogAPI } from '../apis/LogAPI';
+import { AuthController } from '../controllers/AuthController';
+import { find } from '../controllers/registry';
+import { asObject, type JsonObject } from '../models/json';
+import type { ScreenContext } from '../screen/ScreenContext';
+import { errorText } from '../util/errorText';
+
+const BACKGROUND_FILE = 'background.png';
+const ADDRESS_FILE = 'backgroundImageUri.txt';
+
+/** What the background screen does outside its state. */
+export interface ChangeBackgroundScreenActions {
+  /** Opens the preview card: the picture's address, or null for the plain "no background" tile. */
+  openPreview(uri: string | null): void;
+  /** Replaces this screen by a new settings screen. */
+  openSettings(): void;
+}
+
+/** A background item's address; tile 0 stands for no background whatever it holds. */
+export function backgroundUri(item: JsonObject | undefined): string | null {
+  return typeof item?.uri === 'string' ? item.uri : null;
+}
+
+/**
+ * The background gallery of the current character: tile 0 is no background, every other tile a
+ * picture; Select stores the choice in the character folder and in the shared state.
+ */
+export class ChangeBackgroundPageState {
+  list: JsonObject[] = [];
+  selectedIndex = 0;
+  busy = false;
+
+  constructor(
+    readonly context: ScreenContext,
+    readonly screen: ChangeBackgroundScreenActions,
+    readonly fromSettings: boolean,
+    readonly logApi: LogAPI = new LogAPI(),
+  ) {
+    makeObservable(this, { list: observableRef, selectedIndex: observable, busy: observable });
+  }
+
+  private get auth(): AuthController {
+    return find(AuthController);
+  }
+
+  /** The character of the current mode, whose folder holds the background. */
+  private get character(): string {
+    return this.auth.currentCharacter;
+  }
+
+  initState(): void {
+    void this._init();
+  }
+
+  /** Loads the gallery and preselects the last item whose address is the stored one. */
+  async _init(): Promise<void> {
+    try {
+      const list = (await this.logApi.getBackgroundList()).map((item) => asObject(item, 'a background item'));
+      const address = await this.logApi.readFile(this.character);
+      const index = list.map((item) => item.uri).lastIndexOf(address);
+      runInAction(() => {
+        this.list = list;
+        if (index >= 0) this.selectedIndex = index;
+      });
+    } catch (error) {
+      void this.logApi.sendLog(`[getBackgroundList Error] => ${errorText(error)}`);
+    }
+  }
+
+  onTilePress(index: number): void {
+    this.selectedIndex = index;
+    this.screen.openPreview(index === 0 ? null : backgroundUri(this.list[index]));
+  }
+
+  async onSelectPress(): Promise<void> {
+    await this.onDonePress();
+    if (this.context.mounted) this.context.pop();
+  }
+
+  onCancelPress(): void {
+    if (this.fromSettings) this.screen.openSettings();
+    else this.context.pop();
+  }
+
+  /**
+   * Applies the selected tile. The overlay always comes down: a file that cannot be deleted is
+   * reported and the shown background stays what the folder still holds.
+   */
+  async onDonePress(): Promise<void> {
+    this.busy = true;
+    const name = this.character;
+    const auth = this.auth;
+    try {
+      if (this.selectedIndex !== 0) {
+        const uri = backgroundUri(this.list[this.selectedIndex]);
+        if (uri === null) throw new Error(`The background item ${this.selectedIndex} has no "uri"`);
+        auth.backgroundImage = await this.logApi.downloadFile(uri, name, BACKGROUND_FILE);
+        await this.logApi.writeFile(uri, name);
+      } else {
+        await this.logApi.deleteFile(name, BACKGROUND_FILE);
+        auth.backgroundImage = new Uint8Array();
+        await this.logApi.deleteFile(name, ADDRESS_FILE);
+      }
+    } catch (error) {
+      void this.logApi.sendLog(`[change background error] => ${errorText(error)}`);
+    } finally {
+      this.busy = false;
+    }
+  }
+}

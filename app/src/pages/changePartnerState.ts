@@ -1,0 +1,92 @@
+import { runInAction } from 'mobx';
+
+import { LogAPI } from '../apis/LogAPI';
+import { endpoints } from '../apis/endpoints';
+import { call, replyOf } from '../apis/serverApi';
+import type { JsonValue } from '../models/json';
+import type { Mode } from '../models/mode';
+import type { ScreenContext } from '../screen/ScreenContext';
+import { errorText } from '../util/errorText';
+import { type CharacterLists, type CharacterScreenActions, CharacterGridState } from './characterGridState';
+
+function dataText(data: JsonValue): string {
+  return typeof data === 'string' ? data : JSON.stringify(data);
+}
+
+/**
+ * The character change: the grids of the first-run choice with the current character selected,
+ * and Select, which tells the server and brings the character's pictures, background, details and
+ * history into the shared state before the screen closes.
+ */
+export class ChangePartnerPageState extends CharacterGridState {
+  constructor(
+    readonly context: ScreenContext,
+    screen: CharacterScreenActions,
+    logApi: LogAPI = new LogAPI(),
+  ) {
+    super(screen, -1, 'rpg', logApi);
+  }
+
+  initState(): void {
+    void this._init();
+  }
+
+  /** The index of the current character within the current mode's list, or −1. */
+  protected adoptLists(lists: CharacterLists): void {
+    const current = this.auth.current;
+    if (current === '') return;
+    const held = this.auth[current];
+    this.selectedIndex = lists[current].findIndex((item) => item.name === held);
+  }
+
+  protected isSelectedTile(mode: Mode, index: number): boolean {
+    return index === this.selectedIndex && this.matchesSelection(mode, index);
+  }
+
+  onCancelPress(): void {
+    this.context.pop();
+  }
+
+  /** Runs the change and closes the screen whatever its outcome. */
+  async onSelectPress(): Promise<void> {
+    await this.onDonePress();
+    if (this.context.mounted) this.context.pop();
+  }
+
+  async onDonePress(): Promise<void> {
+    this.saving = true;
+    const auth = this.auth;
+    const { mode, name } = this.selection;
+    try {
+      const reply = replyOf(await call(endpoints.changeSelect, { id: auth.id, mode, new: name }));
+      if (reply.kind === 'ok') {
+        runInAction(() => {
+          auth.current = mode;
+          if (mode !== '') auth[mode] = name;
+        });
+        await this.refreshCharacter(mode, name);
+      } else {
+        void this.logApi.sendLog(`[change partner error] => ${dataText(reply.data)}`);
+      }
+    } catch (error) {
+      void this.logApi.sendLog(`[change partner error] => ${errorText(error)}`);
+    }
+    this.saving = false;
+  }
+
+  /** Pictures, background, details and history of the new character, one after the other. */
+  private async refreshCharacter(mode: Mode | '', name: string): Promise<void> {
+    const item = mode === '' ? undefined : this.lists[mode][this.selectedIndex];
+    if (item === undefined) throw new Error(`No character of "${mode}" is selected (index ${this.selectedIndex})`);
+    const auth = this.auth;
+    const picture = async (key: 'profile_url' | 'photo_url', fileName: string) => {
+      const url = item[key];
+      return typeof url === 'string' ? this.logApi.downloadFile(url, name, fileName) : new Uint8Array();
+    };
+    auth.profileImage = await picture('profile_url', 'profile.png');
+    auth.photoImage = await picture('photo_url', 'photo.png');
+    auth.backgroundImage = await this.logApi.getBackgroundImage();
+    auth.partnerInfo = await this.logApi.getPartnerInfo();
+    auth.totalLogModel = await this.logApi.init();
+  }
+}

@@ -1,0 +1,165 @@
+// Benchmark of opening the first-run character choice and the background gallery with the full
+// seeded catalogue: the catalogue (or gallery) call and every tile picture, through the picture
+// cache on the node:fs store, against a loopback server that serves the server's own catalogue and
+// picture files. Cold: an empty cache; warm from the device: a new process over a filled cache;
+// warm from memory: the same process opening the screen again. Prints medians and ratios; exits 0.
+//
+//   npm run bench -- characters
+import { createServer } from 'node:http';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
+
+import { build } from 'esbuild';
+
+const root = new URL('..', import.meta.url).pathname;
+const { backgroundItems, catalogueLists, STATIC_PREFIX } = await import(path.join(root, 'server/src/catalogue.ts'));
+const { backgrounds, characters } = await import(path.join(root, 'server/src/engines/characters.ts'));
+const catalogue = { characters, backgrounds };
+
+// The loopback server: the catalogue and gallery calls, the event log, and the picture files.
+let pictureGets = 0;
+const server = createServer(async (request, response) => {
+  const base = `http://127.0.0.1:${server.address().port}`;
+  const url = request.url ?? '';
+  const json = (data) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.end(JSON.stringify({ success: true, data }));
+  };
+  for await (const _chunk of request); // the request body is not needed
+  if (url.endsWith('/get_select_list')) return json(catalogueLists(catalogue, 'en', base));
+  if (url.endsWith('/get_background_list_new')) return json(backgroundItems(catalogue, base));
+  if (url.endsWith('/on_log')) return json(null);
+  if (url.startsWith(`${STATIC_PREFIX}/`)) {
+    pictureGets += 1;
+    const file = decodeURIComponent(url.slice(STATIC_PREFIX.length + 1));
+    response.writeHead(200, { 'Content-Type': 'image/png' });
+    return response.end(await readFile(path.join(root, 'server/assets', file)));
+  }
+  response.writeHead(404).end();
+});
+await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+const apiBase = `http://127.0.0.1:${server.address().port}/api/v1`;
+
+// The screens' state classes and the picture cache are the app's TypeScript, bundled for Node. The
+// settings module reads expo-constants, whose stub points the Main server at the loopback server.
+const bundle = await build({
+  stdin: {
+    contents: `
+      export { ChoosePartnerPageState } from './pages/choosePartnerState';
+      export { ChangeBackgroundPageState, backgroundUri } from './pages/changeBackgroundState';
+      export { PictureCache } from './apis/pictureCache';
+      export { itemText } from './models/catalogueItem';
+      export { AuthController } from './controllers/AuthController';
+      export { put, resetRegistry } from './controllers/registry';
+      export { installPlatform } from './platform/current';
+      export { createTestPlatform } from './platform/testing/fakePlatform';
+      export { createNodeFileSystem } from './platform/testing/nodeFileSystem';
+    `,
+    resolveDir: path.join(root, 'app/src'),
+    loader: 'ts',
+  },
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  write: false,
+  logLevel: 'error',
+  plugins: [
+    {
+      name: 'expo-constants-stub',
+      setup(plugin) {
+        plugin.onResolve({ filter: /^expo-constants$/ }, () => ({ path: 'expo-constants', namespace: 'stub' }));
+        plugin.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
+          contents: `export default { expoConfig: { extra: { mainBaseUrl: ${JSON.stringify(apiBase)} } } };`,
+        }));
+      },
+    },
+  ],
+});
+const bundleDir = await mkdtemp(path.join(os.tmpdir(), 'vellia-bench-bundle-'));
+const bundlePath = path.join(bundleDir, 'characters.mjs');
+await writeFile(bundlePath, bundle.outputFiles[0].contents);
+const app = await import(pathToFileURL(bundlePath).href);
+await rm(bundleDir, { recursive: true, force: true });
+
+const DEADLINE = performance.now() + 90_000;
+const RUNS = 11;
+const quiet = { openProfileCard() {}, dismissKeyboard() {}, openPreview() {}, openSettings() {} };
+const context = { mounted: true, pop() {} };
+
+function install(storeRoot) {
+  app.installPlatform(app.createTestPlatform({ fetch: (input, init) => fetch(input, init), fileSystem: app.createNodeFileSystem(storeRoot) }));
+  app.resetRegistry();
+  const auth = new app.AuthController();
+  auth.onInit = async () => undefined;
+  app.put(auth);
+  Object.assign(auth, { id: 'benchuser', current: 'assi', assi: 'Orin' });
+}
+
+/** One opening of the first-run choice: the catalogue, then every tile picture, as the tiles ask. */
+async function openChoice(cache) {
+  const state = new app.ChoosePartnerPageState(quiet);
+  await state._init();
+  const items = [...state.lists.partner, ...state.lists.assi, ...state.lists.rpg];
+  if (items.length === 0) throw new Error('the catalogue did not load');
+  await Promise.all(items.map((item) => cache.load(app.itemText(item, 'profile_url'))));
+  return items.length;
+}
+
+/** One opening of the gallery: the list, the stored address, then every picture but tile 0's. */
+async function openGallery(cache) {
+  const state = new app.ChangeBackgroundPageState(context, quiet, false);
+  await state._init();
+  if (state.list.length === 0) throw new Error('the gallery did not load');
+  await Promise.all(state.list.slice(1).map((item) => cache.load(app.backgroundUri(item))));
+  return state.list.length;
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Median milliseconds of `open` in three conditions, each run on a store of its own. */
+async function measure(open) {
+  const times = { cold: [], device: [], memory: [] };
+  let tiles = 0;
+  const downloads = { cold: 0, device: 0, memory: 0 };
+  for (let run = 0; run < RUNS && performance.now() < DEADLINE; run += 1) {
+    const storeRoot = await mkdtemp(path.join(os.tmpdir(), 'vellia-bench-pictures-'));
+    try {
+      install(storeRoot);
+      const first = new app.PictureCache();
+      for (const [condition, cache] of [
+        ['cold', first],
+        ['device', new app.PictureCache()],
+        ['memory', first],
+      ]) {
+        const before = pictureGets;
+        const started = performance.now();
+        tiles = await open(cache);
+        times[condition].push(performance.now() - started);
+        downloads[condition] += pictureGets - before;
+      }
+    } finally {
+      await rm(storeRoot, { recursive: true, force: true });
+    }
+  }
+  const runs = times.cold.length;
+  return { tiles, runs, ms: Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)])), downloads };
+}
+
+try {
+  for (const [name, open] of [
+    ['first-run choice', openChoice],
+    ['background gallery', openGallery],
+  ]) {
+    const { tiles, runs, ms, downloads } = await measure(open);
+    const perRun = (count) => (count / runs).toFixed(0);
+    console.log(`characters open ${name}, ${tiles} tiles, cold (empty cache): ${ms.cold.toFixed(1)} ms, ${perRun(downloads.cold)} picture downloads`);
+    console.log(`characters open ${name}, warm from the device: ${ms.device.toFixed(1)} ms, ${perRun(downloads.device)} picture downloads`);
+    console.log(`characters open ${name}, warm from memory: ${ms.memory.toFixed(1)} ms, ${perRun(downloads.memory)} picture downloads`);
+    console.log(`characters ratio ${name} cold / warm from the device: ${(ms.cold / ms.device).toFixed(2)} (median of ${runs} runs)`);
+  }
+} finally {
+  server.close();
+}
