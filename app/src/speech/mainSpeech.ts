@@ -141,11 +141,14 @@ export class VelliaSpeech implements SpeechMode {
     this.onQuestion = onQuestion;
     this.onAnswer = onAnswer;
     this.onStatus = onStatus;
-    this.update_state_str(MyState.Ready);
+    // A refused start leaves the running turn alone: reporting "ready" here would make the loop
+    // start a second recognition beside the one listening now.
     if (this.mSpeechMode) return false;
-    // A loop stopped less than one poll ago has not ended yet: let it finish, so one loop runs.
+    // A loop stopped less than one poll ago has not ended yet: let it finish first, so one loop runs
+    // (and "ready" is not taken by the old loop for the start of another turn).
     if (this.loopEnded) await this.loopEnded;
     if (this.mSpeechMode || this.loopEnded) return false;
+    this.update_state_str(MyState.Ready);
 
     let ended = () => {};
     this.loopEnded = new Promise<void>((resolve) => (ended = resolve));
@@ -174,7 +177,7 @@ export class VelliaSpeech implements SpeechMode {
 
   private async runLoop(): Promise<void> {
     for (;;) {
-      if (this.state === MyState.Ready) {
+      if (this.state === MyState.Ready && this.mSpeechMode) {
         this.state = MyState.OnRec;
         this.stateText = stateTextOf(MyState.OnRec);
         this.onStatus(this.stateText);

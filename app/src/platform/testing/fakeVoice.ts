@@ -131,6 +131,7 @@ export class FakeWebSocket implements WebSocketLike {
 
   /** Test side: the connection opens. */
   accept(): void {
+    if (this.readyState !== CONNECTING) throw new Error('The socket is not connecting');
     this.readyState = OPEN;
     this.onopen?.({} as Event);
   }
