@@ -7,4 +7,8 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', 'android/*', 'ios/*'],
   },
+  {
+    // Layers import only downwards (app/README.md); a circle would mean one of them reaches up.
+    rules: { 'import/no-cycle': 'error' },
+  },
 ]);

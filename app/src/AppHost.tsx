@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MyApp } from './MyApp';
+import { colors, fontSizes } from './theme';
 
 /** How far start-up has come; the root component shows nothing until the app runs. */
 class StartupState {
@@ -43,7 +44,7 @@ export const AppHost = observer(function AppHost() {
 });
 
 const styles = StyleSheet.create({
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: '#101018' },
-  title: { color: '#ffffff', fontSize: 20, fontWeight: '600', marginBottom: 12 },
-  detail: { color: '#c9c3d9', fontSize: 14, textAlign: 'center' },
+  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, backgroundColor: colors.screen },
+  title: { color: colors.onScreen, fontSize: fontSizes.title, fontWeight: '600', marginBottom: 12 },
+  detail: { color: colors.onScreenMuted, fontSize: fontSizes.caption, textAlign: 'center' },
 });

@@ -1,6 +1,12 @@
 import { config } from './config';
-import { AuthController } from './controllers/AuthController';
-import { find } from './controllers/registry';
+
+// The state holders sit above this module (it is read by every server call), so the signed-in
+// user's administrator flag is handed in by AuthController instead of being looked up here.
+let isAdministrator: () => boolean = () => false;
+
+export function installAdministratorCheck(check: () => boolean): void {
+  isAdministrator = check;
+}
 
 /** App-wide constants and the server switch. */
 export class Constant {
@@ -21,6 +27,6 @@ export class Constant {
 
   /** Only an administrator may switch servers; for anyone else this does nothing. */
   static changeServer(): void {
-    if (find(AuthController).isAdmin) Constant.isDevServer = !Constant.isDevServer;
+    if (isAdministrator()) Constant.isDevServer = !Constant.isDevServer;
   }
 }

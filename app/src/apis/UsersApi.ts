@@ -2,12 +2,13 @@ import { GetUserModel } from '../models/GetUserModel';
 import { HttpResponseModel } from '../models/HttpResponseModel';
 import { UserModel } from '../models/UserModel';
 import { errorText } from '../util/errorText';
-import { LogAPI } from './LogAPI';
+import { eventLog, type EventLog } from './eventLog';
 import { postEnvelope, postJson } from './serverApi';
 
 /** Server calls for the user record. */
 export class UsersApi {
-  readonly logApi = new LogAPI();
+  /** Its error reports go to the event log: the one job of `LogAPI` it needs. */
+  readonly logApi: EventLog = eventLog;
 
   /** The record, or null when the server has none or the call fails in any way (reported). */
   async getUser(id: string): Promise<UserModel | null> {

@@ -45,3 +45,10 @@ export async function sendLog(message: string): Promise<void> {
     // Dropped on purpose: the event log must never disturb the caller.
   }
 }
+
+/** The event log as a service object: what `LogAPI` offers of it, for callers that need nothing else. */
+export interface EventLog {
+  sendLog(message: string): Promise<void>;
+}
+
+export const eventLog: EventLog = { sendLog };

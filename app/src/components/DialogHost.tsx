@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { dialogStore } from '../screen/DialogStore';
+import { colors } from '../theme';
 
 /** Draws the open dialogs, newest on top; a tap outside a dialog closes it. */
 export const DialogHost = observer(function DialogHost() {
@@ -21,5 +22,5 @@ export const DialogHost = observer(function DialogHost() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  barrier: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  barrier: { ...StyleSheet.absoluteFill, backgroundColor: colors.dialogBarrier },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { StateController } from '../controllers/StateController';
 import { useL10n } from '../l10n/LocaleContext';
+import { colors, fontSizes } from '../theme';
 
 /** The no-connectivity bar over a screen's top edge; without the warning it takes no space at all. */
 export const InternetWarning = observer(function InternetWarning() {
@@ -16,6 +17,6 @@ export const InternetWarning = observer(function InternetWarning() {
 });
 
 const styles = StyleSheet.create({
-  bar: { height: 25, width: '100%', backgroundColor: '#ff9800', alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#ffffff', fontSize: 15 },
+  bar: { height: 25, width: '100%', backgroundColor: colors.warning, alignItems: 'center', justifyContent: 'center' },
+  text: { color: colors.onScreen, fontSize: fontSizes.body },
 });

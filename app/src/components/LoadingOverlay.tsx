@@ -1,5 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { colors } from '../theme';
+
 /** A black 50 % barrier that takes every touch, with an amber spinner in its centre. */
 export function LoadingOverlay() {
   return (
@@ -10,7 +12,7 @@ export function LoadingOverlay() {
       onStartShouldSetResponder={() => true}
       accessibilityViewIsModal
     >
-      <ActivityIndicator size="large" color="#ffc107" />
+      <ActivityIndicator size="large" color={colors.accent} />
     </View>
   );
 }
@@ -18,7 +20,7 @@ export function LoadingOverlay() {
 const styles = StyleSheet.create({
   barrier: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    backgroundColor: colors.loadingBarrier,
     alignItems: 'center',
     justifyContent: 'center',
   },

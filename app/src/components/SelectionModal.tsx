@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenContext } from '../screen/ScreenContext';
+import { colors, fontSizes } from '../theme';
 
 export interface SelectionModalProps {
   /** The dialog's own context (from `showDialog`): cancel pops it, confirm receives it. */
@@ -39,14 +40,14 @@ export function SelectionModal({ context, title, description, confirm, cancel, s
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: '#ffffff', borderRadius: 14, width: '86%', maxWidth: 420, overflow: 'hidden' },
+  panel: { backgroundColor: colors.panel, borderRadius: 14, width: '86%', maxWidth: 420, overflow: 'hidden' },
   body: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 18, gap: 10 },
-  title: { fontSize: 24, fontWeight: '600', color: '#1b1b1f' },
-  description: { fontSize: 16, lineHeight: 22, color: '#3a3a44' },
-  horizontalDivider: { height: StyleSheet.hairlineWidth, backgroundColor: '#c8c8d0' },
+  title: { fontSize: fontSizes.dialogTitle, fontWeight: '600', color: colors.onPanel },
+  description: { fontSize: fontSizes.dialogBody, lineHeight: 22, color: colors.onPanelMuted },
+  horizontalDivider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   buttons: { flexDirection: 'row', minHeight: 52 },
-  verticalDivider: { width: StyleSheet.hairlineWidth, backgroundColor: '#c8c8d0' },
+  verticalDivider: { width: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 14 },
-  cancelLabel: { fontSize: 17, color: '#6b6b76' },
-  confirmLabel: { fontSize: 17, fontWeight: '600', color: '#5b2a9e' },
+  cancelLabel: { fontSize: fontSizes.button, color: colors.onPanelFaint },
+  confirmLabel: { fontSize: fontSizes.button, fontWeight: '600', color: colors.confirm },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '../l10n/LocaleContext';
 import { toastStore, ToastStore } from '../screen/ToastStore';
+import { colors, fontSizes } from '../theme';
 
 /** Draws the current toast floating in the middle of the screen. */
 export const ToastHost = observer(function ToastHost({ store = toastStore }: { store?: ToastStore }) {
@@ -34,13 +35,13 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 10,
     // Light on the app's dark screens, so it stands out from whatever it floats over.
-    backgroundColor: 'rgba(250, 248, 255, 0.97)',
-    shadowColor: '#000000',
+    backgroundColor: colors.toast,
+    shadowColor: colors.shadow,
     shadowOpacity: 0.35,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  message: { flexShrink: 1, color: '#1b1b1f', fontSize: 15 },
-  action: { color: '#8a5a00', fontSize: 15, fontWeight: '700' },
+  message: { flexShrink: 1, color: colors.onPanel, fontSize: fontSizes.body },
+  action: { color: colors.toastAction, fontSize: fontSizes.body, fontWeight: '700' },
 });

@@ -3,10 +3,12 @@ import { makeAutoObservable } from 'mobx';
 import './observable';
 
 import { UsersApi } from '../apis/UsersApi';
+import { installAdministratorCheck } from '../constant';
 import type { LogModel } from '../models/LogModel';
 import { currentModeOf, UserModel } from '../models/UserModel';
 import { platform } from '../platform/current';
 import { endDeviceSignIn } from '../platform/endDeviceSignIn';
+import { find } from './registry';
 
 /** The signed-in user, the characters chosen for each mode and the current character's data. */
 export class AuthController {
@@ -75,3 +77,6 @@ export class AuthController {
     await services.launchScreen.hide();
   }
 }
+
+// Only the registered holder's flag lets `Constant.changeServer` switch servers.
+installAdministratorCheck(() => find(AuthController).isAdmin);

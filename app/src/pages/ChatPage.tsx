@@ -6,6 +6,7 @@ import { InternetWarning } from '../components/InternetWarning';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import { isMode } from '../models/mode';
+import { colors, fontSizes } from '../theme';
 
 /** Placeholder of the chat screen: names the current mode and its character until the chat lands. */
 export const ChatPage = observer(function ChatPage() {
@@ -24,9 +25,9 @@ export const ChatPage = observer(function ChatPage() {
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#101018' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, padding: 24 },
-  mode: { color: '#ffc107', fontSize: 14, letterSpacing: 2, textTransform: 'uppercase' },
-  name: { color: '#ffffff', fontSize: 28, fontWeight: '600' },
-  note: { color: '#b9b2cc', fontSize: 15 },
+  mode: { color: colors.accent, fontSize: fontSizes.caption, letterSpacing: 2, textTransform: 'uppercase' },
+  name: { color: colors.onScreen, fontSize: fontSizes.display, fontWeight: '600' },
+  note: { color: colors.onScreenMuted, fontSize: fontSizes.body },
 });

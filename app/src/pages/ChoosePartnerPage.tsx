@@ -3,6 +3,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { InternetWarning } from '../components/InternetWarning';
 import { useL10n } from '../l10n/LocaleContext';
+import { colors, fontSizes } from '../theme';
 
 /** Placeholder of the first-run character choice until it lands. */
 export function ChoosePartnerPage() {
@@ -19,8 +20,8 @@ export function ChoosePartnerPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#101018' },
+  screen: { flex: 1, backgroundColor: colors.screen },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  title: { color: '#ffffff', fontSize: 22, fontWeight: '600', textAlign: 'center' },
-  note: { color: '#b9b2cc', fontSize: 15 },
+  title: { color: colors.onScreen, fontSize: fontSizes.heading, fontWeight: '600', textAlign: 'center' },
+  note: { color: colors.onScreenMuted, fontSize: fontSizes.body },
 });

@@ -7,6 +7,7 @@ import { InternetWarning } from '../components/InternetWarning';
 import { useL10n } from '../l10n/LocaleContext';
 import type { ScreenContext } from '../screen/ScreenContext';
 import { useScreenContext } from '../screen/useScreenContext';
+import { colors, fontSizes } from '../theme';
 
 const PICTURES: Record<string, ImageSourcePropType> = {
   'assets/en.png': require('../../assets/en.png'),
@@ -102,14 +103,14 @@ export function SignInPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#101018' },
-  appBar: { height: 56, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: '#101018' },
-  appTitle: { color: '#ffffff', fontSize: 20, fontWeight: '500' },
+  screen: { flex: 1, backgroundColor: colors.screen },
+  appBar: { height: 56, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: colors.screen },
+  appTitle: { color: colors.onScreen, fontSize: fontSizes.title, fontWeight: '500' },
   body: { flex: 1 },
   content: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center', paddingBottom: 10 },
   texts: { alignItems: 'center', paddingHorizontal: 16, gap: 8 },
-  headline: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  subline: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  headline: { color: colors.onScreen, fontSize: fontSizes.title, fontWeight: 'bold', textAlign: 'center' },
+  subline: { color: colors.onScreen, fontSize: fontSizes.caption, textAlign: 'center' },
   picture: { width: '100%', aspectRatio: 4 / 3, flexShrink: 1 },
   buttons: { width: '80%', maxWidth: 320, gap: 20 },
   button: {
@@ -119,9 +120,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
     borderRadius: 4,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.panel,
   },
   icon: { width: 18, height: 18 },
-  buttonText: { color: '#1f1f1f', fontSize: 15, fontWeight: '500' },
+  buttonText: { color: colors.onPanel, fontSize: fontSizes.body, fontWeight: '500' },
   warning: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
