@@ -1,5 +1,6 @@
 import { platform } from '../platform/current';
 import type { PcmRecorder } from '../platform/types';
+import { errorText } from '../util/errorText';
 import { RecognitionError, type StreamingRecognitionConfig, type StreamingRecognizeResponse } from './recognitionTypes';
 import { consoleSpeechLog, type SpeechLog } from './speechLog';
 import { type RecognizeCall, SpeechToText } from './speechSocket';
@@ -110,18 +111,20 @@ export class GoogleSTT {
     this.turn = turn;
     const streamingConfig = this._getConfig();
 
-    const finish = async (report: () => void | Promise<void>) => {
+    const finish = (report: () => void | Promise<void>) => {
       if (turn.over) return;
       turn.over = true;
-      await this.stop_record_recognition();
-      await report();
+      this.stop_record_recognition()
+        .catch((error: unknown) => this.log.print(`stop_record_recognition failed: ${errorText(error)}`))
+        .then(report)
+        .catch((error: unknown) => this.log.print(`end of speech failed: ${errorText(error)}`));
     };
     // One timer, re-armed at each result, fires once the silence has lasted: nothing runs meanwhile.
     const checkSilence = () => {
       const quietMs = Date.now() - turn.m_last_time;
       if (quietMs > SILENCE_MS) {
         turn.silenceTimer = null;
-        void finish(() => onDone(turn.latest));
+        finish(() => onDone(turn.latest));
       } else {
         turn.silenceTimer = setTimeout(checkSilence, SILENCE_MS + 1 - quietMs);
       }
@@ -148,7 +151,7 @@ export class GoogleSTT {
         this.log.print(String(turn.latest));
         this.log.print('-'.repeat(38));
         this._mResponseSubscription = null;
-        void finish(() => (error ? onFailure(error) : onDone(turn.latest)));
+        finish(() => (error ? onFailure(error) : onDone(turn.latest)));
       },
     });
     this._mResponseSubscription = call ?? null;
