@@ -18,7 +18,8 @@ export function createPcmRecorder(): PcmRecorder {
   const factory = AudioStudioModule as WebStudioFactory;
   return createStudioRecorder({
     recorder: () => factory({ audioWorkletUrl: '', featuresExtratorUrl: '' }),
-    options: (sampleRate) => ({ sampleRate }),
-    decoder: () => (event) => (event.buffer ? float32ToPcm16(event.buffer) : null),
+    // Float32 samples: the module's own 16-bit stream in the browser is an Int16Array typed as floats.
+    options: (sampleRate) => ({ sampleRate, streamFormat: 'float32' }),
+    decoder: () => (event) => (event.buffer instanceof Float32Array ? float32ToPcm16(event.buffer) : null),
   });
 }
