@@ -1,22 +1,18 @@
-import { Constant } from '../constant';
-import { config } from '../config';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import { StateController } from '../controllers/StateController';
-import { asObject } from '../models/json';
-import type { HttpResponseModel } from '../models/HttpResponseModel';
+import type { JsonValue } from '../models/json';
 import { UserModel } from '../models/UserModel';
 import { platform } from '../platform/current';
-import { endDeviceSignIn } from '../platform/endDeviceSignIn';
 import { PlatformError } from '../platform/types';
 import type { ScreenContext, ToastArea } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
+import type { SignInReply } from './endpoints';
 import { LogAPI } from './LogAPI';
+import { replyOf } from './serverApi';
 import { showToast } from './showToast';
+import { appleProvider, googleProvider, type SignInProvider } from './signInProviders';
 import { UsersApi } from './UsersApi';
-
-const GOOGLE_SCOPES = ['email', 'profile'];
-const APPLE_REDIRECT_PATH = 'callbacks/sign_in_with_apple';
 
 // Shown in English in every language.
 const WELCOME = 'Welcome to Vellia';
@@ -25,7 +21,7 @@ const LOGGED_OUT = "You've logged out";
 const GOODBYE = 'Sorry to see you go :(';
 
 /** The text of a refused "/retire" reply's data, which becomes the reported error. */
-function dataText(data: HttpResponseModel['data']): string {
+function dataText(data: JsonValue): string {
   return typeof data === 'string' ? data : JSON.stringify(data);
 }
 
@@ -49,144 +45,23 @@ export class AuthAPI {
   }
 
   async googleSignIn(context: ScreenContext): Promise<void> {
-    const { firebaseAuth, googleSignIn } = platform();
-    const state = StateController.to;
-    this.log('on google sign in');
-    if (!state.isInternetConnected) {
-      await this.toastIfMounted(context, context.l10n.connectInternet, true);
-      return;
-    }
-    state.isLoading = true;
-    try {
-      const account = await googleSignIn.signIn(GOOGLE_SCOPES);
-      const { accessToken, idToken } = await googleSignIn.authentication(account);
-      if (!accessToken || !idToken) {
-        this.log(`[google sign in error] accessToken: email=${account?.email ?? 'null'}`);
-        await this.toastIfMounted(context, context.l10n.googlePlatformError, true);
-        await endDeviceSignIn();
-        return;
-      }
-      const user = await firebaseAuth.signInWithCredential({ provider: 'google.com', idToken, accessToken });
-      if (!user) {
-        this.log('[on google sign error] user from Google is null.');
-        await this.toastIfMounted(context, context.l10n.googlePlatformError, true);
-        await endDeviceSignIn();
-        return;
-      }
-      this.log(`[on google sign in] ${user.uid}`);
-      const reply = await this.usersApi.createUser(new UserModel(user.uid, 'google', false, user.email ?? ''));
-      if (reply.success) {
-        await this.adoptAndWelcome(context, reply, user.uid);
-        return;
-      }
-      this.log('[on google sign error] user from server is null.');
-      await this.toastIfMounted(context, context.l10n.googleSignInDenied, true);
-      await endDeviceSignIn();
-    } catch (error) {
-      if (error instanceof PlatformError) {
-        this.log(
-          error.code === 'network_error'
-            ? '[on google sign in error (network)] A network error (such as timeout, interrupted connection or ' +
-                `unreachable host) has occurred => ${errorText(error)}`
-            : `[on google sign in error (platform)] ${errorText(error)}`,
-        );
-        await this.toastIfMounted(context, context.l10n.googlePlatformError, true);
-      } else {
-        await this.toastIfMounted(context, context.l10n.googleSignInDenied, true);
-        this.log(`[on google sign in error] ${errorText(error)}`);
-      }
-      await endDeviceSignIn();
-    } finally {
-      state.isLoading = false;
-    }
+    return this.signInWith(googleProvider, context);
   }
 
   async appleSignIn(context: ScreenContext): Promise<void> {
-    const { firebaseAuth, appleSignIn } = platform();
-    const state = StateController.to;
-    this.log('on apple sign in');
-    if (!state.isInternetConnected) {
-      await this.toastIfMounted(context, context.l10n.connectInternet, true);
-      return;
-    }
-    state.isLoading = true;
-    try {
-      const credential = await appleSignIn.requestCredential({
-        scopes: ['email', 'fullName'],
-        webClientId: config.appleServicesId,
-        webRedirectUri: `${Constant.baseUrl}/${APPLE_REDIRECT_PATH}`,
-      });
-      if (!credential.identityToken) {
-        this.log(`[apple sign in error] accessToken: email=${credential.email ?? 'null'}`);
-        await this.toastIfMounted(context, context.l10n.applePlatformError, true);
-        await this.firebaseSignOut();
-        return;
-      }
-      const user = await firebaseAuth.signInWithCredential({
-        provider: 'apple.com',
-        idToken: credential.identityToken,
-        accessToken: credential.authorizationCode ?? undefined,
-        rawNonce: credential.rawNonce,
-      });
-      if (!user) {
-        this.log('[apple sign in error] user from Apple is null');
-        await this.toastIfMounted(context, context.l10n.applePlatformError, true);
-        await this.firebaseSignOut();
-        return;
-      }
-      const reply = await this.usersApi.createUser(new UserModel(user.uid, 'apple', false, user.email ?? ''));
-      if (reply.success) {
-        await this.adoptAndWelcome(context, reply, user.uid);
-        return;
-      }
-      this.log('[apple sign in error] user from server is null');
-      await this.toastIfMounted(context, context.l10n.appleSignInDenied, true);
-      await this.firebaseSignOut();
-    } catch (error) {
-      if (error instanceof PlatformError) {
-        // A fault of the platform module: nothing was signed in, so nothing is signed out.
-        this.log(`[on apple sign in error (platform)] ${errorText(error)}`);
-        await this.toastIfMounted(context, context.l10n.applePlatformError, true);
-      } else {
-        await this.toastIfMounted(context, context.l10n.appleSignInDenied, true);
-        this.log(`[on apple sign in error] ${errorText(error)}`);
-        await this.firebaseSignOut();
-      }
-    } finally {
-      state.isLoading = false;
-    }
+    return this.signInWith(appleProvider, context);
   }
 
   /** Signs out; true when the operation ran to its end (also when the server kept the user signed in). */
   async signOut(context: ScreenContext): Promise<boolean> {
-    const { firebaseAuth, googleSignIn } = platform();
-    const state = StateController.to;
-    if (!state.isInternetConnected) {
-      await this.toastIfMounted(context, context.l10n.connectInternet, true);
-      return false;
-    }
-    const toasts = this.takeToastsAndClose(context);
-    state.isLoading = true;
-    const user = firebaseAuth.currentUser();
-    const providerId = user?.providerIds[0] ?? '';
-    try {
-      if (user) {
-        const reply = await this.usersApi.signOut(user.uid);
-        if (reply.success) {
-          if (await googleSignIn.isSignedIn()) await googleSignIn.disconnect();
-          await firebaseAuth.signOut();
-          find(AuthController).clearUser();
-          toasts?.show(LOGGED_OUT, { action: false, seconds: 2 });
-        }
-      }
-      return true;
-    } catch (error) {
-      const prefix = providerId === 'google.com' ? '[on google sign out error] ' : '[on apple sign out error] ';
-      this.log(prefix + errorText(error));
-      return false;
-    } finally {
-      state.isLoading = false;
-    }
+    const user = platform().firebaseAuth.currentUser();
+    const prefix = user?.providerIds[0] === 'google.com' ? '[on google sign out error] ' : '[on apple sign out error] ';
+    return this.runAccountOperation(context, prefix, async (toasts) => {
+      if (!user) return;
+      if (replyOf(await this.usersApi.signOut(user.uid)).kind !== 'ok') return;
+      await this.endSignIn();
+      toasts?.show(LOGGED_OUT, { action: false, seconds: 2 });
+    });
   }
 
   /**
@@ -194,34 +69,94 @@ export class AuthAPI {
    * sign-in and the data in memory, in that order; a failure leaves the earlier steps done.
    */
   async deleteAccount(context: ScreenContext): Promise<boolean> {
-    const { firebaseAuth, googleSignIn } = platform();
-    const state = StateController.to;
     this.log('on delete account');
+    const uid = platform().firebaseAuth.currentUser()?.uid ?? '';
+    return this.runAccountOperation(context, '[delete account error] ', async (toasts) => {
+      if (uid === '') return;
+      const reply = replyOf(await this.usersApi.deleteUser(uid));
+      if (reply.kind !== 'ok') throw new Error(dataText(reply.data));
+      // Runs while AuthController.id still names the user's folder.
+      await this.logApi.deleteUserDir();
+      await this.endSignIn();
+      toasts?.show(GOODBYE, { action: false, seconds: 2 });
+    });
+  }
+
+  /**
+   * The steps of both sign-ins: the provider's credential, Firebase, then the server's record.
+   * Whatever fails is logged, shown and undone as the provider says.
+   */
+  private async signInWith(provider: SignInProvider, context: ScreenContext): Promise<void> {
+    const state = StateController.to;
+    this.log(provider.startLog);
+    if (!state.isInternetConnected) {
+      await this.toastIfMounted(context, context.l10n.connectInternet, true);
+      return;
+    }
+    state.isLoading = true;
+    const fail = async (log: string, text: string) => {
+      this.log(log);
+      await this.toastIfMounted(context, text, true);
+      await provider.undo();
+    };
+    try {
+      const result = await provider.obtainCredential();
+      if ('unusable' in result) return await fail(result.unusable, context.l10n[provider.platformErrorText]);
+      const user = await platform().firebaseAuth.signInWithCredential(result.credential);
+      if (!user) return await fail(provider.noFirebaseUserLog, context.l10n[provider.platformErrorText]);
+      if (provider.signedInLog) this.log(provider.signedInLog(user.uid));
+      const reply = replyOf(await this.usersApi.createUser(new UserModel(user.uid, provider.method, false, user.email ?? '')));
+      if (reply.kind === 'ok') return await this.adoptAndWelcome(context, reply.data, user.uid);
+      await fail(provider.noServerUserLog, context.l10n[provider.deniedText]);
+    } catch (error) {
+      if (error instanceof PlatformError) {
+        this.log(provider.platformErrorLog(error));
+        await this.toastIfMounted(context, context.l10n[provider.platformErrorText], true);
+        if (provider.undoAfterPlatformError) await provider.undo();
+      } else {
+        await this.toastIfMounted(context, context.l10n[provider.deniedText], true);
+        this.log(provider.errorLog(error));
+        await provider.undo();
+      }
+    } finally {
+      state.isLoading = false;
+    }
+  }
+
+  /**
+   * What sign-out and deletion share: the offline toast, closing the dialog while keeping its toast
+   * area for the closing toast, and the app-wide loading flag around the work. True when the work
+   * ran to its end; a failure is logged after `errorPrefix`.
+   */
+  private async runAccountOperation(
+    context: ScreenContext,
+    errorPrefix: string,
+    work: (toasts: ToastArea | null) => Promise<void>,
+  ): Promise<boolean> {
+    const state = StateController.to;
     if (!state.isInternetConnected) {
       await this.toastIfMounted(context, context.l10n.connectInternet, true);
       return false;
     }
     const toasts = this.takeToastsAndClose(context);
     state.isLoading = true;
-    const uid = firebaseAuth.currentUser()?.uid ?? '';
     try {
-      if (uid !== '') {
-        const reply = await this.usersApi.deleteUser(uid);
-        if (reply.success !== true) throw new Error(dataText(reply.data));
-        // Runs while AuthController.id still names the user's folder.
-        await this.logApi.deleteUserDir();
-        if (await googleSignIn.isSignedIn()) await googleSignIn.disconnect();
-        await firebaseAuth.signOut();
-        find(AuthController).clearUser();
-        toasts?.show(GOODBYE, { action: false, seconds: 2 });
-      }
+      await work(toasts);
       return true;
     } catch (error) {
-      this.log(`[delete account error] ${errorText(error)}`);
+      this.log(errorPrefix + errorText(error));
       return false;
     } finally {
       state.isLoading = false;
     }
+  }
+
+  /** Withdraws the Google access if any, signs out of Firebase and forgets the user in memory. */
+  private async endSignIn(): Promise<void> {
+    const { firebaseAuth, googleSignIn } = platform();
+    if (await googleSignIn.isSignedIn()) await googleSignIn.disconnect();
+    await firebaseAuth.signOut();
+    find(AuthController).clearUser();
   }
 
   private log(message: string): void {
@@ -240,20 +175,9 @@ export class AuthAPI {
     return toasts;
   }
 
-  /** Reads the "/signin" reply in full before any field changes, then fills the state, `id` last. */
-  private async adoptAndWelcome(context: ScreenContext, reply: HttpResponseModel, uid: string): Promise<void> {
-    const data = asObject(reply.data, 'sign-in reply data');
-    const method = typeof data.method === 'string' ? data.method : '';
-    const record = UserModel.fromJson(asObject(data.userinfo, '"userinfo"'));
-    find(AuthController).adoptRecord(record, uid);
-    await this.toastIfMounted(context, method === 'signin' ? WELCOME_BACK : WELCOME, false);
-  }
-
-  private async firebaseSignOut(): Promise<void> {
-    try {
-      await platform().firebaseAuth.signOut();
-    } catch (error) {
-      console.warn('Firebase sign-out failed after a failed sign-in', error);
-    }
+  /** Fills the state from the "/signin" reply, read in full before, `id` last; then welcomes. */
+  private async adoptAndWelcome(context: ScreenContext, reply: SignInReply, uid: string): Promise<void> {
+    find(AuthController).adoptRecord(reply.userinfo, uid);
+    await this.toastIfMounted(context, reply.method === 'signin' ? WELCOME_BACK : WELCOME, false);
   }
 }

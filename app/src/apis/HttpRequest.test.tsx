@@ -107,3 +107,27 @@ test('a transport failure of the GET fails the call before any POST', async () =
   await expect(HttpRequest.request(URL, new FakeScreenContext(), {})).rejects.toThrow('Network request failed');
   expect(server.seen.map((r) => r.method)).toEqual(['GET']);
 });
+
+describe('HttpRequest.send', () => {
+  const answer = { path: '/get_answer', decode: (data: unknown) => String(data).toUpperCase() };
+
+  test('reads the reply with its endpoint after the GET', async () => {
+    serve({ success: true, data: 'hello' });
+    await expect(HttpRequest.send(URL, answer, new FakeScreenContext(), {})).resolves.toEqual({ kind: 'ok', data: 'HELLO' });
+  });
+
+  test('gives a failed GET as the "network" problem and posts nothing', async () => {
+    const server = createFakeFetch({ 'POST /get_answer': () => ({ body: { success: true, data: null } }) });
+    installPlatform(createTestPlatform({ fetch: server.fetch }));
+    await expect(HttpRequest.send(URL, answer, new FakeScreenContext(), {})).resolves.toMatchObject({ kind: 'network' });
+    expect(server.seen.map((r) => r.method)).toEqual(['GET']);
+  });
+
+  test('hands over the notice with its kind and opens it', async () => {
+    serve(notice({ code: 'engine_timeout' }));
+    const context = new FakeScreenContext();
+    const result = await HttpRequest.send(URL, answer, context, {});
+    expect(result).toMatchObject({ kind: 'notice', notice: { kind: 'engine_timeout', description: 'The server is busy.' } });
+    expect(context.dialogs.entries).toHaveLength(1);
+  });
+});

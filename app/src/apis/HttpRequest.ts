@@ -1,50 +1,51 @@
-import { createElement } from 'react';
-
-import { SelectionModal } from '../components/SelectionModal';
 import { HttpResponseModel } from '../models/HttpResponseModel';
-import { asObject, JsonObject, JsonValue, parseJsonObject, requiredBoolean } from '../models/json';
+import type { JsonObject, JsonValue } from '../models/json';
 import { platform } from '../platform/current';
 import type { ScreenContext } from '../screen/ScreenContext';
-import { authorizationHeaders, postJsonRaw } from './serverApi';
+import { openNotice } from '../screen/noticeDialog';
+import type { Endpoint } from './endpoints';
+import { authorizationHeaders, type CallResult, callUrl, type PostOptions } from './serverApi';
 
-function textOf(value: JsonValue | undefined): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** The server's notice of a failed reply, as a dialog that only closes. */
-function openNotice(context: ScreenContext, notice: JsonObject): void {
-  const cancel = textOf(notice.cancel);
-  void context.showDialog((dialogContext) =>
-    createElement(SelectionModal, {
-      context: dialogContext,
-      title: textOf(notice.title),
-      description: textOf(notice.description),
-      confirm: textOf(notice.confirm),
-      cancel,
-      showCancel: cancel !== '',
-      onConfirm: (own) => own.pop(),
-    }),
-  );
-}
+/** The whole "data" of the reply, for callers that read the envelope themselves. */
+const envelopeData = (url: string): Endpoint<JsonValue> => ({ path: url, decode: (data) => data });
 
 export class HttpRequest {
   /**
-   * POSTs `body` to the full endpoint `url` after a GET of the same URL, and yields the reply
-   * envelope. A failed reply whose notice asks for it opens the notice on the calling screen,
-   * if that is still shown, without waiting for it to close. A transport failure, a body that
-   * is not a JSON object, or an envelope or notice of the wrong shape fails the call.
+   * POSTs `body` to the full endpoint `url` after a GET of the same URL, and reads the reply as
+   * `endpoint` says. A refusal whose notice asks for it opens the notice on the calling screen, if
+   * that is still shown, without waiting for it to close. A transport failure of the GET is the
+   * "network" problem and no POST follows.
+   */
+  static async send<T>(
+    url: string,
+    endpoint: Endpoint<T>,
+    context: ScreenContext,
+    body: JsonObject,
+    options: PostOptions = {},
+  ): Promise<CallResult<T>> {
+    try {
+      // The reply of the GET is not read; only a transport failure counts.
+      await platform().fetch(url, {
+        method: 'GET',
+        headers: { 'Content-Type': 'application/json', ...(await authorizationHeaders()) },
+      });
+    } catch (error) {
+      return { kind: 'network', error: error instanceof Error ? error : new Error(String(error)) };
+    }
+    const result = await callUrl(url, endpoint, body, options);
+    if (result.kind === 'notice' && result.notice.showToast && context.mounted) openNotice(context, result.notice);
+    return result;
+  }
+
+  /**
+   * `send` with the reply as its envelope. A transport failure, a body that is not a JSON object,
+   * or an envelope or notice of the wrong shape fails the call.
    */
   static async request(url: string, context: ScreenContext, body: JsonObject): Promise<HttpResponseModel> {
-    // The reply of the GET is not read; only a transport failure counts.
-    await platform().fetch(url, {
-      method: 'GET',
-      headers: { 'Content-Type': 'application/json', ...(await authorizationHeaders()) },
-    });
-    const response = await postJsonRaw(url, body);
-    const model = HttpResponseModel.fromJson(parseJsonObject(await response.text(), 'reply'));
-    if (model.success) return model;
-    const notice = asObject(model.data, 'failure data');
-    if (requiredBoolean(notice, 'showToast') && context.mounted) openNotice(context, notice);
-    return model;
+    const result = await HttpRequest.send(url, envelopeData(url), context, body);
+    if (result.kind === 'ok') return new HttpResponseModel(true, result.data);
+    if (result.kind === 'notice') return new HttpResponseModel(false, result.data);
+    // No reply, an unreadable one, or failure data that is no notice.
+    throw result.error;
   }
 }

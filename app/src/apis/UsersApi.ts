@@ -1,35 +1,31 @@
-import { GetUserModel } from '../models/GetUserModel';
-import { HttpResponseModel } from '../models/HttpResponseModel';
-import { UserModel } from '../models/UserModel';
+import type { UserModel } from '../models/UserModel';
 import { errorText } from '../util/errorText';
+import { endpoints, type SignInReply } from './endpoints';
 import { eventLog, type EventLog } from './eventLog';
-import { postEnvelope, postJson } from './serverApi';
+import { call, type CallResult, isTransportProblem } from './serverApi';
 
-/** Server calls for the user record. */
+/** Server calls for the user record; each gives the decoded reply or a named problem. */
 export class UsersApi {
   /** Its error reports go to the event log: the one job of `LogAPI` it needs. */
   readonly logApi: EventLog = eventLog;
 
   /** The record, or null when the server has none or the call fails in any way (reported). */
   async getUser(id: string): Promise<UserModel | null> {
-    try {
-      const reply = GetUserModel.fromJson(await postJson('/get_user', { id }));
-      return reply.success ? UserModel.fromJson(reply.data) : null;
-    } catch (error) {
-      void this.logApi.sendLog(`[get user error] => ${errorText(error)}`);
-      return null;
-    }
+    const result = await call(endpoints.getUser, { id });
+    if (result.kind === 'ok') return result.data;
+    if (isTransportProblem(result)) void this.logApi.sendLog(`[get user error] => ${errorText(result.error)}`);
+    return null;
   }
 
-  createUser(user: UserModel): Promise<HttpResponseModel> {
-    return postEnvelope('/signin', user.toSignInJson());
+  createUser(user: UserModel): Promise<CallResult<SignInReply>> {
+    return call(endpoints.signIn, user.toSignInJson());
   }
 
-  signOut(id: string): Promise<HttpResponseModel> {
-    return postEnvelope('/signout', { id });
+  signOut(id: string): Promise<CallResult<null>> {
+    return call(endpoints.signOut, { id });
   }
 
-  deleteUser(id: string): Promise<HttpResponseModel> {
-    return postEnvelope('/retire', { id });
+  deleteUser(id: string): Promise<CallResult<null>> {
+    return call(endpoints.retire, { id });
   }
 }

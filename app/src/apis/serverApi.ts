@@ -1,15 +1,51 @@
 import { Constant } from '../constant';
 import { HttpResponseModel } from '../models/HttpResponseModel';
-import { JsonObject, JsonValue, parseJsonObject } from '../models/json';
+import { isJsonObject, JsonObject, JsonShapeError, JsonValue, parseJsonObject } from '../models/json';
 import { platform } from '../platform/current';
+import type { Endpoint } from './endpoints';
 
-// One place builds endpoint URLs, sends JSON and reads the envelope, so every call carries the
-// signed-in user's ID token and follows the same rules.
+// The one way to the server: every call posts JSON with the signed-in user's ID token, reads the
+// reply envelope {"success", "data"} and gives either the decoded data or a named problem, so no
+// caller unpacks an envelope or catches a transport error of its own.
 
 export interface PostOptions {
   /** Extra headers of this call (the spoken question adds "Accept"). */
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** Time allowed for the reply; past it the call gives the "timeout" problem. */
+  timeoutMs?: number;
+}
+
+/** The notice a refused reply carries for the user; its texts read as "" where they are no text. */
+export interface Notice {
+  showToast: boolean;
+  title: string;
+  description: string;
+  confirm: string;
+  cancel: string;
+  /** The server's machine-readable kind ("no_user", "rate_limited", …); null when it names none. */
+  kind: string | null;
+}
+
+export type Problem =
+  /** No reply: the request did not reach the server or its answer did not arrive. */
+  | { kind: 'network'; error: Error }
+  /** No reply within the call's time limit. */
+  | { kind: 'timeout'; error: Error }
+  /** A reply that is no envelope, or whose "data" is not what the endpoint answers. */
+  | { kind: 'unreadable'; error: Error }
+  /** "success" false with "data" that is no notice; `error` says why it is none. */
+  | { kind: 'refused'; data: JsonValue; error: JsonShapeError }
+  /** "success" false with the server's notice. */
+  | { kind: 'notice'; notice: Notice; data: JsonValue };
+
+export type CallResult<T> = { kind: 'ok'; data: T } | Problem;
+
+/** The problems that mean no usable reply came back (as against a reply that refuses). */
+export type TransportProblem = Extract<Problem, { kind: 'network' | 'timeout' | 'unreadable' }>;
+
+export function isTransportProblem(result: CallResult<unknown>): result is TransportProblem {
+  return result.kind === 'network' || result.kind === 'timeout' || result.kind === 'unreadable';
 }
 
 /** The signed-in user's ID token as the server expects it; nothing when signed out. */
@@ -18,7 +54,7 @@ export async function authorizationHeaders(): Promise<Record<string, string>> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-/** POSTs a JSON object to a full URL and returns the raw response. */
+/** POSTs a JSON object to a full URL with the ID token and returns the raw response. */
 export async function postJsonRaw(url: string, body: JsonObject, options: PostOptions = {}): Promise<Response> {
   return platform().fetch(url, {
     method: 'POST',
@@ -28,22 +64,93 @@ export async function postJsonRaw(url: string, body: JsonObject, options: PostOp
   });
 }
 
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+function textOf(value: JsonValue | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A refusal's "data" as a notice: an object with a boolean "showToast", or an error saying why not. */
+function readNotice(data: JsonValue): Notice | JsonShapeError {
+  if (!isJsonObject(data)) return new JsonShapeError('failure data is not a JSON object');
+  if (typeof data.showToast !== 'boolean') return new JsonShapeError('"showToast" must be a boolean');
+  return {
+    showToast: data.showToast,
+    title: textOf(data.title),
+    description: textOf(data.description),
+    confirm: textOf(data.confirm),
+    cancel: textOf(data.cancel),
+    kind: typeof data.code === 'string' ? data.code : null,
+  };
+}
+
+/** Reads a reply body: the decoded data, or the refusal the envelope carries. */
+function readReply<T>(text: string, endpoint: Endpoint<T>): CallResult<T> {
+  const reply = parseJsonObject(text, `reply of ${endpoint.path}`);
+  const { success, data } = endpoint.ignoresSuccess
+    ? new HttpResponseModel(true, reply.data ?? null)
+    : HttpResponseModel.fromJson(reply);
+  if (success) return { kind: 'ok', data: endpoint.decode(data) };
+  const notice = readNotice(data);
+  return notice instanceof JsonShapeError ? { kind: 'refused', data, error: notice } : { kind: 'notice', notice, data };
+}
+
 /**
- * POSTs to an endpoint path of the selected server and decodes the reply body, which must be one
- * JSON object. The HTTP status is not examined: error replies carry the same envelope.
+ * POSTs `body` to a full URL and reads the reply as `endpoint` says. The HTTP status is not
+ * examined: error replies carry the same envelope. Never rejects.
  */
-export async function postJson(path: string, body: JsonObject, options: PostOptions = {}): Promise<JsonObject> {
-  const response = await postJsonRaw(Constant.endpoint(path), body, options);
-  return parseJsonObject(await response.text(), `reply of ${path}`);
+export async function callUrl<T>(url: string, endpoint: Endpoint<T>, body: JsonObject, options: PostOptions = {}): Promise<CallResult<T>> {
+  // One signal ends the request when the caller aborts or when the time limit passes.
+  const limit = new AbortController();
+  let timedOut = false;
+  const timer =
+    options.timeoutMs === undefined
+      ? null
+      : setTimeout(() => {
+          timedOut = true;
+          limit.abort();
+        }, options.timeoutMs);
+  const abort = () => limit.abort();
+  if (options.signal?.aborted) abort();
+  options.signal?.addEventListener('abort', abort);
+  let text: string;
+  try {
+    const response = await postJsonRaw(url, body, { headers: options.headers, signal: limit.signal });
+    text = await response.text();
+  } catch (error) {
+    return { kind: timedOut ? 'timeout' : 'network', error: asError(error) };
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+    options.signal?.removeEventListener('abort', abort);
+  }
+  try {
+    return readReply(text, endpoint);
+  } catch (error) {
+    return { kind: 'unreadable', error: asError(error) };
+  }
 }
 
-/** `postJson` read as the reply envelope. */
-export async function postEnvelope(
-  path: string,
-  body: JsonObject,
-  options: PostOptions = {},
-): Promise<HttpResponseModel> {
-  return HttpResponseModel.fromJson(await postJson(path, body, options));
+/** `callUrl` on the endpoint's path at the server selected at this moment. */
+export function call<T>(endpoint: Endpoint<T>, body: JsonObject, options: PostOptions = {}): Promise<CallResult<T>> {
+  return callUrl(Constant.endpoint(endpoint.path), endpoint, body, options);
 }
 
-export type { JsonValue };
+/** A reply that came back and refuses: the server's "success" was false. */
+export type Refusal = Extract<Problem, { kind: 'refused' | 'notice' }>;
+
+/**
+ * The reply of a call, successful or refusing; a transport problem throws its error instead, for
+ * callers that handle every failure of an operation in one place.
+ */
+export function replyOf<T>(result: CallResult<T>): { kind: 'ok'; data: T } | Refusal {
+  if (isTransportProblem(result)) throw result.error;
+  return result;
+}
+
+/** The data of a successful call; a refusal gives `refusedValue`, a transport problem throws its error. */
+export function dataOr<T, R>(result: CallResult<T>, refusedValue: R): T | R {
+  const reply = replyOf(result);
+  return reply.kind === 'ok' ? reply.data : refusedValue;
+}

@@ -73,3 +73,25 @@ describe('a sign-in the server does not confirm is ended', () => {
     await waitFor(() => expect(logMessages(server).map((m) => m.slice(0, 20))).toEqual(logs));
   });
 });
+
+test.each`
+  current      | expected
+  ${''}        | ${''}
+  ${'partner'} | ${'Yuna'}
+  ${'assi'}    | ${'Ada'}
+  ${'rpg'}     | ${'Grim'}
+`('with current "$current" the current character is "$expected"', ({ current, expected }) => {
+  const { controller } = setUp();
+  Object.assign(controller, { partner: 'Yuna', assi: 'Ada', rpg: 'Grim', current });
+  expect(controller.currentCharacter).toBe(expected);
+});
+
+test('a record whose "current" names no mode leaves no current mode, so no chat opens without a character', async () => {
+  const { controller } = setUp(() => ({
+    body: { success: true, data: { id: UID, signInMethod: 'google', email: '', current: 'chat', partner: 'Yuna' } },
+  }));
+  await controller.onInit();
+  expect(controller.id).toBe(UID);
+  expect(controller.current).toBe('');
+  expect(controller.currentCharacter).toBe('');
+});

@@ -5,6 +5,7 @@ import './observable';
 import { UsersApi } from '../apis/UsersApi';
 import { installAdministratorCheck } from '../constant';
 import type { LogModel } from '../models/LogModel';
+import type { Mode } from '../models/mode';
 import { currentModeOf, UserModel } from '../models/UserModel';
 import { platform } from '../platform/current';
 import { endDeviceSignIn } from '../platform/endDeviceSignIn';
@@ -19,7 +20,7 @@ export class AuthController {
   signInMethod = '';
   isAdmin = false;
   /** The current mode key, or "". */
-  current = '';
+  current: Mode | '' = '';
   partner = '';
   rpg = '';
   assi = '';
@@ -32,6 +33,11 @@ export class AuthController {
   constructor(usersApi: UsersApi = new UsersApi()) {
     this.usersApi = usersApi;
     makeAutoObservable(this, { usersApi: false });
+  }
+
+  /** The name of the character chosen for the current mode; "" without a current mode. */
+  get currentCharacter(): string {
+    return this.current === '' ? '' : this[this.current];
   }
 
   /** Copies a server record into the state, `id` last so observers of `id` see a whole user. */

@@ -15,6 +15,8 @@ describe('current-mode rule', () => {
     ${null}      | ${null}  | ${''}    | ${'R'}   | ${''}      | ${'partner'}
     ${null}      | ${null}  | ${null}  | ${null}  | ${''}      | ${''}
     ${null}      | ${null}  | ${null}  | ${null}  | ${'rpg'}   | ${'rpg'}
+    ${'chat'}    | ${'A'}   | ${'P'}   | ${'R'}   | ${'assi'}  | ${''}
+    ${'Partner'} | ${null}  | ${'P'}   | ${null}  | ${''}      | ${''}
   `('current $current, assi $assi, partner $partner, rpg $rpg, was "$previous" → "$expected"', ({ current, assi, partner, rpg, previous, expected }) => {
     expect(currentModeOf(record({ current, assi, partner, rpg }), previous)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import { asObject, JsonObject, nullableString, optionalBoolean, requiredString } from './json';
+import { isMode, type Mode } from './mode';
 
 /** The server's user record. */
 export class UserModel {
@@ -38,9 +39,10 @@ export class UserModel {
 /**
  * The current mode a record implies: its own `current` when present (even ""), else the first
  * chosen slot in the order assi, partner, rpg; else the mode stays as it was. Only null is missing.
+ * A `current` that names no mode reads as "", so the app never chats without a character.
  */
-export function currentModeOf(record: UserModel, previous: string): string {
-  if (record.current !== null) return record.current;
+export function currentModeOf(record: UserModel, previous: Mode | ''): Mode | '' {
+  if (record.current !== null) return isMode(record.current) ? record.current : '';
   if (record.assi !== null) return 'assi';
   if (record.partner !== null) return 'partner';
   if (record.rpg !== null) return 'rpg';

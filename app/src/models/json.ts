@@ -19,6 +19,11 @@ export function asObject(value: unknown, what: string): JsonObject {
   return value;
 }
 
+export function asList(value: JsonValue | undefined, what: string): JsonValue[] {
+  if (!Array.isArray(value)) throw new JsonShapeError(`${what} must be a list`);
+  return value;
+}
+
 export function requiredString(map: JsonObject, key: string): string {
   const value = map[key];
   if (typeof value !== 'string') throw new JsonShapeError(`"${key}" must be a string`);

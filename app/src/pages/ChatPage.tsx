@@ -5,19 +5,17 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { InternetWarning } from '../components/InternetWarning';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import { isMode } from '../models/mode';
 import { colors, fontSizes } from '../theme';
 
 /** Placeholder of the chat screen: names the current mode and its character until the chat lands. */
 export const ChatPage = observer(function ChatPage() {
   const auth = find(AuthController);
-  const character = isMode(auth.current) ? auth[auth.current] : '';
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <InternetWarning />
       <View style={styles.centre}>
         <Text style={styles.mode}>{auth.current}</Text>
-        <Text style={styles.name}>{character}</Text>
+        <Text style={styles.name}>{auth.currentCharacter}</Text>
         <Text style={styles.note}>Chat is coming soon</Text>
       </View>
     </SafeAreaView>

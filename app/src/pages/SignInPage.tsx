@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, useState } from 'react';
 import { Image, ImageSourcePropType, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -53,8 +53,6 @@ export class SignInPageState {
   }
 }
 
-const state = new SignInPageState();
-
 function ProviderButton({ label, icon, onPress }: { label: string; icon: ImageSourcePropType; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" style={styles.button} onPress={onPress}>
@@ -67,6 +65,7 @@ function ProviderButton({ label, icon, onPress }: { label: string; icon: ImageSo
 /** What the start screen shows while nobody is signed in; it never navigates by itself. */
 export function SignInPage() {
   const context = useScreenContext();
+  const [state] = useState(() => new SignInPageState());
   const l10n = useL10n();
   const { width } = useWindowDimensions();
   return (

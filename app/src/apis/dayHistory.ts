@@ -1,0 +1,169 @@
+import { LogModel } from '../models/LogModel';
+import { platform } from '../platform/current';
+import { errorText } from '../util/errorText';
+import { decodeDayFile, encodeDayFile, joinPath } from './dayFiles';
+import { DATE_PATTERN, formatEnUs, TIME_PATTERN } from './eventLog';
+import { dropLegacyLogsFolder } from './legacyFolders';
+import { segmentsOf } from './segments';
+import { type FolderOwner, logsDirPath } from './userFolders';
+import { runExclusive } from './writeQueue';
+
+// The history on the device: one day file per user, character and day, newest first, read one
+// day at a time when the chat pages back.
+
+export function todayFileName(): string {
+  return formatEnUs(new Date(), 'yyyyMMdd');
+}
+
+export function todayString(): string {
+  return formatEnUs(new Date(), DATE_PATTERN);
+}
+
+export function timeString(): string {
+  return formatEnUs(new Date(), TIME_PATTERN);
+}
+
+function dateHeader(): LogModel {
+  return new LogModel('', '', '', todayString(), '');
+}
+
+/** What the history needs from its owner: the event log and the welcome messages of a new day. */
+export interface HistoryServices {
+  report(message: string): void;
+  welcomeLog(): Promise<LogModel[]>;
+}
+
+/**
+ * One caller's view of a character's history; the paging position is its own. A user id or
+ * character name that is no folder name gives each operation its empty result.
+ */
+export class DayHistory {
+  /** Index, in the newest-first day-file list, of the oldest day the caller already holds. */
+  loadedFileIndex = 0;
+
+  constructor(private readonly services: HistoryServices) {}
+
+  /** The day files, newest first; drops the old top-level "logs" folder and creates the current one. */
+  private async dayFiles(owner: FolderOwner, logs: string): Promise<string[]> {
+    const fs = platform().fileSystem;
+    await dropLegacyLogsFolder(owner.userId);
+    await fs.makeDirectory(logs);
+    const paths = (await fs.list(logs)).map((name) => joinPath(logs, name));
+    return paths.sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+  }
+
+  /** Creates the day file if missing; a new file is the newest, so older ones move one place down. */
+  private async ensureDayFile(path: string, logs: string): Promise<void> {
+    const fs = platform().fileSystem;
+    if (await fs.exists(path)) return;
+    await fs.makeDirectory(logs);
+    await fs.writeText(path, '');
+    this.loadedFileIndex += 1;
+  }
+
+  /** A day file's text: "" only when it does not exist; an unreadable file is an error. */
+  private async readDayText(path: string): Promise<string> {
+    const fs = platform().fileSystem;
+    if (!(await fs.exists(path))) return '';
+    return fs.readText(path);
+  }
+
+  private async readDay(path: string): Promise<LogModel[]> {
+    const text = await this.readDayText(path);
+    return text === '' ? [] : decodeDayFile(text);
+  }
+
+  /** The file's whole text, or "" on any failure. */
+  async readLog(path: string): Promise<string> {
+    try {
+      return await platform().fileSystem.readText(path);
+    } catch {
+      return '';
+    }
+  }
+
+  async init(owner: FolderOwner): Promise<LogModel[]> {
+    const logs = logsDirPath(owner);
+    if (logs === null) return [];
+    try {
+      const files = await this.dayFiles(owner, logs);
+      if (files.length > 0) return await this.readDay(files[0]);
+      return await this.writeLog(owner, null, await this.services.welcomeLog());
+    } catch (error) {
+      this.services.report(`[init chat page error] => ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /**
+   * Appends to today's day file and returns what the screen must append. A day file that cannot
+   * be read or parsed is left untouched: the write fails and is reported.
+   */
+  async writeLog(owner: FolderOwner, entry?: LogModel | null, further?: readonly LogModel[] | null): Promise<LogModel[]> {
+    const returned: LogModel[] = [];
+    const logs = logsDirPath(owner);
+    if (logs === null) return returned;
+    const path = joinPath(logs, `${todayFileName()}.txt`);
+    try {
+      await runExclusive(path, async () => {
+        await this.ensureDayFile(path, logs);
+        const text = await this.readDayText(path);
+        const stored = text === '' ? [] : decodeDayFile(text);
+        if (text === '') {
+          stored.push(dateHeader());
+          returned.push(dateHeader());
+        }
+        if (further && further.length > 0) {
+          stored.push(...further);
+          returned.push(...further);
+        }
+        if (entry) {
+          if (entry.from === 'gpt') entry.contentArray = segmentsOf(entry.content);
+          stored.push(entry);
+          returned.push(entry);
+          if (entry.from !== 'gpt') returned.push(new LogModel('', 'gpt', '', todayString(), timeString()));
+        }
+        await platform().fileSystem.writeText(path, encodeDayFile(stored));
+      });
+    } catch (error) {
+      this.services.report(`[write file error] => ${errorText(error)}`);
+    }
+    return returned;
+  }
+
+  /**
+   * The next older day's entries, or null when there is none. Older days without a message (only
+   * a date header, an empty file or an empty list) are deleted on the way; a day that cannot be
+   * read or parsed is stepped over and kept.
+   */
+  async getPrev(owner: FolderOwner): Promise<LogModel[] | null> {
+    const logs = logsDirPath(owner);
+    if (logs === null) return null;
+    for (;;) {
+      const files = await this.dayFiles(owner, logs);
+      if (this.loadedFileIndex >= files.length - 1) return null;
+      this.loadedFileIndex += 1;
+      const path = files[this.loadedFileIndex];
+      let entries: LogModel[];
+      try {
+        entries = await this.readDay(path);
+      } catch (error) {
+        // An unreadable day is stepped over and kept: deleting it would lose that day's history.
+        console.warn(`Skipped an unreadable day file while paging: ${errorText(error)}`);
+        continue;
+      }
+      if (entries.length > 0 && entries[entries.length - 1].from !== '') return entries;
+      await platform().fileSystem.delete(path);
+      this.loadedFileIndex -= 1;
+    }
+  }
+
+  async clearHistory(owner: FolderOwner, withWelcome: boolean): Promise<LogModel[]> {
+    const logs = logsDirPath(owner);
+    if (logs === null) return [];
+    // Queued behind writes in flight, so none of them brings the old day back after the delete.
+    await runExclusive(joinPath(logs, `${todayFileName()}.txt`), () => platform().fileSystem.delete(logs));
+    this.loadedFileIndex = 0;
+    return this.writeLog(owner, null, withWelcome ? await this.services.welcomeLog() : null);
+  }
+}
