@@ -178,16 +178,10 @@ export class VelliaSpeech implements SpeechMode {
   private async runLoop(): Promise<void> {
     for (;;) {
       if (this.state === MyState.Ready && this.mSpeechMode) {
-        this.state = MyState.OnRec;
-        this.stateText = stateTextOf(MyState.OnRec);
-        this.onStatus(this.stateText);
+        this.update_state_str(MyState.OnRec);
         await this.startListening();
       }
-      if (this.state === MyState.PlayDone) {
-        this.state = MyState.Ready;
-        this.stateText = stateTextOf(MyState.Ready);
-        this.onStatus(this.stateText);
-      }
+      if (this.state === MyState.PlayDone) this.update_state_str(MyState.Ready);
       if (!this.mSpeechMode) break;
       await delay(POLL_MS);
     }
