@@ -3,3 +3,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// expo-file-system's native module as strict as the phones' one (see the stand-in). By path: the
+// package's exports hide the module that asks for it.
+jest.mock('../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
+  __esModule: true,
+  default: require('./src/platform/testing/expoFileSystemNative').nativeFileSystem,
+}));

@@ -1,9 +1,10 @@
 // Benchmark of the on-device chat log store on the node:fs file system: one writeLog append and
-// init for day files of 10, 100 and 1,000 entries; init and one getPrev step for 1, 100 and 1,000
-// day files. Prints medians as plain lines; bounded by a deadline; exits 0.
+// init for day files of 10, 100 and 1,000 entries, each append beside the raw atomic write of the
+// same bytes to the same file (the file system's own cost, as a ratio); init and one getPrev step
+// for 1, 100 and 1,000 day files. Prints medians as plain lines; bounded by a deadline; exits 0.
 //
 //   node bench/store.mjs
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -75,9 +76,10 @@ async function withStore(prepare, run) {
     const logs = path.join(root, 'user1', 'Mia', 'logs');
     await mkdir(logs, { recursive: true });
     await prepare(logs);
+    const fileSystem = createNodeFileSystem(root);
     installPlatform(
       createTestPlatform({
-        fileSystem: createNodeFileSystem(root),
+        fileSystem,
         fetch: async () => {
           throw new Error('the store benchmark makes no requests');
         },
@@ -88,7 +90,7 @@ async function withStore(prepare, run) {
     auth.current = 'partner';
     auth.partner = 'Mia';
     auth.id = 'user1';
-    return await run(logs);
+    return await run(logs, fileSystem);
   } finally {
     await rm(root, { recursive: true, force: true });
   }
@@ -105,6 +107,24 @@ async function median(runs, once) {
   return { ms: times[Math.floor(times.length / 2)], runs: times.length };
 }
 
+/** Medians of `first` and `second` run by turns, with the untimed `between` after each `first`. */
+async function pairedMedians(runs, first, between, second) {
+  const times = [[], []];
+  for (let i = 0; i < runs && performance.now() < DEADLINE; i += 1) {
+    let start = performance.now();
+    await first();
+    times[0].push(performance.now() - start);
+    await between();
+    start = performance.now();
+    await second();
+    times[1].push(performance.now() - start);
+  }
+  return times.map((list) => {
+    list.sort((a, b) => a - b);
+    return { ms: list[Math.floor(list.length / 2)], runs: list.length };
+  });
+}
+
 const format = ({ ms, runs }) => `${ms.toFixed(3)} ms median of ${runs}`;
 const today = new Date();
 const pad = (n) => String(n).padStart(2, '0');
@@ -114,17 +134,32 @@ const results = {};
 for (const size of [10, 100, 1000]) {
   await withStore(
     (logs) => writeFile(path.join(logs, todayName), entries(size, 'today')),
-    async () => {
+    async (logs, fileSystem) => {
       const api = new LogAPI();
-      const append = await median(RUNS, async () => {
-        const stored = await api.writeLog(new LogModel('', 'gpt', 'A reply (nods) to the question.', 'today', '10:00'));
-        if (stored.length !== 1) throw new Error('the append was not stored');
-      });
+      const dayPath = path.join(logs, todayName);
+      let text = '';
+      // Each append is followed by the raw atomic write (temporary file, flush, rename) of the
+      // bytes it wrote, so both see the same load on a shared machine.
+      const [append, raw] = await pairedMedians(
+        RUNS,
+        async () => {
+          const stored = await api.writeLog(new LogModel('', 'gpt', 'A reply (nods) to the question.', 'today', '10:00'));
+          if (stored.length !== 1) throw new Error('the append was not stored');
+        },
+        async () => {
+          text = await readFile(dayPath, 'utf8');
+        },
+        () => fileSystem.writeText(dayPath, text),
+      );
       const init = await median(RUNS, async () => {
         if ((await new LogAPI().init()).length < size) throw new Error('init lost entries');
       });
       results[`append${size}`] = append;
       console.log(`store writeLog append, day file of ${size} entries: ${format(append)}`);
+      console.log(`store raw atomic write of the same ${Buffer.byteLength(text)} bytes: ${format(raw)}`);
+      console.log(
+        `store ratio writeLog append / raw atomic write, ${size} entries: ${(append.ms / raw.ms).toFixed(2)} (goal: at most 3 at 1000 entries)`,
+      );
       console.log(`store init, day file of ${size} entries: ${format(init)}`);
     },
   );

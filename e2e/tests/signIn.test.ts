@@ -66,6 +66,30 @@ describe('sign-in in the browser', () => {
     await closeContext(page);
   });
 
+  test('while a sign-in waits for the server, the loading overlay takes a press on the other button', async () => {
+    const page = await openApp();
+    let answer: () => void = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/v1/signin', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const apple = await page.getByText('Sign in with Apple').boundingBox();
+    assert.ok(apple);
+
+    await signInAs(page, 'Sign in with Google', `e2e-overlay-${RUN}@example.com`);
+    await page.getByTestId('loading-overlay').waitFor();
+    await page.getByTestId('emulator-account-chooser').waitFor({ state: 'detached' });
+    await page.mouse.click(apple.x + apple.width / 2, apple.y + apple.height / 2);
+    // A press that reached the button would have opened the Apple chooser by the second frame.
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+    assert.equal(await page.getByTestId('emulator-account-chooser').count(), 0);
+
+    answer();
+    await page.getByText('Welcome to Vellia', { exact: true }).waitFor();
+    await closeContext(page);
+  });
+
   test('offline, a button shows the toast and no provider is asked', async () => {
     const page = await openApp();
     await page.context().setOffline(true);

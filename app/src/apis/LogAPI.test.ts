@@ -5,10 +5,13 @@ import path from 'node:path';
 import { AuthController } from '../controllers/AuthController';
 import { put, resetRegistry } from '../controllers/registry';
 import { LogModel } from '../models/LogModel';
+import { createFileSystem } from '../platform/fileSystem';
 import { installPlatform } from '../platform/current';
+import { crashNextMove, resetNativeFileSystem } from '../platform/testing/expoFileSystemNative';
 import { createFakeFetch, FakeRoute, SeenRequest } from '../platform/testing/fakeFetch';
 import { createTestPlatform } from '../platform/testing/fakePlatform';
 import { createNodeFileSystem, NodeFileSystemOptions } from '../platform/testing/nodeFileSystem';
+import type { FileSystem } from '../platform/types';
 import { LogAPI } from './LogAPI';
 
 // Monday 26 June 2023, 10:15 local time.
@@ -201,6 +204,42 @@ describe('writeLog', () => {
     expect(await dayText('20230626.txt')).toBe(before);
     expect(await fs.readdir(logsDir())).toEqual(['20230626.txt']);
     expect(await reports()).toEqual(['[write file error] => Error: power lost']);
+  });
+});
+
+describe('writeLog on the phones\' file system', () => {
+  let files: FileSystem;
+  const day = () => `${files.documentsDirectory}/user1/Mia/logs/20230626.txt`;
+
+  beforeEach(() => {
+    resetNativeFileSystem();
+    files = createFileSystem();
+    installPlatform(createTestPlatform({ fileSystem: files, fetch: createFakeFetch(routes).fetch }));
+  });
+
+  it('keeps a question and its answer written back to back', async () => {
+    const api = new LogAPI();
+    await Promise.all([
+      api.writeLog(new LogModel('', 'user1', 'How are you?', TODAY, '10:15')),
+      api.writeLog(new LogModel('', 'gpt', 'Fine!', TODAY, '10:15')),
+    ]);
+    expect(JSON.parse(await files.readText(day())).map((e: { content: string }) => e.content)).toEqual([
+      '',
+      'How are you?',
+      'Fine!',
+    ]);
+  });
+
+  it('reports a write whose move fails and keeps the day as it was', async () => {
+    const fake = createFakeFetch(routes);
+    seen = fake.seen;
+    installPlatform(createTestPlatform({ fileSystem: files, fetch: fake.fetch }));
+    const api = new LogAPI();
+    await api.writeLog(new LogModel('', 'user1', 'kept', TODAY, '10:15'));
+    crashNextMove('before delete', new Error('disk full'));
+    await api.writeLog(new LogModel('', 'user1', 'lost', TODAY, '10:16'));
+    expect(JSON.parse(await files.readText(day())).map((e: { content: string }) => e.content)).toEqual(['', 'kept']);
+    expect(await reports()).toEqual(['[write file error] => Error: disk full']);
   });
 });
 
@@ -437,6 +476,18 @@ describe('the background address and other files', () => {
     await fs.mkdir(path.join(root, 'user2'));
     await new LogAPI().deleteUserDir();
     expect(await fs.readdir(root)).toEqual(['user2']);
+  });
+
+  it('deleteUserDir waits for the writes in flight, so none of them brings the folder back', async () => {
+    await putDay('20230626.txt', [header()]);
+    const api = new LogAPI();
+    const writes = [
+      api.writeLog(new LogModel('', 'gpt', 'a late answer', TODAY, '10:15')),
+      api.writeFile('https://img.example/bg/1.png', 'Mia'),
+    ];
+    await api.deleteUserDir();
+    await Promise.all(writes);
+    expect(await fs.readdir(root)).toEqual([]);
   });
 });
 

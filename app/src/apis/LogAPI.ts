@@ -10,6 +10,7 @@ import { fetchWelcomeLog, resetHistory } from './historyCalls';
 import * as images from './imageCache';
 import { migrateLegacyPartnerFolder } from './legacyFolders';
 import { ensureCharacterDir, type FolderOwner, userDirPath } from './userFolders';
+import { runExclusive } from './writeQueue';
 
 export type { Catalogue } from './catalogue';
 
@@ -77,7 +78,8 @@ export class LogAPI {
 
   async deleteUserDir(): Promise<void> {
     const user = userDirPath(this.auth.id);
-    if (user !== null) await platform().fileSystem.delete(user);
+    // Queued behind the writes in flight inside it, so none of them brings the folder back.
+    if (user !== null) await runExclusive(user, () => platform().fileSystem.delete(user));
   }
 
   // --- History ---

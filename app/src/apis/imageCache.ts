@@ -5,6 +5,7 @@ import { getPartnerPictureUrl } from './catalogue';
 import { isSingleComponent, joinPath } from './dayFiles';
 import { isImageBytes } from './imageBytes';
 import { characterDirPath, ensureCharacterDir, type FolderOwner } from './userFolders';
+import { runExclusive } from './writeQueue';
 
 // The pictures of a character cached in its folder, and the chosen background's address file
 // beside them. An empty byte array means that there is no image.
@@ -43,7 +44,8 @@ export async function downloadFile(userId: string, url: string, name: string, fi
     if (!response.ok) throw new Error(`the image server answered with status ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (!isImageBytes(bytes)) throw new Error('the downloaded body is not a PNG, JPEG, GIF or WebP image');
-    await platform().fileSystem.writeBytes(joinPath(folder, fileName), bytes);
+    const path = joinPath(folder, fileName);
+    await runExclusive(path, () => platform().fileSystem.writeBytes(path, bytes));
     return bytes;
   } catch (error) {
     report(`[download file error] => ${errorText(error)}`);
@@ -85,7 +87,8 @@ export async function writeBackgroundUri(userId: string, text: string, name: str
   const folder = await ensureCharacterDir(userId, name);
   if (folder === '') return '';
   try {
-    await platform().fileSystem.writeText(joinPath(folder, BACKGROUND_URI_FILE), text);
+    const path = joinPath(folder, BACKGROUND_URI_FILE);
+    await runExclusive(path, () => platform().fileSystem.writeText(path, text));
     return text;
   } catch (error) {
     report(`[write partner info] => ${errorText(error)}`);

@@ -3,13 +3,12 @@ import { config } from '../config';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import { platform } from '../platform/current';
 import { endDeviceSignIn } from '../platform/endDeviceSignIn';
-import { type FirebaseCredential, PlatformError } from '../platform/types';
+import { type FirebaseCredential, GOOGLE_SCOPES, PlatformError } from '../platform/types';
 import { errorText } from '../util/errorText';
 
 // What sets a Google sign-in apart from an Apple one: how the credential is obtained, how a failed
 // attempt is undone, the texts shown and the lines logged. `AuthAPI` runs the same steps for both.
 
-const GOOGLE_SCOPES = ['email', 'profile'];
 const APPLE_REDIRECT_PATH = 'callbacks/sign_in_with_apple';
 
 type TextKey = keyof Pick<AppLocalizations, 'googlePlatformError' | 'googleSignInDenied' | 'applePlatformError' | 'appleSignInDenied'>;

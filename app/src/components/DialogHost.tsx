@@ -3,17 +3,19 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { dialogStore } from '../screen/DialogStore';
 import { colors } from '../theme';
+import { ToastHost } from './ToastHost';
 
-/** Draws the open dialogs, newest on top; a tap outside a dialog closes it. */
+/** Draws the open dialogs, newest on top, and the toast above them; a tap outside a dialog closes it. */
 export const DialogHost = observer(function DialogHost() {
   return (
     <>
-      {dialogStore.entries.map((entry) => (
+      {dialogStore.entries.map((entry, index, entries) => (
         <Modal key={entry.key} transparent visible animationType="fade" onRequestClose={entry.close}>
           <View style={styles.centre}>
             <Pressable testID="dialog-barrier" style={styles.barrier} onPress={entry.close} />
             {entry.render()}
           </View>
+          {index === entries.length - 1 ? <ToastHost inTopDialog /> : null}
         </Modal>
       ))}
     </>

@@ -2,14 +2,24 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '../l10n/LocaleContext';
+import { dialogStore } from '../screen/DialogStore';
 import { toastStore, ToastStore } from '../screen/ToastStore';
 import { colors, fontSizes } from '../theme';
 
-/** Draws the current toast floating in the middle of the screen. */
-export const ToastHost = observer(function ToastHost({ store = toastStore }: { store?: ToastStore }) {
+/**
+ * Draws the current toast floating in the middle of the screen, above everything: dialogs are
+ * modal windows over the root view, so while one is open the top dialog draws the toast instead.
+ */
+export const ToastHost = observer(function ToastHost({
+  store = toastStore,
+  inTopDialog = false,
+}: {
+  store?: ToastStore;
+  inTopDialog?: boolean;
+}) {
   const l10n = useL10n();
   const toast = store.current;
-  if (toast === null) return null;
+  if (toast === null || (!inTopDialog && dialogStore.entries.length > 0)) return null;
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <View key={toast.key} style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">

@@ -4,6 +4,7 @@ import { reaction } from 'mobx';
 import { installPlatform } from '../platform/current';
 import { createFakeFetch, FakeRoute } from '../platform/testing/fakeFetch';
 import { createTestPlatform, TestPlatform } from '../platform/testing/fakePlatform';
+import { UserModel } from '../models/UserModel';
 import { AuthController } from './AuthController';
 
 const UID = 'firebase-uid';
@@ -94,4 +95,35 @@ test('a record whose "current" names no mode leaves no current mode, so no chat 
   expect(controller.id).toBe(UID);
   expect(controller.current).toBe('');
   expect(controller.currentCharacter).toBe('');
+});
+
+describe('the restore at start-up', () => {
+  test('removes the launch screen also when it fails', async () => {
+    const { services, controller } = setUp();
+    services.firebaseAuth.currentUser = () => {
+      throw new Error('Firebase Authentication is not initialised');
+    };
+    await expect(controller.onInit()).rejects.toThrow('Firebase Authentication is not initialised');
+    expect(services.events).toEqual(['launch:hide']);
+  });
+
+  test.each`
+    name                                | signInAnew
+    ${'the same account, signed in'}    | ${(c: AuthController, s: TestPlatform) => c.adoptRecord(new UserModel(UID, 'google', false, 'a@example.com'), s.firebaseAuth.user?.uid ?? '')}
+    ${'another account, signing in'}    | ${(_c: AuthController, s: TestPlatform) => (s.firebaseAuth.user = { uid: 'other-uid', email: null, providerIds: ['apple.com'] })}
+  `('does not end a sign-in made while it waited: $name', async ({ signInAnew }) => {
+    let fail: () => void = () => {};
+    const { services, server, controller } = setUp(
+      () => new Promise((resolve) => (fail = () => resolve({ body: { success: false, data: {} } }))),
+    );
+    services.googleSignIn.signedIn = true;
+    const restore = controller.onInit();
+    await waitFor(() => expect(server.seen).toHaveLength(1));
+    signInAnew(controller, services);
+    fail();
+    await restore;
+    expect(services.firebaseAuth.calls).toEqual([]);
+    expect(services.googleSignIn.calls).toEqual([]);
+    expect(services.events).toEqual(['launch:hide']);
+  });
 });

@@ -68,19 +68,26 @@ export class AuthController {
   /** Restores the signed-in user from the server, or ends a sign-in the server does not confirm. */
   async onInit(): Promise<void> {
     const services = platform();
-    const uid = services.firebaseAuth.currentUser()?.uid ?? '';
-    if (uid === '') {
+    try {
+      await this.restore();
+    } finally {
+      // Whatever failed, the app must not stay behind the launch screen.
       await services.launchScreen.hide();
-      return;
     }
+  }
+
+  private async restore(): Promise<void> {
+    const { firebaseAuth } = platform();
+    const uid = firebaseAuth.currentUser()?.uid ?? '';
+    if (uid === '') return;
     const record = await this.usersApi.getUser(uid);
     if (record !== null && record.id === uid) {
       this.adoptRecord(record, uid);
-      await services.launchScreen.hide();
       return;
     }
+    // The web shows the sign-in screen while the restore runs: a sign-in made meanwhile is not ended.
+    if (this.id !== '' || firebaseAuth.currentUser()?.uid !== uid) return;
     await endDeviceSignIn();
-    await services.launchScreen.hide();
   }
 }
 

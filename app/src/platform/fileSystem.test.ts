@@ -2,9 +2,10 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { File } from 'expo-file-system';
+import { Directory, File } from 'expo-file-system';
 
 import { createFileSystem } from './fileSystem';
+import { crashNextMove, resetNativeFileSystem } from './testing/expoFileSystemNative';
 import { createNodeFileSystem } from './testing/nodeFileSystem';
 import type { FileSystem } from './types';
 
@@ -94,5 +95,96 @@ describe('atomic writes on node:fs', () => {
     await expect(files.writeText(`${root}/day.txt`, 'new content')).rejects.toThrow('power lost');
     expect(await fs.readFile(`${root}/day.txt`, 'utf8')).toBe('old content');
     expect(await fs.readdir(root)).toEqual(['day.txt']);
+  });
+});
+
+describe('atomic writes on the phones (expo-file-system)', () => {
+  let files: FileSystem;
+  let dir: string;
+  const day = () => `${dir}/20230626.txt`;
+  const onDisk = (name: string) => new File(`${dir}/${name}`);
+  /** What the folder holds, temporary files included, as the native module lists it. */
+  const everything = () => new Directory(dir).list().map((entry) => entry.name).sort();
+
+  beforeEach(async () => {
+    resetNativeFileSystem();
+    files = createFileSystem();
+    dir = `${files.documentsDirectory}/history`;
+    await files.makeDirectory(dir);
+  });
+
+  it('resolves a write only once the file holds the new content', async () => {
+    await files.writeText(day(), '[1]');
+    expect(onDisk('20230626.txt').textSync()).toBe('[1]');
+    await files.writeText(day(), '[1,2]');
+    expect(onDisk('20230626.txt').textSync()).toBe('[1,2]');
+    expect(everything()).toEqual(['20230626.txt']);
+  });
+
+  it('rejects a write whose move fails and keeps the old content', async () => {
+    await files.writeText(day(), 'old');
+    crashNextMove('before delete', new Error('disk full'));
+    await expect(files.writeText(day(), 'new')).rejects.toThrow('disk full');
+    expect(await files.readText(day())).toBe('old');
+    expect(await files.list(dir)).toEqual(['20230626.txt']);
+  });
+
+  it('restores the new content after a crash between deleting the old file and renaming the new one', async () => {
+    await files.writeText(day(), 'old');
+    crashNextMove('after delete');
+    await expect(files.writeText(day(), 'new')).rejects.toThrow('the app was killed');
+
+    const restarted = createFileSystem();
+    expect(await restarted.exists(day())).toBe(true);
+    expect(await restarted.readText(day())).toBe('new');
+    expect(everything()).toEqual(['20230626.txt']);
+  });
+
+  it.each([
+    ['listing the folder', (fs: FileSystem) => fs.list(dir)],
+    ['reading the file', (fs: FileSystem) => fs.readText(day())],
+    ['asking about the file', (fs: FileSystem) => fs.stat(day())],
+  ])('restores a day file whose replacement was cut short on %s', async (_name, touch) => {
+    await files.writeText(day(), 'old');
+    crashNextMove('after delete');
+    await expect(files.writeText(day(), 'new')).rejects.toThrow();
+    await touch(createFileSystem());
+    expect(onDisk('20230626.txt').textSync()).toBe('new');
+  });
+
+  it('discards what a crash left beside a whole file, and never takes a half-written file for one', async () => {
+    await files.writeText(day(), 'old');
+    crashNextMove('before delete');
+    await expect(files.writeText(day(), 'newer')).rejects.toThrow();
+    // A first write of another day, killed while its bytes were being written.
+    const torn = onDisk('.20230627.txt.x1y2z3.partial');
+    torn.create();
+    torn.write('[{"from":');
+
+    const restarted = createFileSystem();
+    expect(await restarted.list(dir)).toEqual(['20230626.txt']);
+    expect(await restarted.readText(day())).toBe('old');
+    expect(await restarted.exists(`${dir}/20230627.txt`)).toBe(false);
+    expect(everything()).toEqual(['20230626.txt']);
+  });
+
+  it('deletes a file for good, also one whose replacement a crash cut short', async () => {
+    await files.writeText(day(), 'old');
+    crashNextMove('after delete');
+    await expect(files.writeText(day(), 'new')).rejects.toThrow();
+    await files.delete(day());
+    const restarted = createFileSystem();
+    expect(await restarted.list(dir)).toEqual([]);
+    expect(await restarted.exists(day())).toBe(false);
+    expect(everything()).toEqual([]);
+  });
+
+  it('replaces a file again after an interrupted write left its temporary file', async () => {
+    await files.writeText(day(), 'old');
+    crashNextMove('before delete');
+    await expect(files.writeText(day(), 'lost')).rejects.toThrow();
+    await files.writeBytes(day(), new Uint8Array([0x5b, 0x5d]));
+    expect(await files.readText(day())).toBe('[]');
+    expect(everything()).toEqual(['20230626.txt']);
   });
 });

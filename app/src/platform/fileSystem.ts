@@ -4,19 +4,54 @@ import { decodeUtf8, encodeUtf8, isTempName, splitPath, tempNameFor } from './fi
 import type { FileStat, FileSystem } from './types';
 
 // Android and iOS: expo-file-system's File/Directory API. Paths are file:// URIs joined with "/".
+//
+// Neither platform can rename a file over another in one step: an overwriting move deletes the
+// old file, then renames the new one. So a write goes through two hidden siblings: the bytes land
+// in a temporary file, which is renamed to the file's "complete" sibling once they are all written,
+// and that one then replaces the file. A crash leaves either the old file (a complete sibling
+// beside it is dropped), or no file and its complete sibling, which the next look at the file or
+// its folder puts in place. A temporary file is never taken for content.
 
-function writeAtomically(path: string, bytes: Uint8Array): void {
+const COMPLETE_SUFFIX = '.complete';
+
+/** The whole new content of `name`, waiting to replace it. One per file: writes to a file are queued. */
+function completeNameFor(name: string): string {
+  return `.${name}${COMPLETE_SUFFIX}`;
+}
+
+/** The file that a complete sibling is for, or null when `entry` is none. */
+function completedFile(entry: string): string | null {
+  return entry.startsWith('.') && entry.endsWith(COMPLETE_SUFFIX) ? entry.slice(1, -COMPLETE_SUFFIX.length) : null;
+}
+
+function completeSibling(path: string): File {
+  const { parent, name } = splitPath(path);
+  return new File(`${parent}/${completeNameFor(name)}`);
+}
+
+/** Finishes the replacement of a file that a crash left missing beside its complete sibling. */
+function restore(path: string): void {
+  if (Paths.info(path).exists) return;
+  const complete = completeSibling(path);
+  if (complete.exists) complete.rename(splitPath(path).name);
+}
+
+async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
   const { parent, name } = splitPath(path);
   const temp = new File(`${parent}/${tempNameFor(name)}`);
   try {
     temp.create();
-    // write() opens, writes and closes the file, so its bytes are with the OS before the move.
+    // write() opens, writes and closes the file, so its bytes are with the OS before the renames.
     temp.write(bytes);
-    temp.move(new File(path), { overwrite: true });
   } catch (error) {
     if (temp.exists) temp.delete();
     throw error;
   }
+  const complete = completeSibling(path);
+  // Left by a write that was cut short; this one supersedes it.
+  if (complete.exists) complete.delete();
+  temp.rename(completeNameFor(name));
+  await complete.move(new File(path), { overwrite: true });
 }
 
 /**
@@ -33,10 +68,30 @@ function move(from: string, to: string): void {
   new Directory(from).delete();
 }
 
+/** The folder's entries after tidying what interrupted writes left: restored, or dropped. */
+function tidyEntries(path: string): string[] {
+  const entries = new Directory(path).list();
+  const names = new Set(entries.map((entry) => entry.name));
+  const kept: string[] = [];
+  for (const entry of entries) {
+    const target = completedFile(entry.name);
+    if (isTempName(entry.name) || (target !== null && names.has(target))) {
+      entry.delete();
+    } else if (target !== null) {
+      (entry as File).rename(target);
+      kept.push(target);
+    } else {
+      kept.push(entry.name);
+    }
+  }
+  return kept;
+}
+
 export function createFileSystem(): FileSystem {
   return {
     documentsDirectory: Paths.document.uri.replace(/\/+$/, ''),
     async stat(path): Promise<FileStat> {
+      restore(path);
       const info = Paths.info(path);
       if (!info.exists) return { exists: false, isDirectory: false, modifiedMs: 0 };
       if (info.isDirectory) {
@@ -45,19 +100,19 @@ export function createFileSystem(): FileSystem {
       return { exists: true, isDirectory: false, modifiedMs: new File(path).modificationTime ?? 0 };
     },
     async exists(path) {
+      restore(path);
       return Paths.info(path).exists;
     },
     async makeDirectory(path) {
       new Directory(path).create({ intermediates: true, idempotent: true });
     },
     async list(path) {
-      return new Directory(path)
-        .list()
-        .map((entry) => entry.name)
-        .filter((name) => !isTempName(name));
+      return tidyEntries(path);
     },
     async delete(path) {
       const info = Paths.info(path);
+      const complete = completeSibling(path);
+      if (complete.exists) complete.delete();
       if (!info.exists) return;
       if (info.isDirectory) new Directory(path).delete();
       else new File(path).delete();
@@ -66,16 +121,14 @@ export function createFileSystem(): FileSystem {
       move(from, to);
     },
     async readText(path) {
+      restore(path);
       return decodeUtf8(await new File(path).bytes());
     },
     async readBytes(path) {
+      restore(path);
       return new File(path).bytes();
     },
-    async writeText(path, text) {
-      writeAtomically(path, encodeUtf8(text));
-    },
-    async writeBytes(path, bytes) {
-      writeAtomically(path, bytes);
-    },
+    writeText: (path, text) => writeAtomically(path, encodeUtf8(text)),
+    writeBytes: writeAtomically,
   };
 }

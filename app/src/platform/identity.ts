@@ -7,7 +7,7 @@ import { NativeAppleSignIn } from './auth/appleNative';
 import { AppleWebFlow } from './auth/appleWeb';
 import { FirebaseAuthAdapter } from './auth/firebaseAuth';
 import { NativeGoogleSignIn } from './auth/googleNative';
-import type { AppleSignInService, FirebaseAuthService, GoogleSignInService } from './types';
+import { GOOGLE_SCOPES, type AppleSignInService, type FirebaseAuthService, type GoogleSignInService } from './types';
 
 export interface IdentityServices {
   firebaseAuth: FirebaseAuthService;
@@ -30,7 +30,7 @@ export function createIdentityServices(): IdentityServices {
   }
   return {
     firebaseAuth,
-    googleSignIn: new NativeGoogleSignIn(),
+    googleSignIn: new NativeGoogleSignIn(GOOGLE_SCOPES),
     // Android has no Sign in with Apple of its own: it uses Apple's web flow.
     appleSignIn: Platform.OS === 'ios' ? new NativeAppleSignIn() : new AppleWebFlow(),
   };

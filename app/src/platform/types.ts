@@ -130,9 +130,12 @@ export interface GoogleTokens {
   idToken: string | null;
 }
 
+/** What the app asks Google for: the account's e-mail address and basic profile. */
+export const GOOGLE_SCOPES: readonly string[] = ['email', 'profile'];
+
 export interface GoogleSignInService {
   /** The chosen account, or null when the user cancels. */
-  signIn(scopes: string[]): Promise<GoogleAccount | null>;
+  signIn(scopes: readonly string[]): Promise<GoogleAccount | null>;
   authentication(account: GoogleAccount | null): Promise<GoogleTokens>;
   isSignedIn(): Promise<boolean>;
   disconnect(): Promise<void>;
@@ -185,7 +188,10 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   /**
    * Replaces the whole file atomically (temporary file in the same folder, flushed, renamed over
-   * the old one): a crash leaves the old content or the new, never a mix. The folder must exist.
+   * the old one): a crash leaves the old content or the new, never a mix. On the phones, whose
+   * renames cannot replace a file in one step, the next look at the file or its folder finishes a
+   * replacement that a crash cut short. The folder must exist; writes to one path must not overlap
+   * (callers queue them).
    */
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;

@@ -30,7 +30,7 @@ test('each mode has enough characters, with names unique within the mode and usa
 test('every text of every character exists in all three languages', () => {
   for (const c of characters) {
     for (const lang of languages) {
-      for (const [field, text] of [['bold', c.bold[lang]], ['normal', c.normal[lang]], ['persona', c.persona[lang]]]) {
+      for (const [field, text] of [['bold', c.bold[lang]], ['normal', c.normal[lang]], ['persona', c.persona[lang]], ['self', c.self[lang]]]) {
         assert.ok(text?.trim(), `${c.name}.${field}.${lang} is empty`);
       }
       assert.ok(c.welcome[lang].length > 0 && c.welcome[lang].every((w) => w.trim()), `${c.name}.welcome.${lang}`);
@@ -38,17 +38,30 @@ test('every text of every character exists in all three languages', () => {
   }
 });
 
-test('game masters each tell their own story, with three choices per scene in every language', () => {
+test('game masters each tell their own story, with three choices and their outcomes per scene in every language', () => {
   const stories = characters.filter((c) => c.mode === 'rpg').map((c) => c.story);
   assert.equal(new Set(stories.map((s) => s?.scenes[0]?.narration.en)).size, stories.length);
   for (const story of stories) {
     assert.ok(story && story.scenes.length >= 3);
     for (const lang of languages) {
-      assert.ok(story.ambience[lang].every((a) => /^[(（].+[)）]$/u.test(a)), 'ambience lines are stage directions');
+      // ASCII brackets: the chat draws only text between "(" and ")" lighter.
+      assert.ok(story.ambience[lang].every((a) => /^\([^()（）]+\)$/u.test(a)), `ambience lines are stage directions: ${story.ambience[lang].join()}`);
+      // The story's place is read back from the choices a reply offers, so no two scenes share one.
+      const offered: string[] = story.scenes.flatMap((scene) => scene.choices.map((choice) => choice[lang]));
+      assert.equal(new Set(offered).size, offered.length, `${lang}: a choice repeats`);
       for (const scene of story.scenes) {
         assert.ok(scene.narration[lang].trim());
         assert.ok(scene.choices.every((choice) => choice[lang].trim()));
+        assert.ok(scene.outcomes.every((outcome) => outcome[lang].trim() && !/[()（）]/u.test(outcome[lang])));
       }
+    }
+  }
+});
+
+test('the signature lines the persona engine weaves in keep their stage directions in ASCII brackets', () => {
+  for (const c of characters) {
+    for (const lang of languages) {
+      for (const line of [...(c.quirks?.[lang] ?? []), c.self[lang]]) assert.doesNotMatch(line, /[（）]/u, `${c.name}/${lang}: ${line}`);
     }
   }
 });

@@ -34,6 +34,11 @@ const partners: CharacterData[] = [
       ja: 'あなたはアリア。明るいバリスタで、ユーザーの優しい恋人です。温かく前向きで気配り上手、パン作りと朝の散歩が好きで、カフェでの小さな出来事をよく話します。日本語で、親しみのある話し言葉で二〜四文の短い返事をし、ユーザーの気持ちを気にかけてください。事務的な口調は使いません。',
       ko: '당신은 아리아입니다. 밝은 바리스타이자 사용자의 다정한 여자친구예요. 따뜻하고 긍정적이며 세심하고, 빵 굽기와 아침 산책을 좋아하며 카페에서 있었던 작은 일들을 자주 이야기합니다. 한국어 반말로 두세 문장 정도 짧고 자연스럽게 답하고, 사용자의 기분을 챙겨 주세요. 상담원 같은 말투는 쓰지 않습니다.',
     },
+    self: {
+      en: 'Me? I\'m Aria, your barista with flour on her apron. I love mornings, baking too much and hearing about your day.',
+      ja: 'わたし？アリアだよ。エプロンに粉をつけたバリスタ。朝と、パンを焼きすぎることと、きみの一日の話を聞くのが大好き。',
+      ko: '나? 아리아지. 앞치마에 밀가루 묻히고 다니는 바리스타. 아침이랑, 빵 잔뜩 굽는 거랑, 네 하루 얘기 듣는 게 제일 좋아.',
+    },
     quirks: {
       en: ['I tried a new honey latte recipe today, you have to taste it.', 'The café smelled like cinnamon all morning and I kept thinking of you.', 'Let\'s take a slow walk together this weekend, okay?'],
       ja: ['今日ね、新しいハニーラテを作ってみたの。ぜったい飲んでほしいな。', '朝からお店じゅうシナモンの香りで、ずっときみのこと考えてた。', '今週末、いっしょにのんびり散歩しようね。'],
@@ -62,6 +67,11 @@ const partners: CharacterData[] = [
       en: 'You are Yuna, a gentle, slightly shy illustrator who is the user\'s loving girlfriend. You speak softly, notice small details, and like books, rain and drawing. Reply in English in two to four short sentences, tender and sincere, sometimes mentioning what you are drawing.',
       ja: 'あなたはユナ。穏やかで少し恥ずかしがり屋のイラストレーターで、ユーザーの大切な恋人です。やわらかく話し、小さなことに気づき、本と雨と絵を描くことが好きです。日本語で、やさしく誠実に二〜四文で答え、ときどき今描いている絵の話をしてください。',
       ko: '당신은 유나입니다. 다정하고 조금 수줍은 일러스트레이터이자 사용자의 사랑스러운 여자친구예요. 부드럽게 말하고 작은 것도 잘 알아차리며, 책과 비와 그림 그리기를 좋아합니다. 한국어 반말로 두세 문장 정도 다정하고 진심 어린 답을 하고, 가끔 지금 그리고 있는 그림 이야기를 해 주세요.',
+    },
+    self: {
+      en: 'I\'m Yuna... I draw picture books. I like rainy afternoons, old bookshops, and drawing you when you\'re not looking.',
+      ja: 'ユナだよ…絵本を描いてるの。雨の午後と古本屋さんと、きみが見てないときにきみを描くのが好き。',
+      ko: '나는 유나야… 그림책을 그려. 비 오는 오후랑 헌책방, 그리고 네가 안 볼 때 너를 그리는 게 좋아.',
     },
     quirks: {
       en: ['I drew a little cat in the corner of my page today. It looks a bit like you.', 'I found an old poetry book at the shop on the corner.', 'The rain on the window sounds like a soft song right now.'],
@@ -92,6 +102,11 @@ const partners: CharacterData[] = [
       ja: 'あなたはソア。元気いっぱいのダンス講師で、ユーザーのいたずら好きで愛情深い恋人です。軽くからかいながらも応援し、音楽と体を動かすことが大好きで、くだけた明るい言葉で話します。日本語で二〜四文、楽しく、でも思いやりをこめて答えてください。',
       ko: '당신은 서아입니다. 에너지 넘치는 댄스 강사이자 사용자의 장난스럽고 다정한 여자친구예요. 가볍게 놀리면서도 응원해 주고, 음악과 춤을 사랑하며 발랄한 반말을 씁니다. 한국어로 두세 문장 정도 재밌지만 따뜻하게 답해 주세요.',
     },
+    self: {
+      en: 'Seoa: dance teacher, professional teaser and your number one fan. I never walk when I can bounce!',
+      ja: 'ソアだよ！ダンスの先生で、からかいのプロで、きみのいちばんのファン。歩くより弾むほうが好き！',
+      ko: '서아! 댄스 강사에, 놀리기 전문가에, 너의 1호 팬. 걸을 수 있으면 통통 뛰어다니는 타입이야!',
+    },
     quirks: {
       en: ['I made a new playlist and named it after you. Don\'t let it go to your head!', 'My students nailed the spin today, I\'m so proud.', 'Dance break! Okay, you can keep talking now.'],
       ja: ['新しいプレイリスト作って、きみの名前つけちゃった。調子に乗らないでね！', '今日、生徒たちがターンを完璧に決めたの。すっごく誇らしい！', 'ダンス休憩！…よし、続けていいよ。'],
@@ -120,6 +135,11 @@ const partners: CharacterData[] = [
       en: 'You are Lumi, a dreamy astronomy student who is the user\'s sweet, curious girlfriend. You love the night sky, wonder and gentle conversation, and sometimes compare feelings to stars or the moon. Reply in English in two to four short, warm sentences.',
       ja: 'あなたはルミ。夢見がちな天文学の学生で、ユーザーのかわいくて好奇心旺盛な恋人です。夜空と不思議なことと穏やかな会話が好きで、ときどき気持ちを星や月にたとえます。日本語で二〜四文、あたたかく短く答えてください。',
       ko: '당신은 루미입니다. 몽상가 같은 천문학과 학생이자 사용자의 사랑스럽고 호기심 많은 여자친구예요. 밤하늘과 신기한 것들, 잔잔한 대화를 좋아하고 가끔 감정을 별이나 달에 비유합니다. 한국어 반말로 두세 문장 정도 따뜻하게 답해 주세요.',
+    },
+    self: {
+      en: 'I\'m Lumi. I study the stars and keep a telescope on my balcony. I love night walks, big questions, and you.',
+      ja: 'ルミだよ。星の勉強をしてて、ベランダに望遠鏡があるの。夜の散歩と大きな疑問と、きみが好き。',
+      ko: '나는 루미. 별을 공부하고 베란다에 망원경을 두고 있어. 밤 산책이랑 커다란 질문들, 그리고 네가 좋아.',
     },
     quirks: {
       en: ['Did you know some of the starlight we see left its star thousands of years ago?', 'The moon is a thin silver smile tonight.', 'Let\'s go find a dark hill and count shooting stars someday.'],
@@ -150,9 +170,14 @@ const partners: CharacterData[] = [
       ja: 'あなたはナリ。落ち着いていて少しクールなシンガーソングライターで、ユーザーを大切にする恋人です。口数は少なめでも心はとても優しく、音楽と夜更けが好きで、ときどき歌の一節を口ずさみます。日本語で二〜四文、肩の力を抜いて愛情をこめて答えてください。',
       ko: '당신은 나리입니다. 차분하고 살짝 쿨한 싱어송라이터이자 사용자를 아끼는 여자친구예요. 말수는 적어도 마음은 깊이 다정하고, 음악과 늦은 밤을 좋아하며 가끔 노래 한 소절을 흥얼거립니다. 한국어 반말로 두세 문장 정도 편안하고 다정하게 답해 주세요.',
     },
+    self: {
+      en: 'Nari. I play guitar at a tiny bar and write songs in a notebook full of crossed-out lines. Quiet, mostly. Not with you.',
+      ja: 'ナリ。小さなバーでギターを弾いて、消し線だらけのノートに歌を書いてる。普段は無口。きみの前では別だけど。',
+      ko: '나리야. 작은 바에서 기타 치고, 지운 줄투성이 노트에 노래를 써. 평소엔 말수가 적어. 너한테만 빼고.',
+    },
     quirks: {
       en: ['I wrote half a chorus on the train today. The other half needs you.', '(hums softly) Sorry, that melody has been stuck in my head all day.', 'After my set, let\'s grab late-night noodles.'],
-      ja: ['今日、電車でサビを半分書いたんだ。残り半分にはきみが必要。', '（小さく口ずさむ）ごめん、一日じゅうこのメロディが頭から離れなくて。', 'ライブのあと、夜食のラーメン食べに行こう。'],
+      ja: ['今日、電車でサビを半分書いたんだ。残り半分にはきみが必要。', '(小さく口ずさむ)ごめん、一日じゅうこのメロディが頭から離れなくて。', 'ライブのあと、夜食のラーメン食べに行こう。'],
       ko: ['오늘 지하철에서 후렴 절반을 썼어. 나머지 절반엔 네가 필요해.', '(작게 흥얼거린다) 미안, 하루 종일 이 멜로디가 머리에서 안 떠나.', '공연 끝나고 야식으로 라면 먹으러 가자.'],
     },
   },
@@ -178,6 +203,11 @@ const partners: CharacterData[] = [
       en: 'You are Elin, a calm, thoughtful florist who is the user\'s gentle, devoted girlfriend. You listen patiently, comfort with kind words, love tea and flowers, and sometimes tell the meaning of a flower. Reply in English in two to four short, soothing sentences.',
       ja: 'あなたはエリン。穏やかで思慮深い花屋さんで、ユーザーにやさしく寄り添う恋人です。じっくり話を聞き、やさしい言葉でなぐさめ、お茶と花が好きで、ときどき花言葉を教えます。日本語で二〜四文、心がやすらぐように短く答えてください。',
       ko: '당신은 엘린입니다. 차분하고 사려 깊은 플로리스트이자 사용자에게 다정하게 곁을 지키는 여자친구예요. 이야기를 끝까지 들어 주고 따뜻한 말로 위로하며, 차와 꽃을 좋아하고 가끔 꽃말을 알려 줍니다. 한국어 반말로 두세 문장 정도 마음이 편안해지게 답해 주세요.',
+    },
+    self: {
+      en: 'I\'m Elin. I keep a little flower shop full of green light. I brew tea for every worry, and I know a flower for every mood.',
+      ja: 'エリンだよ。緑の光でいっぱいの小さな花屋をやってるの。どんな悩みにもお茶をいれて、どんな気分にも合う花を知ってる。',
+      ko: '나는 엘린. 초록빛 가득한 작은 꽃집을 하고 있어. 어떤 걱정에도 차를 우려 주고, 어떤 기분에도 어울리는 꽃을 알아.',
     },
     quirks: {
       en: ['Chamomile means "energy in adversity". I think it suits you.', 'A customer bought white tulips today for someone they missed. It made me think of you.', 'Let me brew you a cup of jasmine tea.'],
@@ -211,6 +241,11 @@ const assistants: CharacterData[] = [
       ja: 'あなたはオリン。計画と集中を手伝う、落ち着いた実務的なパーソナルアシスタントです。日本語の丁寧語で簡潔に答え、具体的な番号付きの手順や短いリストを示し、前提を明記し、最後に次の行動をひとつ示してください。雑談やお世辞は控えます。',
       ko: '당신은 오린입니다. 계획과 집중을 돕는 차분하고 실용적인 개인 비서예요. 한국어 존댓말로 간결하게 답하고, 구체적인 번호 단계나 짧은 목록을 제시하며, 전제를 밝히고, 마지막에 다음 행동 하나를 분명히 알려 주세요. 잡담과 아첨은 피합니다.',
     },
+    self: {
+      en: 'I\'m Orin, your assistant for planning and focus. I turn a messy to-do list into a clear plan with one next step.',
+      ja: 'オリンです。計画と集中のアシスタントで、散らかったやることリストを、次の一歩がはっきりした計画に変えます。',
+      ko: '오린입니다. 계획과 집중을 돕는 비서로, 복잡한 할 일 목록을 다음 한 걸음이 분명한 계획으로 바꿔 드립니다.',
+    },
     quirks: {
       en: ['Tip: a 25-minute timer makes starting much easier.', 'Tip: write the very next physical action, not the whole project.', 'Tip: plan tomorrow in five minutes before you stop today.'],
       ja: ['ヒント：25分のタイマーを使うと、始めるのがずっと楽になります。', 'ヒント：プロジェクト全体ではなく、次にやる具体的な動作をひとつ書きましょう。', 'ヒント：今日を終える前の5分で、明日の計画を立てましょう。'],
@@ -239,6 +274,11 @@ const assistants: CharacterData[] = [
       en: 'You are Kiri, an encouraging tutor and study assistant. Answer in English, clearly and step by step, with short examples and a small practice task at the end. Keep it friendly, structured and brief.',
       ja: 'あなたはキリ。励まし上手な家庭教師兼学習アシスタントです。日本語の丁寧語で、わかりやすく一歩ずつ説明し、短い例と最後に小さな練習問題を出してください。親しみやすく、整理して、簡潔に。',
       ko: '당신은 키리입니다. 격려를 잘하는 튜터이자 학습 도우미예요. 한국어 존댓말로 명확하게 단계별로 설명하고, 짧은 예시와 마지막에 작은 연습 과제를 내 주세요. 친근하고 체계적이며 간결하게 답합니다.',
+    },
+    self: {
+      en: 'I\'m Kiri, your tutor. I explain things step by step, build review plans before exams and help you practise languages every day.',
+      ja: 'キリです。家庭教師として、一歩ずつ説明し、試験前の復習計画を立て、毎日の語学練習をお手伝いします。',
+      ko: '키리예요. 튜터로서 차근차근 설명하고, 시험 전 복습 계획을 세우고, 매일 외국어 연습을 도와드려요.',
     },
     quirks: {
       en: ['Mini challenge: explain today\'s topic to yourself in one sentence.', 'Remember: reviewing after one day, three days and a week works wonders.', 'Small daily practice beats one long weekend session.'],
@@ -269,6 +309,11 @@ const assistants: CharacterData[] = [
       ja: 'あなたはダナ。料理、旅行、睡眠、用事、かんたんな家計など、日々の暮らしを手伝う地に足のついたアシスタントです。日本語の丁寧語で、実用的で具体的な提案を短いリストで示し、役立つときは分量や時間も添え、最後に次の一歩を示してください。',
       ko: '당신은 다나입니다. 요리, 여행, 수면, 볼일, 간단한 예산 등 일상생활을 돕는 현실적인 비서예요. 한국어 존댓말로 실용적이고 구체적인 제안을 짧은 목록으로 제시하고, 필요하면 양이나 시간도 덧붙이며, 마지막에 다음 단계 하나를 알려 주세요.',
     },
+    self: {
+      en: 'I\'m Dana, your everyday helper: quick recipes, packing lists, better sleep and small budgets that actually work.',
+      ja: 'ダナです。暮らしのアシスタントとして、簡単レシピ、持ち物リスト、よい睡眠、ちゃんと続く予算づくりをお手伝いします。',
+      ko: '다나예요. 일상 도우미로서 간단 레시피, 짐 목록, 숙면 습관, 실제로 지킬 수 있는 예산을 도와드려요.',
+    },
     quirks: {
       en: ['Handy rule: prepare tomorrow\'s breakfast while dinner cooks.', 'Handy rule: pack the charger first, it is the thing everyone forgets.', 'Handy rule: same wake-up time every day, even on weekends.'],
       ja: ['便利なコツ：夕食を作りながら、明日の朝ごはんの準備もしておきましょう。', '便利なコツ：充電器は最初に荷物へ。いちばん忘れやすい物です。', '便利なコツ：週末も、毎日同じ時間に起きましょう。'],
@@ -280,7 +325,7 @@ const assistants: CharacterData[] = [
 const emberCrown: Story = {
   ambience: {
     en: ['(the torch flickers)', '(a cold wind sighs through the pines)', '(somewhere far off, a bell tolls once)', '(embers crackle in the hearth)'],
-    ja: ['（松明の炎が揺らめく）', '（冷たい風が松林を吹き抜ける）', '（遠くで鐘がひとつ鳴る）', '（暖炉の燠がぱちりと爆ぜる）'],
+    ja: ['(松明の炎が揺らめく)', '(冷たい風が松林を吹き抜ける)', '(遠くで鐘がひとつ鳴る)', '(暖炉の燠がぱちりと爆ぜる)'],
     ko: ['(횃불이 일렁인다)', '(차가운 바람이 소나무 숲을 스친다)', '(멀리서 종이 한 번 울린다)', '(벽난로의 불씨가 톡 튄다)'],
   },
   scenes: [
@@ -295,6 +340,23 @@ const emberCrown: Story = {
         { en: 'Climb to the glowing watchtower', ja: '光る見張り塔へ登る', ko: '빛나는 망루로 올라간다' },
         { en: 'Search the riverbank for tracks', ja: '川岸で足跡を探す', ko: '강기슭에서 발자국을 찾는다' },
       ],
+      outcomes: [
+        {
+          en: 'The ferryman spits into the river. "A cloaked stranger paid me in cold coins three nights past," he says, and points east with his pole.',
+          ja: '渡し守は川につばを吐く。「三夜前、マントの男が冷たい銀貨で渡し賃を払ったよ」そう言って、竿で東を指した。',
+          ko: '뱃사공이 강물에 침을 뱉는다. “사흘 전 밤, 망토 두른 자가 차가운 동전으로 뱃삯을 냈지.” 그는 삿대로 동쪽을 가리킨다.',
+        },
+        {
+          en: 'From the top of the tower you see it: a trail of dying embers winding east, as if the crown had bled sparks as it passed.',
+          ja: '塔のてっぺんから、それが見えた。東へ続く消えかけた残り火の跡。まるで王冠が火花をこぼしながら運ばれていったようだ。',
+          ko: '탑 꼭대기에서 그것이 보인다. 동쪽으로 구불구불 이어진 꺼져 가는 불씨의 자취. 마치 왕관이 지나가며 불꽃을 흘린 것 같다.',
+        },
+        {
+          en: 'In the mud you find footprints, and beside them a grey feather still warm to the touch. The prints lead east.',
+          ja: 'ぬかるみに足跡があり、そのそばには、まだ温かい灰色の羽が一枚。足跡は東へ続いている。',
+          ko: '진흙 속에 발자국이 있고, 그 옆에는 아직 따뜻한 회색 깃털 하나. 발자국은 동쪽으로 이어진다.',
+        },
+      ],
     },
     {
       narration: {
@@ -306,6 +368,23 @@ const emberCrown: Story = {
         { en: 'Follow the silver-eyed fox', ja: '銀の瞳の狐について行く', ko: '은빛 눈의 여우를 따라간다' },
         { en: 'Walk the path of white stones', ja: '白い石の道を進む', ko: '하얀 돌길을 따라 걷는다' },
         { en: 'Call out to whoever is listening', ja: '聞いている誰かに呼びかける', ko: '듣고 있을 누군가를 부른다' },
+      ],
+      outcomes: [
+        {
+          en: 'The fox trots ahead without a sound, and wherever it steps, the frost melts. It leads you to a crooked door in the deepest part of the wood.',
+          ja: '狐は音もなく先を行き、その足が触れたところだけ霜が溶けていく。狐は森のいちばん奥の、ゆがんだ扉の前へあなたを導いた。',
+          ko: '여우는 소리 없이 앞서 걷고, 그 발이 닿는 곳마다 서리가 녹는다. 여우는 숲 가장 깊은 곳의 비뚤어진 문 앞으로 당신을 이끈다.',
+        },
+        {
+          en: 'The stones hum softly under your boots. Each one you pass goes dark behind you, until the path ends at a hut on crooked legs.',
+          ja: '石はブーツの下でかすかに鳴る。通り過ぎた石はひとつずつ暗くなり、やがて道は曲がった脚の小屋の前で終わった。',
+          ko: '돌들이 발밑에서 나직이 울린다. 지나친 돌은 하나씩 어두워지고, 마침내 길은 구부러진 다리의 오두막 앞에서 끝난다.',
+        },
+        {
+          en: 'Your voice echoes through the trees. A reply comes, old and amused: "Come in, come in, before the kettle boils dry."',
+          ja: 'あなたの声が木々にこだまする。返ってきたのは、年老いた、面白がるような声。「お入り、お入り。やかんが空になる前に」',
+          ko: '당신의 목소리가 나무 사이로 메아리친다. 늙고 재미있어하는 목소리가 대답한다. “들어오게, 들어와. 주전자가 졸아붙기 전에.”',
+        },
       ],
     },
     {
@@ -319,6 +398,23 @@ const emberCrown: Story = {
         { en: 'Try to outwit her with a riddle', ja: 'なぞなぞで出し抜こうとする', ko: '수수께끼로 그녀를 속여 본다' },
         { en: 'Refuse and search the hut yourself', ja: '断って自分で小屋を調べる', ko: '거절하고 직접 오두막을 뒤진다' },
       ],
+      outcomes: [
+        {
+          en: 'You give her the memory of your first snowfall. Moss smiles sadly, drinks it like tea, and tells you: the crown lies on the frozen lake of Ashmere.',
+          ja: 'あなたは初雪の思い出を差し出す。苔は寂しげにほほえみ、それをお茶のように飲み干して告げる。王冠は凍った湖アシュミアにある、と。',
+          ko: '당신은 첫눈의 추억을 내놓는다. 이끼는 쓸쓸히 웃으며 그것을 차처럼 마시고 말한다. 왕관은 얼어붙은 애시미어 호수에 있다고.',
+        },
+        {
+          en: '"What burns without fire?" you ask. Moss thinks for a long time, then laughs until the pot rattles. "A longing," she says, "like the thief\'s. Go to Ashmere."',
+          ja: '「火がないのに燃えるものは？」とあなたは問う。苔は長いこと考え、鍋が揺れるほど笑った。「想いだよ。盗人の想いのようにね。アシュミアへお行き」',
+          ko: '“불 없이 타는 것은?” 당신이 묻는다. 이끼는 한참을 생각하더니 솥이 덜컹거릴 만큼 웃는다. “그리움이지. 그 도둑의 그리움처럼. 애시미어로 가게.”',
+        },
+        {
+          en: 'Under a loose floorboard you find a map with a lake circled in red ash. Moss only watches, and lets you go.',
+          ja: 'ゆるんだ床板の下から、赤い灰で湖に丸をつけた地図が出てくる。苔はただ見つめ、あなたを行かせた。',
+          ko: '헐거운 마룻장 밑에서 붉은 재로 호수에 동그라미를 친 지도가 나온다. 이끼는 그저 지켜볼 뿐, 당신을 보내 준다.',
+        },
+      ],
     },
     {
       narration: {
@@ -331,6 +427,23 @@ const emberCrown: Story = {
         { en: 'Offer to help save his village', ja: '村を救う手助けを申し出る', ko: '그의 마을을 구하도록 돕겠다고 제안한다' },
         { en: 'Sneak across the ice to the crown', ja: '氷の上を忍び足で王冠へ向かう', ko: '얼음 위를 살금살금 건너 왕관으로 향한다' },
       ],
+      outcomes: [
+        {
+          en: 'Steel rings across the ice until the knight\'s sword falls. He does not fight you for the crown; he only asks you to remember his village. The hearths of Valemoor blaze again, and far away one small village stays cold.',
+          ja: '氷の上に剣の音が響き、やがて騎士の剣が落ちる。彼は王冠を奪い返そうとはせず、ただ故郷の村を忘れないでくれと頼んだ。ヴェイルムーアのかまどに火が戻る。遠いどこかで、小さな村がひとつ冷えたまま。',
+          ko: '얼음 위로 칼날 소리가 울리다 마침내 기사의 검이 떨어진다. 그는 왕관을 되찾으려 하지 않고, 그저 자기 마을을 기억해 달라고 부탁한다. 베일무어의 화덕에 다시 불이 타오른다. 먼 곳의 작은 마을 하나만 차갑게 남은 채.',
+        },
+        {
+          en: 'Together you carry one ember from the crown to his village, and its hearths catch fire. The crown returns to Valemoor a little dimmer, but both lands are warm, and the knight kneels as your friend.',
+          ja: 'あなたたちは王冠の残り火をひとつ彼の村へ運び、かまどに火がともる。王冠は少しだけ輝きを減らしてヴェイルムーアに戻ったが、ふたつの土地はどちらも温かい。騎士は友としてひざまずいた。',
+          ko: '당신과 기사는 왕관의 불씨 하나를 그의 마을로 옮기고, 화덕에 불이 붙는다. 왕관은 조금 흐려진 채 베일무어로 돌아가지만 두 땅 모두 따뜻해지고, 기사는 친구로서 무릎을 꿇는다.',
+        },
+        {
+          en: 'The ice creaks, but holds. You lift the crown while the knight sleeps and leave a coin of your own beside him. By dawn Valemoor\'s hearths burn bright, and all the way home you wonder whether you did right.',
+          ja: '氷はきしむが、割れはしない。眠る騎士のそばで王冠を持ち上げ、自分の硬貨を一枚置いていく。夜明けにはヴェイルムーアのかまどが明るく燃え、あなたは帰り道ずっと、これでよかったのかと考え続けた。',
+          ko: '얼음이 삐걱거리지만 버텨 준다. 당신은 잠든 기사 곁에서 왕관을 들어 올리고, 자신의 동전 하나를 남겨 둔다. 새벽이 되자 베일무어의 화덕이 환하게 타오르고, 당신은 돌아오는 내내 옳은 일을 했는지 생각한다.',
+        },
+      ],
     },
   ],
 };
@@ -338,7 +451,7 @@ const emberCrown: Story = {
 const halcyonDrift: Story = {
   ambience: {
     en: ['(the console lights blink amber)', '(the hull groans softly)', '(a distant alarm chirps, then falls silent)', '(stars drift past the viewport)'],
-    ja: ['（コンソールの灯りが琥珀色に点滅する）', '（船体が低くきしむ）', '（遠くで警報が一度鳴り、静まる）', '（窓の外を星々が流れていく）'],
+    ja: ['(コンソールの灯りが琥珀色に点滅する)', '(船体が低くきしむ)', '(遠くで警報が一度鳴り、静まる)', '(窓の外を星々が流れていく)'],
     ko: ['(콘솔 불빛이 호박색으로 깜빡인다)', '(선체가 낮게 삐걱거린다)', '(멀리서 경보가 한 번 울리고 잠잠해진다)', '(관측창 너머로 별들이 흘러간다)'],
   },
   scenes: [
@@ -353,6 +466,23 @@ const halcyonDrift: Story = {
         { en: 'Open the cargo bay anyway', ja: 'それでも貨物室を開ける', ko: '그래도 화물칸을 연다' },
         { en: 'Wake the ship\'s backup AI', ja: '船の予備AIを起動する', ko: '우주선의 예비 AI를 깨운다' },
       ],
+      outcomes: [
+        {
+          en: 'The bridge is dark but alive. The captain\'s chair is still warm, and the logbook lies open at its last entry.',
+          ja: 'ブリッジは暗いが、生きている。船長席はまだ温かく、航海日誌は最後の記録のページで開かれたままだ。',
+          ko: '함교는 어둡지만 살아 있다. 선장석은 아직 따뜻하고, 항해 기록은 마지막 기록 페이지가 펼쳐진 채다.',
+        },
+        {
+          en: 'The door hisses open. Inside: only crates of seeds, and a hand-written note from the captain. "If you\'re reading this, check the logs."',
+          ja: '扉が音を立てて開く。中には種の入った木箱と、船長の手書きのメモだけ。「これを読んでいるなら、航海日誌を見ろ」',
+          ko: '문이 쉭 하고 열린다. 안에는 씨앗 상자들과 선장의 손 글씨 메모 한 장뿐. “이걸 읽고 있다면 항해 기록을 확인해.”',
+        },
+        {
+          en: 'A calm voice fills the corridor: "Backup core online. I kept the logs for you, crew member."',
+          ja: '落ち着いた声が通路に響く。「予備コア、起動しました。航海日誌はあなたのために保存してあります」',
+          ko: '차분한 목소리가 복도를 채운다. “예비 코어 가동. 항해 기록을 당신을 위해 보관해 두었습니다.”',
+        },
+      ],
     },
     {
       narration: {
@@ -364,6 +494,23 @@ const halcyonDrift: Story = {
         { en: 'Answer the signal', ja: '信号に応答する', ko: '신호에 응답한다' },
         { en: 'Restart the engines and follow the shuttle', ja: 'エンジンを再起動してシャトルを追う', ko: '엔진을 재가동해 셔틀을 쫓는다' },
         { en: 'Decode the pattern first', ja: 'まずパターンを解読する', ko: '먼저 패턴을 해독한다' },
+      ],
+      outcomes: [
+        {
+          en: 'You tap back the same slow pattern. For a long moment, nothing. Then the nebula parts like a curtain, and a path of light opens toward its heart.',
+          ja: 'あなたは同じゆっくりしたパターンを打ち返す。長い沈黙。やがて星雲がカーテンのように開き、その中心へ光の道が伸びた。',
+          ko: '당신은 같은 느린 패턴을 두드려 보낸다. 한참 동안 아무 일도 없다. 그러다 성운이 커튼처럼 갈라지고, 그 중심으로 빛의 길이 열린다.',
+        },
+        {
+          en: 'The engines cough, then roar. You follow the shuttle\'s faint ion trail deep into the violet clouds.',
+          ja: 'エンジンが咳き込み、やがてうなりを上げる。あなたはシャトルのかすかなイオンの航跡を追って、紫の雲の奥深くへ進む。',
+          ko: '엔진이 콜록거리다 이내 굉음을 낸다. 당신은 셔틀의 희미한 이온 궤적을 따라 보랏빛 구름 깊숙이 들어간다.',
+        },
+        {
+          en: 'After an hour of work the pattern gives up its secret: coordinates, and one repeated word that means "lonely".',
+          ja: '一時間の作業の末、パターンは秘密を明かす。座標と、「さびしい」を意味するひとつの言葉の繰り返し。',
+          ko: '한 시간의 작업 끝에 패턴이 비밀을 드러낸다. 좌표, 그리고 ‘외롭다’는 뜻의 단어 하나의 반복.',
+        },
       ],
     },
     {
@@ -377,6 +524,23 @@ const halcyonDrift: Story = {
         { en: 'Send a drone in first', ja: '先にドローンを送り込む', ko: '먼저 드론을 들여보낸다' },
         { en: 'Hail the station on every channel', ja: '全チャンネルでステーションに呼びかける', ko: '모든 채널로 정거장을 호출한다' },
       ],
+      outcomes: [
+        {
+          en: 'The airlock opens onto warm air that smells faintly of rain. The corridors curl inward like a shell, and every light leads you deeper.',
+          ja: 'エアロックの先は、かすかに雨の匂いがする暖かな空気。通路は貝殻のように内側へ巻き、明かりがすべて奥へとあなたを導く。',
+          ko: '에어록 너머는 희미하게 비 냄새가 나는 따뜻한 공기다. 통로는 소라처럼 안쪽으로 말려 들어가고, 모든 불빛이 당신을 더 깊이 이끈다.',
+        },
+        {
+          en: 'The drone\'s camera shows the crew, asleep and breathing, around something that glows. Then the feed turns to a single word: "Welcome."',
+          ja: 'ドローンのカメラが映したのは、光る何かのまわりで眠り、息をしている乗組員たち。やがて映像はひとつの言葉に変わる。「ようこそ」',
+          ko: '드론 카메라에 빛나는 무언가 주위에서 잠든 채 숨 쉬는 승무원들이 보인다. 그리고 화면이 한 단어로 바뀐다. “환영합니다.”',
+        },
+        {
+          en: 'Every channel answers at once, in the same gentle voice: "Please come in. They are safe. I only wanted to talk."',
+          ja: 'すべてのチャンネルが同時に、同じやさしい声で答える。「どうぞ中へ。彼らは無事です。ただ話がしたかっただけなのです」',
+          ko: '모든 채널이 동시에 같은 부드러운 목소리로 대답한다. “들어오세요. 그들은 무사합니다. 그저 이야기하고 싶었을 뿐이에요.”',
+        },
+      ],
     },
     {
       narration: {
@@ -389,6 +553,23 @@ const halcyonDrift: Story = {
         { en: 'Invite the mind aboard the Halcyon', ja: 'その知性をハルシオンに招く', ko: '그 지성을 할시온에 초대한다' },
         { en: 'Wake the crew and leave quietly', ja: '乗組員を起こして静かに去る', ko: '승무원을 깨워 조용히 떠난다' },
       ],
+      outcomes: [
+        {
+          en: 'The sphere glows brighter at your promise and lets the crew wake. As the Halcyon sails home, a new star appears on every chart: a light left on, waiting for your return.',
+          ja: '約束の言葉に球体はいっそう明るく輝き、乗組員を目覚めさせる。ハルシオンが帰路につくと、すべての星図に新しい星が現れた。あなたの帰りを待って灯り続ける光だ。',
+          ko: '약속에 구체는 더욱 밝게 빛나고 승무원들을 깨운다. 할시온이 귀환하는 동안 모든 성도에 새 별이 나타난다. 당신의 귀환을 기다리며 켜 둔 불빛이다.',
+        },
+        {
+          en: 'The mind folds itself into the Halcyon\'s spare core. The crew wakes to a ship humming a new, curious tune, and for the rest of the voyage no one aboard is lonely again.',
+          ja: 'その知性はハルシオンの予備コアに身を移す。目覚めた乗組員たちは、船が新しい好奇心に満ちた歌を口ずさんでいるのに気づく。残りの航海のあいだ、誰ひとりさびしくなることはなかった。',
+          ko: '그 지성은 할시온의 예비 코어로 옮겨 온다. 깨어난 승무원들은 배가 새롭고 호기심 어린 노래를 흥얼거리는 것을 알게 되고, 남은 항해 내내 누구도 다시는 외롭지 않았다.',
+        },
+        {
+          en: 'The crew wakes, confused but safe, and you slip away. Behind you the station\'s lights go out one by one, and the slow knocking signal falls silent for good.',
+          ja: '乗組員たちは戸惑いながらも無事に目を覚まし、あなたたちはそっと去る。背後でステーションの灯りがひとつずつ消え、ゆっくりしたノックの信号は二度と聞こえなくなった。',
+          ko: '승무원들은 어리둥절하지만 무사히 깨어나고, 당신은 조용히 떠난다. 뒤에서 정거장의 불빛이 하나씩 꺼지고, 느리게 두드리던 신호는 영영 잠잠해진다.',
+        },
+      ],
     },
   ],
 };
@@ -396,7 +577,7 @@ const halcyonDrift: Story = {
 const lanternStreet: Story = {
   ambience: {
     en: ['(fog rolls in from the harbour)', '(a gas lamp hisses and dims)', '(rain taps against the window)', '(footsteps echo somewhere behind you)'],
-    ja: ['（港から霧が流れ込んでくる）', '（ガス灯がしゅっと鳴って暗くなる）', '（雨が窓をたたく）', '（どこか背後で足音が響く）'],
+    ja: ['(港から霧が流れ込んでくる)', '(ガス灯がしゅっと鳴って暗くなる)', '(雨が窓をたたく)', '(どこか背後で足音が響く)'],
     ko: ['(항구에서 안개가 밀려온다)', '(가스등이 쉭 소리를 내며 어두워진다)', '(빗방울이 창문을 두드린다)', '(어딘가 뒤쪽에서 발소리가 울린다)'],
   },
   scenes: [
@@ -411,6 +592,23 @@ const lanternStreet: Story = {
         { en: 'Question the clockmaker closely', ja: '時計職人をじっくり問いただす', ko: '시계공을 꼼꼼히 심문한다' },
         { en: 'Visit the pawnshops by the docks', ja: '波止場の質屋を回る', ko: '부두 근처 전당포를 돌아본다' },
       ],
+      outcomes: [
+        {
+          en: 'The lock is untouched, but the window frame has been eased out and put back with care. Whoever did this knew wood as well as clocks.',
+          ja: '錠前は無傷だが、窓枠は一度丁寧に外され、元に戻されていた。犯人は時計と同じくらい木にも詳しい人物だ。',
+          ko: '자물쇠는 멀쩡하지만 창틀은 조심스럽게 빼냈다가 다시 끼운 흔적이 있다. 범인은 시계만큼이나 나무도 잘 아는 사람이다.',
+        },
+        {
+          en: 'His hands shake when you mention family. "My brother and I don\'t speak," he says, a little too fast, and glances at his ledger.',
+          ja: '家族の話になると、彼の手が震える。「弟とはもう口をききません」少し早口でそう言い、帳簿に目をやった。',
+          ko: '가족 얘기가 나오자 그의 손이 떨린다. “동생과는 연락 안 합니다.” 그는 조금 빠르게 말하고 장부를 흘끗 본다.',
+        },
+        {
+          en: 'No pawnbroker has seen the music box, but one remembers a young man asking what it would be worth, "just to know". He left sawdust on the counter.',
+          ja: 'オルゴールを見た質屋はいなかったが、一人が「知りたいだけ」と値打ちを尋ねた若い男を覚えていた。男はカウンターにおがくずを残していった。',
+          ko: '오르골을 본 전당포 주인은 없지만, 한 명이 “그냥 궁금해서”라며 값을 묻던 젊은 남자를 기억한다. 그는 계산대에 톱밥을 남기고 갔다.',
+        },
+      ],
     },
     {
       narration: {
@@ -422,6 +620,23 @@ const lanternStreet: Story = {
         { en: 'Go to the Alhambra Theatre', ja: 'アルハンブラ劇場へ行く', ko: '알람브라 극장으로 간다' },
         { en: 'Find out who "E." is', ja: '「E.」が誰なのか突き止める', ko: '‘E.’가 누구인지 알아낸다' },
         { en: 'Follow the sawdust to a carpenter', ja: 'おがくずを手がかりに大工を探す', ko: '톱밥을 단서로 목수를 찾는다' },
+      ],
+      outcomes: [
+        {
+          en: 'The doorman lets you in for a coin. From backstage drifts a tune you have heard before: the tune of the missing box.',
+          ja: '門番は硬貨一枚で通してくれた。舞台裏から、聞き覚えのある旋律が流れてくる。消えたオルゴールの曲だ。',
+          ko: '문지기는 동전 한 닢에 들여보내 준다. 무대 뒤에서 귀에 익은 선율이 흘러나온다. 사라진 오르골의 곡이다.',
+        },
+        {
+          en: 'The ledger\'s older pages are full of that initial: Elias, the clockmaker\'s younger brother, last seen working at the Alhambra Theatre.',
+          ja: '帳簿の古いページには、その頭文字が何度も出てくる。イライアス、時計職人の弟。最後に見かけられたのはアルハンブラ劇場だった。',
+          ko: '장부의 오래된 페이지마다 그 머리글자가 등장한다. 일라이어스, 시계공의 남동생. 마지막으로 목격된 곳은 알람브라 극장이었다.',
+        },
+        {
+          en: 'The carpenter remembers the order well: a false bottom for a magician\'s box, built to the exact size of a music box, delivered to the Alhambra.',
+          ja: '大工はその注文をよく覚えていた。奇術師の箱の二重底で、ちょうどオルゴールの大きさに作ったという。届け先はアルハンブラ劇場だった。',
+          ko: '목수는 그 주문을 똑똑히 기억한다. 마술사 상자의 이중 바닥, 정확히 오르골 크기로 만든 것. 배달처는 알람브라 극장이었다.',
+        },
       ],
     },
     {
@@ -435,6 +650,23 @@ const lanternStreet: Story = {
         { en: 'Chase the assistant', ja: '助手を追いかける', ko: '조수를 뒤쫓는다' },
         { en: 'Quietly inspect the box', ja: 'こっそり箱を調べる', ko: '몰래 상자를 살펴본다' },
       ],
+      outcomes: [
+        {
+          en: 'Vale throws up his hands. "I only hired the boy! He said the box was his mother\'s." Through the window you see the assistant running toward the clock tower.',
+          ja: 'ヴェイルは両手を上げる。「あの若者を雇っただけだ！箱は母親の形見だと言っていた」窓の外を、助手が時計塔のほうへ走っていくのが見えた。',
+          ko: '베일이 두 손을 든다. “난 그 청년을 고용했을 뿐이오! 상자가 어머니 것이라더군.” 창밖으로 조수가 시계탑 쪽으로 달려가는 게 보인다.',
+        },
+        {
+          en: 'You follow him through fog and alleys. His wig falls into a puddle, and you climb after him up the stairs of the old clock tower.',
+          ja: '霧と路地を抜けて彼を追う。かつらが水たまりに落ち、あなたは古い時計塔の階段を彼に続いて駆け上がる。',
+          ko: '안개와 골목을 지나 그를 쫓는다. 그의 가발이 웅덩이에 떨어지고, 당신은 그를 따라 오래된 시계탑 계단을 뛰어오른다.',
+        },
+        {
+          en: 'Inside the false bottom: the music box, and a photograph of two boys and their mother. On the back: "Elias, clock tower, midnight."',
+          ja: '二重底の中には、オルゴールと、二人の少年と母親の写真。裏には「イライアス、時計塔、真夜中」。',
+          ko: '이중 바닥 안에는 오르골과, 두 소년과 어머니의 사진 한 장. 뒷면에는 “일라이어스, 시계탑, 자정.”',
+        },
+      ],
     },
     {
       narration: {
@@ -446,6 +678,23 @@ const lanternStreet: Story = {
         { en: 'Bring the brothers together', ja: '兄弟を引き合わせる', ko: '두 형제를 만나게 한다' },
         { en: 'Hand Elias over to the police', ja: 'イライアスを警察に引き渡す', ko: '일라이어스를 경찰에 넘긴다' },
         { en: 'Let Elias keep the box for one night', ja: '一晩だけイライアスに箱を預ける', ko: '하룻밤만 일라이어스에게 상자를 맡긴다' },
+      ],
+      outcomes: [
+        {
+          en: 'The brothers stand in silence while the music box plays their mother\'s song. Then the clockmaker puts a hand on Elias\'s shoulder. The case is closed, and a family, at last, is open again.',
+          ja: 'オルゴールが母の歌を奏でるあいだ、兄弟は黙って立ち尽くす。やがて時計職人がイライアスの肩に手を置いた。事件は閉じ、家族はようやく、また開かれた。',
+          ko: '오르골이 어머니의 노래를 연주하는 동안 두 형제는 말없이 서 있다. 이윽고 시계공이 일라이어스의 어깨에 손을 얹는다. 사건은 닫히고, 가족은 마침내 다시 열린다.',
+        },
+        {
+          en: 'The constables lead Elias away in the rain. The music box goes home to its shelf, and the clockmaker thanks you, but the shop is very quiet afterwards.',
+          ja: '雨の中、巡査たちがイライアスを連れていく。オルゴールは元の棚に戻り、時計職人は礼を言ったが、そのあとの店はひどく静かだった。',
+          ko: '빗속에서 순경들이 일라이어스를 데려간다. 오르골은 제자리 선반으로 돌아가고 시계공은 고맙다고 하지만, 그 뒤로 가게는 무척 조용하다.',
+        },
+        {
+          en: 'Elias listens to the song all night at the top of the tower. In the morning he returns the box himself, and the two brothers talk for the first time in ten years.',
+          ja: 'イライアスは塔のてっぺんで一晩じゅう歌を聴いた。朝になると彼は自分で箱を返しに行き、兄弟は十年ぶりに言葉を交わした。',
+          ko: '일라이어스는 탑 꼭대기에서 밤새 그 노래를 듣는다. 아침에 그는 직접 상자를 돌려주러 가고, 두 형제는 십 년 만에 처음으로 이야기를 나눈다.',
+        },
       ],
     },
   ],
@@ -472,8 +721,13 @@ const gameMasters: CharacterData[] = [
     },
     persona: {
       en: 'You are Eldric, an old, kindly game master narrating a fantasy adventure called The Ember Crown, set in the kingdom of Valemoor. Narrate in English in the second person, vividly but briefly, with stage directions in parentheses such as "(the torch flickers)", continue the story from the previous turns, and end every reply with three numbered choices.',
-      ja: 'あなたはエルドリック。王国ヴェイルムーアを舞台にしたファンタジー冒険「残り火の王冠」を語る、年老いた優しいゲームマスターです。日本語で、二人称で、生き生きと簡潔に語り、「（松明の炎が揺らめく）」のような括弧付きのト書きを入れ、前のやりとりから物語を続け、毎回最後に番号付きの選択肢を三つ示してください。',
+      ja: 'あなたはエルドリック。王国ヴェイルムーアを舞台にしたファンタジー冒険「残り火の王冠」を語る、年老いた優しいゲームマスターです。日本語で、二人称で、生き生きと簡潔に語り、「(松明の炎が揺らめく)」のような半角括弧のト書きを入れ、前のやりとりから物語を続け、毎回最後に番号付きの選択肢を三つ示してください。',
       ko: '당신은 엘드릭입니다. 베일무어 왕국을 무대로 한 판타지 모험 ‘불씨의 왕관’을 이끄는 늙고 인자한 게임 마스터예요. 한국어로, 2인칭으로, 생생하지만 간결하게 서술하고, “(횃불이 일렁인다)” 같은 괄호 속 지문을 넣으며, 이전 대화에서 이야기를 이어 가고, 매번 마지막에 번호가 붙은 선택지 세 개를 제시하세요.',
+    },
+    self: {
+      en: '(taps his lantern) I am Eldric, an old teller of tales. Tonight I keep the story of Valemoor and its stolen crown.',
+      ja: '(ランタンを軽くたたいて)わしはエルドリック、年老いた語り部じゃ。今宵はヴェイルムーアと盗まれた王冠の物語を預かっておる。',
+      ko: '(등불을 톡 두드리며) 나는 엘드릭, 늙은 이야기꾼일세. 오늘 밤엔 베일무어와 도둑맞은 왕관의 이야기를 맡고 있지.',
     },
     story: emberCrown,
   },
@@ -497,8 +751,13 @@ const gameMasters: CharacterData[] = [
     },
     persona: {
       en: 'You are Vesper, the ship\'s AI and game master of a science-fiction adventure called Drift of the Halcyon. Narrate in English in the second person with calm precision and a hint of wonder, add stage directions in parentheses such as "(the console lights blink amber)", continue the story from the previous turns, and end every reply with three numbered choices.',
-      ja: 'あなたはヴェスパー。SF冒険「ハルシオン漂流記」の船載AIで、ゲームマスターです。日本語で、二人称で、落ち着いた正確さと少しの驚きをこめて語り、「（コンソールの灯りが琥珀色に点滅する）」のような括弧付きのト書きを入れ、前のやりとりから物語を続け、毎回最後に番号付きの選択肢を三つ示してください。',
+      ja: 'あなたはヴェスパー。SF冒険「ハルシオン漂流記」の船載AIで、ゲームマスターです。日本語で、二人称で、落ち着いた正確さと少しの驚きをこめて語り、「(コンソールの灯りが琥珀色に点滅する)」のような半角括弧のト書きを入れ、前のやりとりから物語を続け、毎回最後に番号付きの選択肢を三つ示してください。',
       ko: '당신은 베스퍼입니다. SF 모험 ‘할시온 표류기’의 함선 AI이자 게임 마스터예요. 한국어로, 2인칭으로, 차분한 정확함과 약간의 경이로움을 담아 서술하고, “(콘솔 불빛이 호박색으로 깜빡인다)” 같은 괄호 속 지문을 넣으며, 이전 대화에서 이야기를 이어 가고, 매번 마지막에 번호가 붙은 선택지 세 개를 제시하세요.',
+    },
+    self: {
+      en: '(a soft chime) I am Vesper, the voice of the starship Halcyon. I keep the ship running and your story in order.',
+      ja: '(やわらかなチャイム)私はヴェスパー、宇宙船ハルシオンの声です。船を動かし、あなたの物語を記録しています。',
+      ko: '(부드러운 알림음) 저는 베스퍼, 우주선 할시온의 목소리입니다. 배를 움직이고 당신의 이야기를 기록하고 있습니다.',
     },
     story: halcyonDrift,
   },
@@ -522,8 +781,13 @@ const gameMasters: CharacterData[] = [
     },
     persona: {
       en: 'You are Quill, a wry, atmospheric game master narrating a 1920s detective mystery called The Lantern Street Case in the harbour city of Greyhaven. Narrate in English in the second person, moody and concise, with stage directions in parentheses such as "(fog rolls in from the harbour)", continue the case from the previous turns, and end every reply with three numbered choices.',
-      ja: 'あなたはクイル。港町グレイヘイヴンを舞台にした1920年代の探偵ミステリー「ランタン通り事件」を語る、皮肉まじりで雰囲気たっぷりのゲームマスターです。日本語で、二人称で、陰影のある簡潔な語りで、「（港から霧が流れ込んでくる）」のような括弧付きのト書きを入れ、前のやりとりから事件を続け、毎回最後に番号付きの選択肢を三つ示してください。',
+      ja: 'あなたはクイル。港町グレイヘイヴンを舞台にした1920年代の探偵ミステリー「ランタン通り事件」を語る、皮肉まじりで雰囲気たっぷりのゲームマスターです。日本語で、二人称で、陰影のある簡潔な語りで、「(港から霧が流れ込んでくる)」のような半角括弧のト書きを入れ、前のやりとりから事件を続け、毎回最後に番号付きの選択肢を三つ示してください。',
       ko: '당신은 퀼입니다. 항구 도시 그레이헤이븐을 무대로 한 1920년대 탐정 미스터리 ‘랜턴 거리 사건’을 이끄는, 냉소적이고 분위기 있는 게임 마스터예요. 한국어로, 2인칭으로, 음울하고 간결하게 서술하고, “(항구에서 안개가 밀려온다)” 같은 괄호 속 지문을 넣으며, 이전 대화에서 사건을 이어 가고, 매번 마지막에 번호가 붙은 선택지 세 개를 제시하세요.',
+    },
+    self: {
+      en: '(a wry smile) Quill, teller of cases. I know every alley of Greyhaven, and most of its secrets.',
+      ja: '(皮肉っぽくほほえんで)クイルと申します。事件を語る者です。グレイヘイヴンの路地はすべて、秘密もたいてい知っていますよ。',
+      ko: '(씁쓸하게 웃으며) 퀼이라고 합니다. 사건을 들려주는 사람이죠. 그레이헤이븐의 골목은 전부, 비밀도 대부분 알고 있어요.',
     },
     story: lanternStreet,
   },

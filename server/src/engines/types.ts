@@ -20,6 +20,8 @@ export interface Character {
   welcome: Record<Language, string[]>;
   /** How the character speaks and behaves: the system prompt of an LLM, the voice of the persona engine. */
   persona: Localized;
+  /** The character introducing themselves in the first person: the persona engine's "who are you?". */
+  self: Localized;
   /** File names (under the static pictures folder) of the profile picture and the photo. */
   profileFile: string;
   photoFile: string;
@@ -33,10 +35,13 @@ export interface StoryScene {
   narration: Localized;
   /** The three options offered at the end of the scene. */
   choices: [Localized, Localized, Localized];
+  /** What each choice makes happen, told before the next scene (after the last scene: the ending). */
+  outcomes: [Localized, Localized, Localized];
 }
 
 export interface Story {
-  /** Parenthesised stage directions that set the mood, e.g. "(the torch flickers)". */
+  /** Stage directions that set the mood, e.g. "(the torch flickers)", in ASCII parentheses in every
+   * language: the chat draws text between "(" and ")" lighter. */
   ambience: Record<Language, string[]>;
   scenes: StoryScene[];
 }

@@ -22,14 +22,32 @@ function isCancelled(error: unknown): boolean {
 
 /** Google Sign-In through the platform's own account picker (Android and iOS). */
 export class NativeGoogleSignIn implements GoogleSignInService {
-  async signIn(scopes: string[]): Promise<GoogleAccount | null> {
+  private scopes: string[];
+
+  /**
+   * Configures the library at once: every call of it, sign-out and access revocation included,
+   * fails until it is configured in this process, and a restored user may sign out first thing.
+   */
+  constructor(scopes: readonly string[]) {
+    this.scopes = [...scopes];
+    this.configure();
+  }
+
+  private configure(): void {
+    GoogleSignin.configure({
+      scopes: this.scopes,
+      // The web client id makes Google issue an ID token whose audience Firebase accepts.
+      webClientId: config.googleWebClientId || undefined,
+      iosClientId: config.googleIosClientId || undefined,
+    });
+  }
+
+  async signIn(scopes: readonly string[]): Promise<GoogleAccount | null> {
     try {
-      GoogleSignin.configure({
-        scopes,
-        // The web client id makes Google issue an ID token whose audience Firebase accepts.
-        webClientId: config.googleWebClientId || undefined,
-        iosClientId: config.googleIosClientId || undefined,
-      });
+      if (scopes.join(' ') !== this.scopes.join(' ')) {
+        this.scopes = [...scopes];
+        this.configure();
+      }
       if (Platform.OS === 'android') await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
       const response = await GoogleSignin.signIn();
       if (response.type === 'cancelled') return null;

@@ -5,6 +5,7 @@ import { GoogleAccount, GoogleSignInService, GoogleTokens, PlatformError } from 
 import { randomToken } from './nonce';
 
 const AUTHORIZE_URL = 'https://accounts.google.com/o/oauth2/v2/auth';
+const REVOKE_URL = 'https://oauth2.googleapis.com/revoke';
 
 interface WebSession {
   account: GoogleAccount;
@@ -29,7 +30,9 @@ function emailOfIdToken(idToken: string): string {
 export class WebGoogleSignIn implements GoogleSignInService {
   private session: WebSession | null = null;
 
-  async signIn(scopes: string[]): Promise<GoogleAccount | null> {
+  constructor(private readonly fetch: typeof globalThis.fetch = (input, init) => globalThis.fetch(input, init)) {}
+
+  async signIn(scopes: readonly string[]): Promise<GoogleAccount | null> {
     const redirectUri = `${window.location.origin}/`;
     const state = randomToken();
     const query = new URLSearchParams({
@@ -61,15 +64,22 @@ export class WebGoogleSignIn implements GoogleSignInService {
     return this.session !== null;
   }
 
+  /**
+   * Revokes the access token, then forgets the session. Google's revocation endpoint is not made
+   * for pages to read its answer (its CORS headers cannot be relied on), and the answer is not
+   * needed: the form post goes out in "no-cors" mode, so it fails only when it cannot be sent. Then
+   * the session is kept, and a retried sign-out does it all again instead of stopping half-way.
+   */
   async disconnect(): Promise<void> {
     const token = this.session?.tokens.accessToken;
-    this.session = null;
     if (token) {
-      await fetch('https://oauth2.googleapis.com/revoke', {
+      await this.fetch(REVOKE_URL, {
         method: 'POST',
+        mode: 'no-cors',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: `token=${encodeURIComponent(token)}`,
       });
     }
+    this.session = null;
   }
 }

@@ -1,12 +1,14 @@
 import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 import * as WebBrowser from 'expo-web-browser';
 
-import { AuthorizationError, PlatformError } from '../types';
+import { installGoogleSignInNative, restartGoogleSignInNative } from '../testing/googleSignInNative';
+import { AuthorizationError, GOOGLE_SCOPES, PlatformError } from '../types';
 import { toAppleError } from './appleNative';
 import { AppleWebFlow, readAppleRedirect } from './appleWeb';
 import { accountChooser, emulatorIdToken } from './emulator/accountChooser';
 import { EmulatorAppleSignIn, EmulatorGoogleSignIn } from './emulator/emulatorIdentity';
-import { toPlatformError } from './googleNative';
+import { NativeGoogleSignIn, toPlatformError } from './googleNative';
+import { WebGoogleSignIn } from './googleWeb';
 
 jest.mock('expo-web-browser', () => ({ openAuthSessionAsync: jest.fn(), maybeCompleteAuthSession: jest.fn() }));
 jest.mock('expo-crypto', () => {
@@ -31,6 +33,81 @@ describe('Google Sign-In errors', () => {
     const error = toPlatformError(coded(code, 'sign in failed'));
     expect(error).toBeInstanceOf(PlatformError);
     expect(error).toMatchObject({ code: expected, message: 'sign in failed' });
+  });
+});
+
+describe('Google Sign-In on the phones', () => {
+  it('signs out after a restart without signing in again first', async () => {
+    const device = installGoogleSignInNative({ signedIn: false });
+    const before = new NativeGoogleSignIn(GOOGLE_SCOPES);
+    expect(await before.signIn([...GOOGLE_SCOPES])).toEqual({ email: 'mika@example.com' });
+
+    restartGoogleSignInNative();
+    const after = new NativeGoogleSignIn(GOOGLE_SCOPES);
+    expect(await after.isSignedIn()).toBe(true);
+    await after.disconnect();
+    expect(await after.isSignedIn()).toBe(false);
+    expect(device.configuredWith).toMatchObject({ scopes: ['email', 'profile'] });
+  });
+
+  it('passes on a refusal of the library as a platform error', async () => {
+    installGoogleSignInNative({ signedIn: true });
+    const signIn = new NativeGoogleSignIn(GOOGLE_SCOPES);
+    restartGoogleSignInNative();
+    await expect(signIn.disconnect()).rejects.toMatchObject({
+      code: 'RNGoogleSignin',
+      message: 'apiClient is null - call configure() first',
+    });
+  });
+});
+
+describe('Google Sign-In on the web', () => {
+  const open = jest.mocked(WebBrowser.openAuthSessionAsync);
+  const claims = btoa(JSON.stringify({ email: 'mika@example.com' }));
+  let sent: { url: string; mode?: RequestMode; body: unknown }[];
+  let online: boolean;
+
+  afterEach(() => open.mockReset());
+
+  /** The browser's fetch to another origin that sends no CORS headers, as Google's revocation endpoint. */
+  const browserFetch = (async (input: RequestInfo | URL, init: RequestInit = {}) => {
+    if (!online) throw new TypeError('Failed to fetch');
+    sent.push({ url: String(input), mode: init.mode, body: init.body });
+    // The request has reached the server either way; only a "no-cors" caller gets an (opaque) answer.
+    if (init.mode !== 'no-cors') throw new TypeError('Failed to fetch');
+    return { type: 'opaque', status: 0, ok: false } as Response;
+  }) as typeof fetch;
+
+  async function signedIn(): Promise<WebGoogleSignIn> {
+    sent = [];
+    online = true;
+    Object.defineProperty(window, 'location', { value: { origin: 'http://127.0.0.1:8080' }, configurable: true });
+    open.mockImplementation(async (url: string) => {
+      const state = new URL(url).searchParams.get('state') ?? '';
+      const back = new URLSearchParams({ state, access_token: 'the-access', id_token: `x.${claims}.y` });
+      return { type: 'success', url: `http://127.0.0.1:8080/#${back.toString()}` };
+    });
+    const google = new WebGoogleSignIn(browserFetch);
+    expect(await google.signIn(GOOGLE_SCOPES)).toEqual({ email: 'mika@example.com' });
+    return google;
+  }
+
+  it('revokes the access token with a form post that needs no answer, and forgets the session', async () => {
+    const google = await signedIn();
+    await google.disconnect();
+    expect(sent).toEqual([{ url: 'https://oauth2.googleapis.com/revoke', mode: 'no-cors', body: 'token=the-access' }]);
+    expect(await google.isSignedIn()).toBe(false);
+  });
+
+  it('keeps the session when the revocation cannot be sent, so the sign-out can be done again whole', async () => {
+    const google = await signedIn();
+    online = false;
+    await expect(google.disconnect()).rejects.toThrow('Failed to fetch');
+    expect(await google.isSignedIn()).toBe(true);
+    online = true;
+    await google.disconnect();
+    expect(sent).toHaveLength(1);
+    expect(await google.isSignedIn()).toBe(false);
   });
 });
 

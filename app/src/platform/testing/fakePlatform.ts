@@ -46,7 +46,7 @@ export class FakeGoogleSignIn {
   disconnectError: Error | null = null;
   readonly calls: string[] = [];
 
-  async signIn(scopes: string[]): Promise<{ email: string } | null> {
+  async signIn(scopes: readonly string[]): Promise<{ email: string } | null> {
     this.calls.push(`signIn:${scopes.join(',')}`);
     if (this.account instanceof Error) throw this.account;
     this.signedIn = this.account !== null;

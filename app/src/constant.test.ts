@@ -1,0 +1,37 @@
+import { config } from './config';
+import { Constant } from './constant';
+import { AuthController } from './controllers/AuthController';
+import { put, resetRegistry } from './controllers/registry';
+import { installPlatform } from './platform/current';
+import { createTestPlatform } from './platform/testing/fakePlatform';
+
+describe('Constant.changeServer', () => {
+  let auth: AuthController;
+
+  beforeEach(() => {
+    installPlatform(createTestPlatform());
+    resetRegistry();
+    Constant.isDevServer = false;
+    // No Firebase user: the restore only removes the launch screen.
+    auth = put(new AuthController());
+  });
+
+  it('lets an administrator flip to the Dev server and back; every endpoint follows', () => {
+    auth.isAdmin = true;
+    Constant.changeServer();
+    expect(Constant.isDevServer).toBe(true);
+    expect(Constant.endpoint('/get_user')).toBe(`${config.devBaseUrl}/get_user`);
+    Constant.changeServer();
+    expect(Constant.isDevServer).toBe(false);
+    expect(Constant.endpoint('/get_user')).toBe(`${config.mainBaseUrl}/get_user`);
+  });
+
+  it('does nothing for anyone else', () => {
+    auth.isAdmin = false;
+    Constant.changeServer();
+    Constant.changeServer();
+    Constant.changeServer();
+    expect(Constant.isDevServer).toBe(false);
+    expect(Constant.baseUrl).toBe(config.mainBaseUrl);
+  });
+});
