@@ -50,6 +50,14 @@ function webBuild(webBuildEnv) {
 }
 
 ensureDependencies();
+// Spoken questions need the local recogniser; everything else runs without it.
+if (!existsSync('/usr/share/pocketsphinx/model/en-us/en-us/mdef')) {
+  console.log('Speech recognition is off: pocketsphinx is not installed. Install it with:');
+  console.log('  sudo apt-get install pocketsphinx pocketsphinx-en-us');
+}
+if (!existsSync('/usr/bin/flite') || !existsSync('/usr/bin/lame')) {
+  console.log('Spoken replies use the slower built-in voice. For clear, fast English: sudo apt-get install flite lame espeak-ng');
+}
 const { startStack, webBuildEnv } = await import('./lib/stack.mjs');
 const webDir = webBuild(webBuildEnv);
 const dataDir = join(root, 'data');

@@ -91,9 +91,27 @@ function ensureChromium() {
   aptInstall(browserPackages);
 }
 
+// The local recogniser (pocketsphinx with its English model), the offline voices with their MP3
+// encoder, and sox, which the recogniser tests resample speech with.
+const speechPackages = ['pocketsphinx', 'pocketsphinx-en-us', 'flite', 'espeak-ng', 'lame', 'sox'];
+const speechFiles = [
+  '/usr/bin/pocketsphinx_continuous',
+  '/usr/share/pocketsphinx/model/en-us/en-us/mdef',
+  '/usr/bin/flite',
+  '/usr/bin/espeak-ng',
+  '/usr/bin/lame',
+  '/usr/bin/sox',
+];
+
+function ensureSpeech() {
+  if (speechFiles.every((file) => existsSync(file))) return;
+  aptInstall(speechPackages);
+}
+
 async function main() {
   ensureDependencies();
   ensureChromium();
+  ensureSpeech();
   const { ensurePostgres } = await import('./lib/postgres.mjs');
   const { startEmulator } = await import('./lib/emulator.mjs');
   const { startStack, webBuildEnv } = await import('./lib/stack.mjs');

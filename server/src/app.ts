@@ -2,6 +2,7 @@
 // callers, validated bodies, rate limits, CORS, files and the web build.
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { bearerToken } from './auth/verifier.js';
@@ -13,6 +14,7 @@ import { catalogueRoutes } from './routes/catalogue.js';
 import { choiceRoutes } from './routes/choices.js';
 import { eventLogRoutes } from './routes/eventLog.js';
 import { historyRoutes } from './routes/history.js';
+import { speechRoutes } from './routes/speech.js';
 import { sendWebIndex, staticRoutes } from './routes/staticFiles.js';
 import { userRoutes } from './routes/users.js';
 
@@ -111,6 +113,9 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     keyGenerator: (request) => `user:${request.identity?.uid ?? ''}`,
   });
 
+  // Audio frames of a tenth of a second are about 5 KB; nothing legitimate comes near this.
+  await app.register(websocket, { options: { maxPayload: 1 << 20 } });
+
   /** Verifies the caller's token, then counts the call against the caller's own limit. */
   async function authenticate(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request.headers.authorization);
@@ -135,6 +140,8 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     async (api) => {
       eventLogRoutes(api, ctx);
       appleCallbackRoutes(api, ctx);
+      // Browsers cannot set headers on a WebSocket: the token comes in the first frame instead.
+      speechRoutes(api, ctx);
       await api.register(async (secured) => {
         secured.addHook('onRequest', authenticate);
         secured.addHook('preHandler', sameUser);

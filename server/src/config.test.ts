@@ -105,3 +105,27 @@ test('Google speech problems name their setting', () => {
     );
   }
 });
+
+test('speech recognition: the local recogniser by default, Google with a service-account key file', () => {
+  assert.deepEqual(loadSettings({}).recognition, { engine: 'local', port: 0 });
+  assert.deepEqual(loadSettings({ LOCAL_STT_PORT: '50051' }).recognition, { engine: 'local', port: 50051 });
+  const file = fileURLToPath(import.meta.url);
+  assert.deepEqual(loadSettings({ STT_ENGINE: 'google', GOOGLE_STT_CREDENTIALS: file }).recognition, { engine: 'google', credentialsFile: file });
+  assert.deepEqual(loadSettings({}).speechTimeouts, { firstFrameMs: 10000, audioIdleMs: 30000 });
+});
+
+test('speech recognition problems name their setting', () => {
+  const cases: [Record<string, string>, string][] = [
+    [{ STT_ENGINE: 'cloud' }, 'STT_ENGINE'],
+    [{ STT_ENGINE: 'google' }, 'GOOGLE_STT_CREDENTIALS'],
+    [{ STT_ENGINE: 'google', GOOGLE_STT_CREDENTIALS: '/nowhere/key.json' }, 'GOOGLE_STT_CREDENTIALS'],
+    [{ LOCAL_STT_PORT: '70000' }, 'LOCAL_STT_PORT'],
+  ];
+  for (const [env, name] of cases) {
+    assert.throws(
+      () => loadSettings(env),
+      (error: unknown) => error instanceof SettingsError && error.problems.length === 1 && error.problems[0]!.includes(name),
+      name,
+    );
+  }
+});

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 
 import type { AnswerEngineSettings, Language, SpeechSettings } from './engines/index.js';
+import type { RecognitionSettings } from './recognition/recognizers.js';
 
 export interface Settings {
   host: string;
@@ -38,6 +39,9 @@ export interface Settings {
   eventLogMessageMax: number;
   answerEngine: AnswerEngineSettings;
   speech: SpeechSettings;
+  recognition: RecognitionSettings;
+  /** Limits of the speech WebSocket: the first frame, then the gap between audio frames. */
+  speechTimeouts: { firstFrameMs: number; audioIdleMs: number };
 }
 
 export class SettingsError extends Error {
@@ -156,6 +160,17 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     problems.push('TTS_ENGINE must be "offline" or "google"');
   }
 
+  const sttEngine = text('STT_ENGINE', 'local');
+  let recognition: RecognitionSettings = { engine: 'local', port: integer('LOCAL_STT_PORT', 0, 0, 65535) };
+  if (sttEngine === 'google') {
+    const credentials = optional('GOOGLE_STT_CREDENTIALS');
+    if (!credentials) problems.push('STT_ENGINE=google needs GOOGLE_STT_CREDENTIALS, a service-account key file');
+    else if (!existsSync(folder(credentials))) problems.push(`GOOGLE_STT_CREDENTIALS names no file (got "${credentials}")`);
+    recognition = { engine: 'google', credentialsFile: credentials ? folder(credentials) : '' };
+  } else if (sttEngine !== 'local') {
+    problems.push('STT_ENGINE must be "local" or "google"');
+  }
+
   const settings: Settings = {
     host: text('HOST', '127.0.0.1'),
     port: integer('PORT', 8080, 0, 65535),
@@ -188,6 +203,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       llmTimeoutMs: integer('LLM_TIMEOUT_MS', 25000, 100, 600000),
     },
     speech,
+    recognition,
+    speechTimeouts: { firstFrameMs: 10_000, audioIdleMs: 30_000 },
   };
   if (settings.historyTurns > settings.historyKeep) problems.push('HISTORY_TURNS must not exceed HISTORY_KEEP');
   if (problems.length) throw new SettingsError(problems);

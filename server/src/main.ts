@@ -25,6 +25,11 @@ app.log.info(
   'server ready',
 );
 
+// Loads the recogniser's model now rather than on the first spoken question.
+void server.context.recognizer.warm().then((problem) => {
+  if (problem) app.log.warn(`${problem}; spoken questions are off, the rest of the product runs`);
+});
+
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -8,6 +8,7 @@ import { firebaseVerifier } from './auth/verifier.js';
 import type { Settings } from './config.js';
 import { backgrounds, characters, createAnswerEngine, createSpeechSynthesizer } from './engines/index.js';
 import type { ServerContext } from './http/context.js';
+import { createRecognizer } from './recognition/recognizers.js';
 import { openRepository } from './store/index.js';
 
 export const ASSETS_DIR = fileURLToPath(new URL('../assets', import.meta.url));
@@ -28,6 +29,7 @@ export async function createServer(settings: Settings, replace: Partial<ServerCo
     verifier: replace.verifier ?? firebaseVerifier(settings.firebaseProjectId),
     engine: replace.engine ?? createAnswerEngine(settings.answerEngine),
     speech: replace.speech ?? createSpeechSynthesizer(settings.speech),
+    recognizer: replace.recognizer ?? createRecognizer(settings.recognition),
     catalogue: replace.catalogue ?? { characters, backgrounds },
     assetsDir: replace.assetsDir ?? ASSETS_DIR,
   };
@@ -38,6 +40,7 @@ export async function createServer(settings: Settings, replace: Partial<ServerCo
       await app.close();
       await context.repository.close();
       await context.verifier.close();
+      await context.recognizer.close();
       // Engines that hold workers or connections offer close(); the interface does not require it.
       for (const engine of [context.engine, context.speech] as object[]) {
         if ('close' in engine && typeof engine.close === 'function') await engine.close();

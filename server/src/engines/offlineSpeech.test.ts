@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { MPEGDecoder } from 'mpg123-decoder';
-import { OfflineSpeech } from './offlineSpeech.js';
+import { installedPrograms, type Program } from './nativeVoices.js';
+import { nativeVoiceFor, OfflineSpeech } from './offlineSpeech.js';
 import type { Language } from './types.js';
 
-const speech = new OfflineSpeech();
-after(() => speech.close());
+// Debian's voices as installed here, and the WebAssembly fallback as on a machine without them.
+const debian = new OfflineSpeech();
+const npmOnly = new OfflineSpeech(Promise.resolve(new Set<Program>()));
+after(() => Promise.all([debian.close(), npmOnly.close()]));
 
 async function decode(mp3: Buffer): Promise<{ seconds: number; rms: number }> {
   const decoder = new MPEGDecoder();
@@ -27,27 +30,52 @@ const sentences: [Language, string][] = [
   ['ko', '좋은 아침! 창가 자리 맡아 뒀어.'],
 ];
 
-for (const [language, text] of sentences) {
-  test(`speaks ${language} text as a decodable, non-silent MP3 of plausible length`, async () => {
-    const mp3 = await speech.synthesize(text, language);
-    // An MPEG audio frame header: 11 set sync bits, then layer III.
-    assert.equal(mp3[0], 0xff);
-    assert.equal(mp3[1]! & 0xe6, 0xe2);
-    const { seconds, rms } = await decode(mp3);
-    assert.ok(seconds > 1 && seconds < 8, `${seconds} s`);
-    assert.ok(rms > 0.02, `rms ${rms}`);
-  });
-}
+const engines: [string, OfflineSpeech][] = [
+  ['Debian voices', debian],
+  ['WebAssembly voices', npmOnly],
+];
 
-test('longer text gives longer audio', async () => {
-  const short = await decode(await speech.synthesize('Hello.', 'en'));
-  const long = await decode(await speech.synthesize('Hello. This sentence is quite a lot longer than the first one.', 'en'));
-  assert.ok(long.seconds > short.seconds * 2, `${short.seconds} s vs ${long.seconds} s`);
+test('the Debian programs the test script installs are found', async () => {
+  assert.deepEqual([...(await installedPrograms())].sort(), ['espeak-ng', 'flite', 'lame']);
 });
 
-test('empty or odd input still gives a valid MP3', async () => {
-  for (const text of ['', '   ', '\u0000\uD800 🙂']) {
-    const { seconds } = await decode(await speech.synthesize(text, 'en'));
-    assert.ok(seconds > 0 && seconds < 3, `${JSON.stringify(text)}: ${seconds} s`);
+test('flite speaks English, espeak-ng the rest; without lame or a voice, the WebAssembly fallback', () => {
+  const cases: [Language, Program[], string | null][] = [
+    ['en', ['flite', 'espeak-ng', 'lame'], 'flite'],
+    ['ja', ['flite', 'espeak-ng', 'lame'], 'espeak-ng'],
+    ['ko', ['flite', 'espeak-ng', 'lame'], 'espeak-ng'],
+    ['en', ['espeak-ng', 'lame'], 'espeak-ng'],
+    ['ja', ['flite', 'lame'], null],
+    ['en', ['flite', 'espeak-ng'], null],
+  ];
+  for (const [language, programs, voice] of cases) {
+    assert.equal(nativeVoiceFor(language, new Set(programs)), voice, `${language} with ${programs.join(', ')}`);
   }
 });
+
+for (const [engine, speech] of engines) {
+  for (const [language, text] of sentences) {
+    test(`${engine}: speak ${language} text as a decodable, non-silent MP3 of plausible length`, async () => {
+      const mp3 = await speech.synthesize(text, language);
+      // An MPEG audio frame header: 11 set sync bits, then layer III.
+      assert.equal(mp3[0], 0xff);
+      assert.equal(mp3[1]! & 0xe6, 0xe2);
+      const { seconds, rms } = await decode(mp3);
+      assert.ok(seconds > 1 && seconds < 8, `${seconds} s`);
+      assert.ok(rms > 0.02, `rms ${rms}`);
+    });
+  }
+
+  test(`${engine}: longer text gives longer audio`, async () => {
+    const short = await decode(await speech.synthesize('Hello.', 'en'));
+    const long = await decode(await speech.synthesize('Hello. This sentence is quite a lot longer than the first one.', 'en'));
+    assert.ok(long.seconds > short.seconds * 2, `${short.seconds} s vs ${long.seconds} s`);
+  });
+
+  test(`${engine}: empty or odd input still gives a valid MP3`, async () => {
+    for (const text of ['', '   ', '\u0000\uD800 🙂', '-h --help']) {
+      const { seconds } = await decode(await speech.synthesize(text, 'en'));
+      assert.ok(seconds > 0 && seconds < 3, `${JSON.stringify(text)}: ${seconds} s`);
+    }
+  });
+}

@@ -1,66 +1,28 @@
-// The built-in text-to-speech: espeak-ng voices compiled to WebAssembly, encoded to MP3, all in npm
-// packages, so it needs no system program and no network.
-import { Worker } from 'node:worker_threads';
+// The built-in text-to-speech, offline: Debian's voices where they are installed (flite for English,
+// espeak-ng for the rest, lame for MP3), else espeak-ng compiled to WebAssembly from npm.
+import { installedPrograms, speakNative, type NativeVoice, type Program } from './nativeVoices.js';
 import { sanitize } from './reading.js';
-import type { SpeechJob, SpeechResult } from './speechWorker.js';
 import type { Language, SpeechSynthesizer } from './types.js';
+import { WasmSpeech } from './wasmSpeech.js';
 
-const voices: Record<Language, string> = { en: 'en-us', ja: 'ja', ko: 'ko' };
-
-// Workers do not inherit tsx's loader hooks, so the worker registers them before it loads its TypeScript.
-const workerBootstrap = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./speechWorker.ts', import.meta.url).href)}); });`;
-
-interface Pending {
-  resolve: (mp3: Buffer) => void;
-  reject: (err: Error) => void;
+/** The Debian voice for a language given the installed programs, or null for the WebAssembly fallback. */
+export function nativeVoiceFor(language: Language, programs: Set<Program>): NativeVoice | null {
+  if (!programs.has('lame')) return null;
+  if (language === 'en' && programs.has('flite')) return 'flite';
+  return programs.has('espeak-ng') ? 'espeak-ng' : null;
 }
 
 export class OfflineSpeech implements SpeechSynthesizer {
-  private worker: Worker | null = null;
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
+  private readonly wasm = new WasmSpeech();
 
-  synthesize(text: string, language: Language): Promise<Buffer> {
-    const job: SpeechJob = { id: this.nextId++, text: sanitize(text), voice: voices[language] };
-    return new Promise((resolve, reject) => {
-      this.pending.set(job.id, { resolve, reject });
-      const worker = this.ensureWorker();
-      worker.ref();
-      worker.postMessage(job);
-    });
+  constructor(private readonly programs: Promise<Set<Program>> = installedPrograms()) {}
+
+  async synthesize(text: string, language: Language): Promise<Buffer> {
+    const voice = nativeVoiceFor(language, await this.programs);
+    return voice ? speakNative(sanitize(text), voice, language) : this.wasm.synthesize(text, language);
   }
 
-  /** Stops the worker; a later call starts a new one. */
-  async close(): Promise<void> {
-    const worker = this.worker;
-    this.worker = null;
-    await worker?.terminate();
-  }
-
-  private ensureWorker(): Worker {
-    if (this.worker) return this.worker;
-    const worker = new Worker(workerBootstrap, { eval: true });
-    worker.on('message', (result: SpeechResult) => {
-      const p = this.pending.get(result.id);
-      if (!p) return;
-      this.pending.delete(result.id);
-      // Only queued jobs keep the process alive; an idle synthesizer never does.
-      if (this.pending.size === 0) worker.unref();
-      if ('mp3' in result) p.resolve(Buffer.from(result.mp3.buffer, result.mp3.byteOffset, result.mp3.byteLength));
-      else p.reject(new Error(`speech synthesis failed: ${result.error}`));
-    });
-    worker.on('error', (err) => this.failAll(err));
-    worker.on('exit', () => {
-      if (this.worker === worker) this.worker = null;
-      this.failAll(new Error('speech worker stopped'));
-    });
-    this.worker = worker;
-    return worker;
-  }
-
-  private failAll(err: Error): void {
-    for (const p of this.pending.values()) p.reject(err);
-    this.pending.clear();
+  close(): Promise<void> {
+    return this.wasm.close();
   }
 }

@@ -4,6 +4,8 @@ import { parentPort } from 'node:worker_threads';
 import { Mp3Encoder } from '@breezystack/lamejs';
 import ESpeakNg from 'espeak-ng';
 
+import { readWav, type Pcm } from './wav.js';
+
 export interface SpeechJob {
   id: number;
   text: string;
@@ -27,26 +29,7 @@ async function speak(text: string, voice: string): Promise<Uint8Array> {
   return es.FS.readFile('/tmp/out.wav');
 }
 
-/** The 16-bit mono samples and rate of espeak-ng's WAV output. */
-function readWav(wav: Uint8Array): { rate: number; samples: Int16Array } {
-  const view = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
-  const rate = view.getUint32(24, true);
-  let offset = 12;
-  while (offset + 8 <= wav.length) {
-    const id = String.fromCharCode(...wav.subarray(offset, offset + 4));
-    const size = view.getUint32(offset + 4, true);
-    if (id === 'data') {
-      const length = Math.min(size, wav.length - offset - 8) >> 1;
-      const samples = new Int16Array(length);
-      for (let i = 0; i < length; i++) samples[i] = view.getInt16(offset + 8 + i * 2, true);
-      return { rate, samples };
-    }
-    offset += 8 + size + (size & 1);
-  }
-  throw new Error('speech output has no audio data');
-}
-
-function encodeMp3({ rate, samples }: { rate: number; samples: Int16Array }): Uint8Array {
+function encodeMp3({ rate, samples }: Pcm): Uint8Array {
   // A tenth of a second of silence at the end makes even an empty text a valid, playable file.
   const padded = new Int16Array(samples.length + Math.round(rate / 10));
   padded.set(samples);

@@ -5,6 +5,7 @@ import type { Identity, TokenVerifier } from '../auth/verifier.js';
 import { findCharacter, type Catalogue } from '../catalogue.js';
 import type { Settings } from '../config.js';
 import type { AnswerEngine, Character, Language, SpeechSynthesizer } from '../engines/types.js';
+import type { SpeechRecognizer } from '../recognition/recognizers.js';
 import type { Repository, UserRecord } from '../store/repository.js';
 import { Failure } from './notices.js';
 
@@ -14,6 +15,8 @@ export interface ServerContext {
   verifier: TokenVerifier;
   engine: AnswerEngine;
   speech: SpeechSynthesizer;
+  /** Where the speech WebSocket relays audio. */
+  recognizer: SpeechRecognizer;
   catalogue: Catalogue;
   /** Folder of the pictures and backgrounds (server/assets). */
   assetsDir: string;

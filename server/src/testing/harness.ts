@@ -1,7 +1,7 @@
 // In-process servers on 127.0.0.1:0 with the real Auth emulator, and small fakes of the engines.
 import { after } from 'node:test';
 
-import { loadSettings } from '../config.js';
+import { loadSettings, type Settings } from '../config.js';
 import type { AnswerEngine, AnswerRequest, SpeechSynthesizer } from '../engines/types.js';
 import type { ServerContext } from '../http/context.js';
 import { createServer } from '../server.js';
@@ -103,7 +103,13 @@ export interface Reply {
  * in-memory SQLite database; the engines are fakes unless `realEngines` is set.
  */
 export async function startTestServer(
-  options: { env?: Record<string, string>; repository?: Repository; replace?: Partial<ServerContext>; realEngines?: boolean } = {},
+  options: {
+    env?: Record<string, string>;
+    repository?: Repository;
+    replace?: Partial<ServerContext>;
+    realEngines?: boolean;
+    settings?: Partial<Settings>;
+  } = {},
 ): Promise<TestServer> {
   const host = await authEmulator();
   const settings = loadSettings({
@@ -118,7 +124,7 @@ export async function startTestServer(
   const engine = new FakeEngine();
   const speech = new FakeSpeech();
   const server = await createServer(
-    { ...settings, dataDir: ':memory:' },
+    { ...settings, dataDir: ':memory:', ...options.settings },
     {
       ...(options.realEngines ? {} : { engine, speech }),
       ...(options.repository ? { repository: options.repository } : {}), ...options.replace },

@@ -1,0 +1,153 @@
+// Benchmark of the server's speech path on loopback: synthesis time per offline engine, the spoken
+// /get_answer with each, and the relay's latency from the end of audio (and of speech) to the final
+// transcript. Token verification is stubbed, so no emulator is needed. About 40 s; exits 0.
+//
+//   npm run bench -- speech
+import WebSocket from 'ws';
+
+import { loadSettings } from '../server/src/config.ts';
+import { characters } from '../server/src/engines/characters.ts';
+import { speakNative } from '../server/src/engines/nativeVoices.ts';
+import { OfflineSpeech } from '../server/src/engines/offlineSpeech.ts';
+import { PersonaEngine } from '../server/src/engines/personaEngine.ts';
+import { WasmSpeech } from '../server/src/engines/wasmSpeech.ts';
+import { createServer } from '../server/src/server.ts';
+import { pcmBytes, spokenPcm } from '../server/src/testing/spokenAudio.ts';
+
+const ROUNDS = 5;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value) => `${value.toFixed(0)} ms`;
+
+async function timed(work) {
+  const started = performance.now();
+  await work();
+  return performance.now() - started;
+}
+
+/** First call and the median of the following ones. */
+async function measure(work) {
+  const first = await timed(work);
+  const rest = [];
+  for (let i = 0; i < ROUNDS; i++) rest.push(await timed(work));
+  return { first, median: median(rest) };
+}
+
+// A reply as the persona engine gives it: several sentences, about 20 s of speech.
+const partner = characters.find((c) => c.mode === 'partner');
+const reply = await new PersonaEngine().answer({
+  character: partner,
+  language: 'en',
+  nickname: 'Kit',
+  question: 'What is the weather like today?',
+  history: [{ role: 'user', text: 'I had a long day at work and I am tired.' }, { role: 'character', text: 'Oh no, rest a bit.' }],
+});
+const short = 'Good morning! I saved you a seat by the window.';
+console.log(`reply text: ${reply.length} characters; short text: ${short.length} characters`);
+
+const wasm = new WasmSpeech();
+const figures = {};
+const engines = [
+  ['flite (Debian), sentences in parallel', (text) => speakNative(text, 'flite', 'en')],
+  ['espeak-ng (Debian), sentences in parallel', (text) => speakNative(text, 'espeak-ng', 'en')],
+  ['espeak-ng WebAssembly + lamejs (worker)', (text) => wasm.synthesize(text, 'en')],
+];
+for (const [name, synthesize] of engines) {
+  for (const [label, text] of [['reply', reply], ['short', short]]) {
+    const { first, median: m } = await measure(() => synthesize(text));
+    figures[`${name} ${label}`] = m;
+    console.log(`synthesis ${label}, ${name}: first ${ms(first)}, median ${ms(m)}`);
+  }
+}
+await wasm.close();
+console.log(
+  `ratio WebAssembly to flite, reply (time): ${(figures['espeak-ng WebAssembly + lamejs (worker) reply'] / figures['flite (Debian), sentences in parallel reply']).toFixed(1)}`,
+);
+
+const settings = loadSettings({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent', RATE_LIMIT_PER_USER: '100000', RATE_LIMIT_PER_ADDRESS: '100000' });
+const uid = 'bench-speech-user';
+const verifier = { verify: async (t) => (t === 'bench-token' ? { uid, email: null, signInMethod: 'google' } : null), close: async () => {} };
+
+async function startServer(speech) {
+  const server = await createServer({ ...settings, dataDir: ':memory:' }, { verifier, speech });
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const api = `http://127.0.0.1:${server.app.server.address().port}/api/v1`;
+  const post = (path, body) =>
+    fetch(`${api}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer bench-token' },
+      body: JSON.stringify(body),
+    }).then((r) => r.json());
+  await post('/signin', { id: uid, email: '', signInMethod: 'google', admin: false });
+  await post('/write_db', {
+    id: uid, nickname: 'Kit', partner: partner.name, current: 'partner', langcode: 'en_US',
+    level: 0, sub_level: 0, star_point: 0, show_mind: false,
+  });
+  return { server, api, post };
+}
+
+for (const [name, speech] of [
+  ['offline default (flite where installed)', new OfflineSpeech()],
+  ['WebAssembly espeak-ng (the former default)', new WasmSpeech()],
+]) {
+  const { server, post } = await startServer(speech);
+  try {
+    const { first, median: m } = await measure(async () => {
+      const body = await post('/get_answer', { id: uid, question: 'What is the weather like today?', tts: true });
+      if (!body.success || !body.tts) throw new Error('no spoken answer');
+    });
+    console.log(`spoken /get_answer, ${name}: first ${ms(first)}, median ${ms(m)}`);
+  } finally {
+    await server.close();
+  }
+}
+
+// The relay: the official client through the WebSocket to the local recogniser.
+const { server, api } = await startServer(new OfflineSpeech());
+const problem = await server.context.recognizer.warm();
+if (problem) {
+  console.log(`relay: not measured (${problem})`);
+} else {
+  const question = 'What is the weather like in Paris today?';
+  const speech = await spokenPcm([question], 'flite');
+  const url = `${api.replace(/^http/, 'ws')}/speech/recognize`;
+  const config = { config: { encoding: 'LINEAR16', sampleRateHertz: 24000, languageCode: 'en-US' }, interimResults: true };
+
+  /** Streams `pcm` in tenth-of-a-second frames, paced like a microphone when `realTime`; times the final result. */
+  const relay = (pcm, { realTime, speechEndSample }) =>
+    new Promise((resolve, reject) => {
+      const socket = new WebSocket(url);
+      const bytes = pcmBytes(pcm);
+      let speechEnd = 0;
+      let endSent = 0;
+      let final = null;
+      socket.on('message', (data) => {
+        const frame = JSON.parse(String(data));
+        if (frame.error) reject(new Error(frame.error.message));
+        if (!final && frame.results?.some((r) => r.isFinal)) final = performance.now();
+      });
+      socket.on('close', () => resolve({ afterSpeech: final - speechEnd, afterEnd: final - endSent }));
+      socket.on('open', async () => {
+        socket.send(JSON.stringify({ idToken: 'bench-token', streamingConfig: config }));
+        const started = performance.now();
+        for (let i = 0; i < bytes.length; i += 4800) {
+          if (realTime) await new Promise((r) => setTimeout(r, Math.max(0, started + (i / 48) - performance.now())));
+          if (!speechEnd && i / 2 >= speechEndSample) speechEnd = performance.now();
+          socket.send(bytes.subarray(i, i + 4800));
+        }
+        speechEnd ||= performance.now();
+        endSent = performance.now();
+        socket.send(JSON.stringify({ end: true }));
+      });
+    });
+
+  const atOnce = [];
+  for (let i = 0; i < ROUNDS; i++) atOnce.push((await relay(speech, { realTime: false, speechEndSample: speech.length })).afterEnd);
+  console.log(`relay, ${(speech.length / 24000).toFixed(1)} s of speech sent at once: end of audio to final result, median ${ms(median(atOnce))}`);
+  // As from a microphone: the speech, then silence until the recogniser's pause detection ends the utterance.
+  const withSilence = new Int16Array(speech.length + 24000 * 2);
+  withSilence.set(speech);
+  const live = [];
+  for (let i = 0; i < 3; i++) live.push((await relay(withSilence, { realTime: true, speechEndSample: speech.length })).afterSpeech);
+  console.log(`relay, real time with 2 s of silence after the speech: end of speech to final result, median ${ms(median(live))}`);
+}
+await server.close();

@@ -1,0 +1,30 @@
+// Child process that holds the local recogniser, so decoding (native code, a core's worth of work per
+// stream) never stalls or crashes the HTTP server. Tells its parent the port, or why it cannot run.
+import { pocketsphinxProblem } from './pocketsphinx.js';
+import { startLocalRecognizer } from './localRecognizer.js';
+
+export type RecognizerMessage = { port: number } | { problem: string };
+
+// A parent that is already gone needs no answer: the callback keeps the failed send from throwing.
+const send = (message: RecognizerMessage) => {
+  if (process.connected) process.send?.(message, () => {});
+};
+
+// Only the parent calls this recogniser: once it is gone there is nothing left to serve.
+// The channel may have closed while this module was still loading.
+process.on('disconnect', () => process.exit(0));
+if (!process.connected) process.exit(0);
+
+const problem = pocketsphinxProblem();
+if (problem) {
+  send({ problem });
+  process.disconnect?.();
+} else {
+  try {
+    const recognizer = await startLocalRecognizer({ port: Number(process.env.LOCAL_STT_PORT ?? 0) });
+    send({ port: recognizer.port });
+  } catch (error) {
+    send({ problem: `the local recogniser could not start: ${error instanceof Error ? error.message : String(error)}` });
+    process.disconnect?.();
+  }
+}

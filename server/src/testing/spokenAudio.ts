@@ -1,0 +1,65 @@
+// Speech for recogniser tests: a sentence spoken by Debian's flite or espeak-ng, as 16-bit mono PCM
+// at the app's 24 kHz (sox resamples), and the word error rate of a transcript.
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { readWav } from '../engines/wav.js';
+
+const run = promisify(execFile);
+
+export type TestVoice = 'flite' | 'espeak-ng';
+
+/** The sentences spoken one after another with `gapSeconds` of silence between them. */
+export async function spokenPcm(sentences: string[], voice: TestVoice, gapSeconds = 0): Promise<Int16Array> {
+  const dir = await mkdtemp(join(tmpdir(), 'vellia-voice-'));
+  try {
+    const parts: Int16Array[] = [];
+    for (const [i, text] of sentences.entries()) {
+      const input = join(dir, `${i}.txt`);
+      const raw = join(dir, `${i}.wav`);
+      const wav = join(dir, `${i}-24k.wav`);
+      await writeFile(input, text);
+      if (voice === 'flite') await run('flite', ['-voice', 'rms', '-f', input, '-o', raw]);
+      else await run('espeak-ng', ['-v', 'en-us', '-f', input, '-w', raw]);
+      await run('sox', [raw, '-r', '24000', '-c', '1', '-b', '16', wav]);
+      if (i > 0) parts.push(new Int16Array(Math.round(gapSeconds * 24000)));
+      parts.push(readWav(await readFile(wav)).samples);
+    }
+    const out = new Int16Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      out.set(part, at);
+      at += part.length;
+    }
+    return out;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** Little-endian bytes of the samples, as the app streams them. */
+export function pcmBytes(samples: Int16Array): Buffer {
+  const bytes = Buffer.alloc(samples.length * 2);
+  samples.forEach((s, i) => bytes.writeInt16LE(s, i * 2));
+  return bytes;
+}
+
+const words = (text: string) => text.toLowerCase().replace(/[^a-z' ]+/g, ' ').split(/\s+/).filter(Boolean);
+
+/** Word-level edit distance over the reference's word count. */
+export function wordErrorRate(reference: string, transcript: string): number {
+  const ref = words(reference);
+  const hyp = words(transcript);
+  let previous = Array.from({ length: hyp.length + 1 }, (_, j) => j);
+  for (let i = 1; i <= ref.length; i++) {
+    const row = [i];
+    for (let j = 1; j <= hyp.length; j++) {
+      row[j] = Math.min(previous[j]! + 1, row[j - 1]! + 1, previous[j - 1]! + (ref[i - 1] === hyp[j - 1] ? 0 : 1));
+    }
+    previous = row;
+  }
+  return previous[hyp.length]! / Math.max(1, ref.length);
+}
