@@ -161,6 +161,13 @@ function cpuMs() {
   return (user + system) / 1000;
 }
 
+/** The CPU that one timer, armed once for `ms`, spends while the silence passes. */
+async function timerCpu(ms) {
+  const before = cpuMs();
+  await new Promise((resolve) => setTimeout(resolve, ms + 1));
+  return cpuMs() - before;
+}
+
 /** The CPU that a check polled every 200 microseconds spends over `ms` of waiting, in this process. */
 async function pollingCpu(ms) {
   const before = cpuMs();
@@ -297,15 +304,21 @@ try {
     console.log(`  app CPU while waiting for the silence: ${t.waitCpuMs.toFixed(1)} ms over ${ms(waitMs)}`);
   }
   const waitMs = median(results.map((t) => t.waitMs));
-  const timerCpu = median(results.map((t) => t.waitCpuMs));
-  const pollCpu = await pollingCpu(waitMs);
+  const loopCpu = median(results.map((t) => t.waitCpuMs));
+  // The silence check alone, each way, over the same wait and with nothing else running.
+  const timerOnly = median([await timerCpu(SILENCE_MS), await timerCpu(SILENCE_MS), await timerCpu(SILENCE_MS)]);
+  const pollOnly = median([await pollingCpu(SILENCE_MS), await pollingCpu(SILENCE_MS), await pollingCpu(SILENCE_MS)]);
   console.log(`median speech end -> end-of-speech event: ${ms(median(results.map((t) => t.endOfSpeechAt - t.speechEndsAt)))}`);
   console.log(`median speech end -> reply audio starts: ${ms(median(results.map((t) => t.audioAt - t.speechEndsAt)))}`);
   console.log(`median end-of-speech event -> reply audio starts: ${ms(median(results.map((t) => t.audioAt - t.endOfSpeechAt)))}`);
   console.log(`median last result -> end-of-speech event: ${ms(waitMs)}`);
   console.log(
-    `CPU over the silence wait: re-armed timer ${timerCpu.toFixed(1)} ms (recorder and socket included), ` +
-      `200-µs poll ${pollCpu.toFixed(1)} ms; poll / timer = ${(pollCpu / Math.max(timerCpu, 0.1)).toFixed(1)}`,
+    `median app CPU while waiting for the silence: ${loopCpu.toFixed(1)} ms over ${ms(waitMs)} ` +
+      `(${((100 * loopCpu) / waitMs).toFixed(1)} % of a core; the recorder double and the socket keep streaming)`,
+  );
+  console.log(
+    `silence check alone over ${SILENCE_MS} ms: re-armed timer ${timerOnly.toFixed(2)} ms CPU, ` +
+      `200-µs poll ${pollOnly.toFixed(2)} ms CPU; poll / timer = ${(pollOnly / Math.max(timerOnly, 0.01)).toFixed(0)}`,
   );
 } finally {
   await stack.stop();
