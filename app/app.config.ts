@@ -2,6 +2,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Every identifier and address the build depends on comes from the environment, so a production
 // build is configured without touching code. Defaults give the local stack of `npm start`.
+const MICROPHONE_USAGE = 'Vellia listens while you talk to your character.';
+
 const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -18,7 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     usesAppleSignIn: true,
     supportsTablet: false,
     infoPlist: {
-      NSMicrophoneUsageDescription: 'Vellia listens while you talk to your character.',
+      NSMicrophoneUsageDescription: MICROPHONE_USAGE,
       NSUserTrackingUsageDescription:
         'Vellia uses this only for analytics and to improve the app. Nothing is shared with third parties.',
     },
@@ -34,6 +36,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     'expo-apple-authentication',
     'expo-web-browser',
+    // Voice mode records and plays in the foreground only: no background audio, notifications,
+    // phone-state or device-detection permissions.
+    [
+      '@siteed/audio-studio',
+      {
+        enablePhoneStateHandling: false,
+        enableNotifications: false,
+        enableBackgroundAudio: false,
+        enableDeviceDetection: false,
+        iosConfig: { microphoneUsageDescription: MICROPHONE_USAGE },
+      },
+    ],
+    ['expo-audio', { microphonePermission: MICROPHONE_USAGE, enableBackgroundPlayback: false }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     [
       '@react-native-google-signin/google-signin',

@@ -1,3 +1,6 @@
+// The preset's own Babel transform, so that ES modules shipped as .mjs are compiled like our code.
+const { transform: presetTransform } = require('jest-expo/jest-preset');
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
@@ -7,12 +10,12 @@ module.exports = {
   setupFiles: ['./jest.setup.ts', '<rootDir>/../node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js'],
   setupFilesAfterEnv: ['./jest.afterEnv.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-  // mobx, firebase and a few React Native libraries ship untranspiled modern JavaScript.
+  // mobx, firebase, typebox and a few React Native libraries ship untranspiled modern JavaScript.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|mobx|mobx-react-lite|firebase|@firebase/.*|@react-native-google-signin/.*|date-fns))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|mobx|mobx-react-lite|firebase|@firebase/.*|typebox|@react-native-google-signin/.*|date-fns))',
   ],
   transform: {
-    '\\.mjs$': 'babel-jest',
+    '\\.mjs$': presetTransform['\\.[jt]sx?$'],
   },
   moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'json'],
 };

@@ -1,6 +1,8 @@
 // Benchmark of the built-in persona engine: the time of one reply per mode, with a full window of
 // recent turns (HISTORY_TURNS, 20) as the server hands it over, over messages in the three languages.
-// Prints median, p99 and max per mode, and p99 as a share of the 1 ms budget; bounded by a deadline.
+// Prints median, p99 and max per mode, p99 as a share of the 1 ms budget, and the CPU time per reply
+// (wall-clock tails grow on a busy machine when the process waits for a core; CPU time does not).
+// Bounded by a deadline.
 //
 //   npm run bench -- engine
 import { performance } from 'node:perf_hooks';
@@ -43,6 +45,7 @@ for (const mode of ['partner', 'assi', 'rpg']) {
   for (let i = 0; i < 200; i++) personaReply(cases[i % cases.length]); // warm-up
   const times = [];
   let bytes = 0;
+  const cpuBefore = process.cpuUsage();
   for (let i = 0; i < RUNS && performance.now() < DEADLINE; i++) {
     const request = cases[i % cases.length];
     const start = performance.now();
@@ -50,10 +53,13 @@ for (const mode of ['partner', 'assi', 'rpg']) {
     times.push((performance.now() - start) * 1000);
     bytes = Math.max(bytes, Buffer.byteLength(reply));
   }
+  const cpu = process.cpuUsage(cpuBefore);
+  const cpuPerReply = (cpu.user + cpu.system) / times.length;
   times.sort((a, b) => a - b);
   const p99 = percentile(times, 99);
   console.log(
     `${mode.padEnd(7)} replies=${times.length} median=${percentile(times, 50).toFixed(1)}µs p99=${p99.toFixed(1)}µs ` +
-      `max=${times.at(-1).toFixed(1)}µs p99/budget(1ms)=${(p99 / BUDGET_US).toFixed(3)} longest reply=${bytes} bytes`,
+      `max=${times.at(-1).toFixed(1)}µs p99/budget(1ms)=${(p99 / BUDGET_US).toFixed(3)} cpu/reply=${cpuPerReply.toFixed(1)}µs ` +
+      `longest reply=${bytes} bytes`,
   );
 }

@@ -91,6 +91,11 @@ for (const [name, speech] of [
 ]) {
   const { server, post } = await startServer(speech);
   try {
+    const typed = await measure(async () => {
+      const body = await post('/get_answer', { id: uid, question: 'What is the weather like today?' });
+      if (!body.success) throw new Error('no answer');
+    });
+    console.log(`typed /get_answer (no speech), ${name}: first ${ms(typed.first)}, median ${ms(typed.median)}`);
     const { first, median: m } = await measure(async () => {
       const body = await post('/get_answer', { id: uid, question: 'What is the weather like today?', tts: true });
       if (!body.success || !body.tts) throw new Error('no spoken answer');

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run bench [-- NAME]`: runs bench/NAME.mjs, or every benchmark in bench/ one after another.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm run sounds`: makes the app's own sound assets with Debian's flite, sox and lame:
 //   app/assets/didic.mp3                  the chime played when the user's speech has been taken;
 //   app/assets/waiting_mp3/female_hmm_*.mp3  eleven short thinking sounds in a female voice (slt),
@@ -11,16 +12,26 @@ import { join } from 'node:path';
 const root = new URL('..', import.meta.url).pathname;
 const assets = join(root, 'app', 'assets');
 const work = mkdtempSync(join(tmpdir(), 'vellia-sounds-'));
+/** @type {(command: string, args: string[]) => Buffer} */
 const run = (command, args) => execFileSync(command, args, { stdio: ['ignore', 'ignore', 'inherit'] });
 // No dither, so each run writes the same bytes.
+/** @param {string[]} args */
 const sox = (args) => run('sox', ['-D', ...args]);
 
-/** 64 kbit/s mono MP3 without the encoder's info frame, so the files are the same on every run. */
+/**
+ * 64 kbit/s mono MP3 without the encoder's info frame, so the files are the same on every run.
+ * @param {string} wav
+ * @param {string} out
+ */
 function mp3(wav, out) {
   run('lame', ['--quiet', '-m', 'm', '-b', '64', '-t', wav, out]);
 }
 
-/** Silence cut from both ends, then a short fade out and a level that sits under the replies. */
+/**
+ * Silence cut from both ends, then a short fade out and a level that sits under the replies.
+ * @param {string} raw
+ * @param {string} out
+ */
 function tidy(raw, out) {
   const trimmed = `${raw}.trimmed.wav`;
   sox([raw, trimmed, 'silence', '1', '0.01', '1%', 'reverse', 'silence', '1', '0.01', '1%', 'reverse']);
@@ -29,6 +40,7 @@ function tidy(raw, out) {
 
 try {
   // The chime: two bell-like notes a fourth apart, "di" then "dic".
+  /** @type {(name: string, hertz: number, seconds: number) => string} */
   const note = (name, hertz, seconds) => {
     const file = join(work, `${name}.wav`);
     sox(['-n', '-r', '24000', '-c', '1', '-b', '16', file, 'synth', String(seconds), 'sine', String(hertz), 'sine', String(hertz * 2), 'remix', '-', 'fade', 'q', '0.004', String(seconds), String(seconds * 0.85)]);
@@ -42,6 +54,7 @@ try {
   // it reads as hums: "um" is "ah m", "hum" is "hh ah m").
   const waiting = join(assets, 'waiting_mp3');
   mkdirSync(waiting, { recursive: true });
+  /** @type {[string, number, number][]} */
   const hums = [
     ['Hum.', 200, 1.6], ['Um.', 230, 1.8], ['Erm.', 210, 1.6], ['Hum hum.', 220, 1.2], ['Um, hum.', 240, 1.3],
     ['Hum?', 250, 1.5], ['Ohm.', 215, 1.7], ['Um.', 260, 2.2], ['Hum.', 235, 2.0], ['Erm.', 245, 2.0], ['Hum hum.', 205, 1.5],

@@ -1,3 +1,4 @@
+// @ts-check
 // `npm start`: the whole product on this machine — Auth emulator, Main server with the web build,
 // Dev server — with nothing configured. Node built-ins only, so it runs on a fresh clone.
 import { spawnSync } from 'node:child_process';
@@ -10,7 +11,11 @@ import { ensureDependencies, root } from './lib/deps.mjs';
 const app = join(root, 'app');
 const dist = join(app, 'dist');
 
-/** Newest modification time below `path` (files and folders), skipping installed packages. */
+/**
+ * Newest modification time below `path` (files and folders), skipping installed packages.
+ * @param {string} path
+ * @returns {number}
+ */
 function newest(path) {
   if (!existsSync(path)) return 0;
   const stat = statSync(path);
@@ -23,6 +28,7 @@ function newest(path) {
   return latest;
 }
 
+/** @param {string} reason */
 function placeholder(reason) {
   const dir = mkdtempSync(join(tmpdir(), 'vellia-placeholder-'));
   writeFileSync(
@@ -33,7 +39,10 @@ function placeholder(reason) {
   return dir;
 }
 
-/** The exported web build, exported again when app sources are newer than it. */
+/**
+ * The exported web build, exported again when app sources are newer than it.
+ * @param {() => Record<string, string>} webBuildEnv
+ */
 function webBuild(webBuildEnv) {
   const sources = Math.max(newest(join(app, 'src')), newest(join(app, 'assets')), ...['app.config.ts', 'index.ts', 'package.json'].map((f) => newest(join(app, f))), newest(join(root, 'package-lock.json')));
   const built = newest(join(dist, 'index.html'));

@@ -1,3 +1,4 @@
+// @ts-check
 // Every check of the repository, ending with one line "N passed, N failed".
 // Node built-ins only, so it runs on a fresh clone; it installs what the checks need.
 import { spawn } from 'node:child_process';
@@ -12,7 +13,8 @@ const outDir = join(root, '.test-output');
 rmSync(outDir, { recursive: true, force: true });
 mkdirSync(outDir, { recursive: true });
 
-const results = []; // { name, passed, failed }
+/** @type {{name: string, passed: number, failed: number}[]} */
+const results = [];
 const quietEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', FORCE_COLOR: '0' };
 // VELLIA_PORT_BASE moves the emulator and both servers to base, base+1 and base+2, so two
 // checkouts can run their checks side by side; unset, they take the ports of `npm start`.
@@ -21,12 +23,26 @@ const ports = portBase > 0
   ? { emulatorPort: portBase, mainPort: portBase + 1, devPort: portBase + 2 }
   : { emulatorPort: 9099, mainPort: 8080, devPort: 8081 };
 
-/** Runs a command with its output in a log file; resolves with its exit code and output. */
+/**
+ * @typedef {{cwd?: string, env?: NodeJS.ProcessEnv}} RunOptions
+ * @typedef {{code: number, output: string, logFile: string, seconds: string}} Outcome
+ * @typedef {{passed: number, failed: number}} Counts
+ */
+
+/**
+ * Runs a command with its output in a log file; resolves with its exit code and output.
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @param {RunOptions} [options]
+ * @returns {Promise<Outcome>}
+ */
 function run(name, command, args, { cwd = root, env = quietEnv } = {}) {
   const logFile = join(outDir, `${name.replace(/[^\w.-]+/g, '_')}.log`);
   return new Promise((resolve) => {
     const started = Date.now();
     const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    /** @type {Buffer[]} */
     const chunks = [];
     child.stdout.on('data', (c) => chunks.push(c));
     child.stderr.on('data', (c) => chunks.push(c));
@@ -40,6 +56,11 @@ function run(name, command, args, { cwd = root, env = quietEnv } = {}) {
   });
 }
 
+/**
+ * @param {string} name
+ * @param {Counts} counts
+ * @param {Outcome} outcome
+ */
 function report(name, { passed, failed }, { output, logFile, seconds }) {
   results.push({ name, passed, failed });
   console.log(`${failed === 0 ? 'ok  ' : 'FAIL'} ${name}: ${passed} passed, ${failed} failed (${seconds} s)`);
@@ -49,15 +70,28 @@ function report(name, { passed, failed }, { output, logFile, seconds }) {
   }
 }
 
-/** A check that counts as one test: its exit code decides. */
+/**
+ * A check that counts as one test: its exit code decides.
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @param {RunOptions} [options]
+ */
 async function check(name, command, args, options) {
   const outcome = await run(name, command, args, options);
   report(name, outcome.code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }, outcome);
 }
 
-/** Node's test runner with the TAP reporter: counts from its closing lines. */
+/**
+ * Node's test runner with the TAP reporter: counts from its closing lines.
+ * @param {string} name
+ * @param {string} command
+ * @param {string[]} args
+ * @param {RunOptions} [options]
+ */
 async function tapSuite(name, command, args, options) {
   const outcome = await run(name, command, args, options);
+  /** @param {string} key */
   const count = (key) => Number(outcome.output.match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
   let passed = count('pass');
   let failed = count('fail') + count('cancelled');
@@ -66,6 +100,10 @@ async function tapSuite(name, command, args, options) {
   report(name, { passed, failed }, outcome);
 }
 
+/**
+ * @param {string} name
+ * @param {string} cwd
+ */
 async function jestSuite(name, cwd) {
   const jsonFile = join(outDir, `${name}.json`);
   const outcome = await run(name, 'npx', ['jest', '--ci', '--json', `--outputFile=${jsonFile}`], { cwd });
@@ -119,17 +157,19 @@ async function main() {
   const app = join(root, 'app');
   const nativeOut = mkdtempSync(join(tmpdir(), 'vellia-export-'));
   const buildEnv = { ...quietEnv, ...webBuildEnv(ports) };
-  const workspaces = ['app', 'server', 'e2e', 'bench'].filter((w) => existsSync(join(root, w, 'tsconfig.json')));
+  // The workspaces and the scripts themselves (plain JavaScript checked through JSDoc).
+  const typeChecked = ['contract', 'app', 'server', 'e2e', 'bench', 'scripts'].filter((w) => existsSync(join(root, w, 'tsconfig.json')));
 
   // Static checks run beside the bundles; the bundles run one after another because they share
   // the bundler's cache, which each clears so that no earlier build's settings leak in.
+  /** @type {(platformName: string, outputDir: string) => Promise<void>} */
   const exportBundle = (platformName, outputDir) =>
     check(`export ${platformName}`, 'npx', ['expo', 'export', '--clear', '--platform', platformName, '--output-dir', outputDir], {
       cwd: app,
       env: buildEnv,
     });
   await Promise.all([
-    ...workspaces.map((w) => check(`typecheck ${w}`, 'npx', ['tsc', '--noEmit', '-p', w])),
+    ...typeChecked.map((w) => check(`typecheck ${w}`, 'npx', ['tsc', '--noEmit', '-p', w])),
     check('lint app', 'npx', ['expo', 'lint', '--no-cache', '--max-warnings', '0'], { cwd: app }),
     ...(JSON.parse(readFileSync(join(root, 'server', 'package.json'), 'utf8')).scripts?.lint
       ? [check('lint server', 'npm', ['run', '-s', 'lint', '-w', 'server'])]

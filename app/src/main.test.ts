@@ -9,7 +9,7 @@ import { main } from './main';
 import { createFakeFetch } from './platform/testing/fakeFetch';
 import { createTestPlatform, TestPlatform } from './platform/testing/fakePlatform';
 
-// Only the registration is replaced: the screens' libraries (expo-image) need the rest of expo.
+// Only the registration is replaced: the screens' libraries (expo-image) use the rest of expo.
 jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));
 jest.mock('./platform/index', () => ({ createPlatform: jest.fn() }));
 

@@ -62,3 +62,33 @@ export const fontSizes = {
   dialogTitle: 24,
   display: 28,
 } as const;
+
+/** The chat's own look: light blue-grey ground, yellow and white bubbles, black text on them. */
+export const chatColors = {
+  screen: '#BACEE0',
+  userBubble: '#FEE400',
+  characterBubble: '#FFFFFF',
+  text: '#000000',
+  /** Segments in brackets: black at 38 %. */
+  textLight: 'rgba(0, 0, 0, 0.38)',
+  /** Message times: black at 45 %. */
+  time: 'rgba(0, 0, 0, 0.45)',
+  dateChip: '#B2C4D5',
+  onDateChip: '#484E55',
+  field: '#FFFFFF',
+  fieldBorder: '#999999',
+  sendIdle: '#F2F2F2',
+  onSendIdle: '#999999',
+  sendActive: '#2196F3',
+  onSendActive: '#FFFFFF',
+  micOff: '#4CAF50',
+  micOffBorder: '#43A047',
+  micOn: '#F44336',
+  micOnBorder: '#E53935',
+  onMic: '#FFFFFF',
+  avatarIcon: '#4CAF50',
+  link: '#2196F3',
+  card: '#FFFFFF',
+  /** Over the blurred chat behind the text selection: black at 54 %. */
+  selectionShade: 'rgba(0, 0, 0, 0.54)',
+} as const;

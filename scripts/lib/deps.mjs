@@ -1,3 +1,4 @@
+// @ts-check
 // Shared by start.mjs and test.mjs: make sure the workspace's packages are installed and current.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';

@@ -1,7 +1,11 @@
+// @ts-check
 // Small loopback helpers shared by the stack, the test services and the benchmarks.
 import { createServer } from 'node:net';
 
-/** Whether anything answers an HTTP GET of the address within a second. */
+/**
+ * Whether anything answers an HTTP GET of the address within a second.
+ * @param {string} url
+ */
 export async function answers(url) {
   try {
     const res = await fetch(url, { signal: AbortSignal.timeout(1000) });
@@ -12,13 +16,16 @@ export async function answers(url) {
   }
 }
 
-/** A loopback port that is free at this moment. */
+/**
+ * A loopback port that is free at this moment.
+ * @returns {Promise<number>}
+ */
 export function freePort() {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);
     srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
+      const { port } = /** @type {import('node:net').AddressInfo} */ (srv.address());
       srv.close(() => resolve(port));
     });
   });

@@ -1,3 +1,4 @@
+// @ts-check
 // A throw-away PostgreSQL cluster on 127.0.0.1 for tests: Debian's postgresql (installed with
 // apt-get when missing), a private data folder, a random password, removed again by stop().
 import { execFileSync } from 'node:child_process';
@@ -23,10 +24,14 @@ function binDir() {
 
 /** initdb refuses to run as root: run the server binaries as the postgres user then. */
 function runner() {
-  if (process.getuid?.() !== 0) return { run: (file, args) => execFileSync(file, args, { stdio: 'pipe' }), uid: null };
+  /** @type {(file: string, args: string[]) => Buffer} */
+  const direct = (file, args) => execFileSync(file, args, { stdio: 'pipe' });
+  if (process.getuid?.() !== 0) return { run: direct, uid: null, gid: null };
   const uid = Number(execFileSync('id', ['-u', 'postgres']).toString().trim());
   const gid = Number(execFileSync('id', ['-g', 'postgres']).toString().trim());
-  return { run: (file, args) => execFileSync('runuser', ['-u', 'postgres', '--', file, ...args], { stdio: 'pipe' }), uid, gid };
+  /** @type {(file: string, args: string[]) => Buffer} */
+  const asPostgres = (file, args) => execFileSync('runuser', ['-u', 'postgres', '--', file, ...args], { stdio: 'pipe' });
+  return { run: asPostgres, uid, gid };
 }
 
 /**

@@ -1,10 +1,11 @@
+// @ts-check
 // The local stack: Auth emulator, Main server (web build at "/", API at /api/v1) and Dev server,
 // each server with its own SQLite data. Used by `npm start` and by the browser tests.
-import { spawn } from 'node:child_process';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startEmulator, stopProcessGroup } from './emulator.mjs';
+import { spawnWithTail, stopProcessGroup, waitUntilAnswers } from './child.mjs';
+import { startEmulator } from './emulator.mjs';
 import { answers } from './net.mjs';
 
 const root = new URL('../..', import.meta.url).pathname.replace(/\/$/, '');
@@ -21,41 +22,34 @@ export function webBuildEnv({ mainPort = 8080, devPort = 8081, emulatorPort = 90
   };
 }
 
-/** `log` may be a file path, a function taking one line, or absent. */
+/**
+ * `log` may be a file path, a function taking one line, or absent.
+ * @param {string | ((line: string) => void) | undefined} log
+ * @returns {(line: string) => void}
+ */
 function logSink(log) {
   if (typeof log === 'function') return log;
   if (typeof log === 'string') return (line) => appendFileSync(log, `${line}\n`);
   return () => {};
 }
 
+/**
+ * @param {{name: string, port: number, env: NodeJS.ProcessEnv, write: (line: string) => void}} options
+ */
 function startServer({ name, port, env, write }) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+  const started = spawnWithTail(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
+    onLine: (line) => write(`[${name}] ${line}`),
   });
-  let tail = '';
-  const collect = (chunk) => {
-    tail = (tail + chunk).slice(-4000);
-    for (const line of String(chunk).split('\n')) if (line.trim()) write(`[${name}] ${line}`);
-  };
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
   const url = `http://127.0.0.1:${port}`;
-  const ready = (async () => {
-    const deadline = Date.now() + 60000;
-    while (!(await answers(`${url}/api/v1/get_answer`))) {
-      if (child.exitCode !== null) throw new Error(`${name} server exited (code ${child.exitCode}):\n${tail}`);
-      if (Date.now() > deadline) throw new Error(`${name} server did not answer on ${url}:\n${tail}`);
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  })();
-  return { child, url, ready };
+  const ready = waitUntilAnswers(started, `${url}/api/v1/health`, { what: `${name} server`, timeoutMs: 60000 });
+  return { child: started.child, url, ready };
 }
 
 /**
  * Starts the emulator and both servers; resolves once all answer.
+ * @param {{dataDir?: string, webDir?: string, mainPort?: number, devPort?: number, emulatorPort?: number, log?: string | ((line: string) => void)}} [options]
  * @returns {Promise<{mainUrl: string, devUrl: string, emulatorHost: string, stop: () => Promise<void>}>}
  */
 export async function startStack({ dataDir, webDir, mainPort = 8080, devPort = 8081, emulatorPort = 9099, log } = {}) {

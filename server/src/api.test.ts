@@ -305,5 +305,25 @@ for (const database of testDatabases()) {
       assert.ok(!stored.message.includes(user.token.slice(0, 40)));
       assert.equal(stored.message.length, server.context.settings.eventLogMessageMax);
     });
+
+    test('a hostile event-log message of 64 KB is cut and blanked, and the next caller is answered', async () => {
+      const max = server.context.settings.eventLogMessageMax;
+      const send = (message: string) =>
+        server.post('/on_log', { device_id: 'unknown', user_id: 'unknown', message, time: '2023.06.26 (Monday)  14:05' });
+      const stored = async () => (await server.context.repository.recentEvents(1))[0].message;
+
+      const repeated = 'eyJ'.repeat(21_000);
+      const [reply, next] = await Promise.all([send(repeated), send('next')]);
+      assert.deepEqual([reply.json, next.json], [{ success: true, data: null }, { success: true, data: null }]);
+      const events = (await server.context.repository.recentEvents(2)).map((event) => event.message).sort();
+      assert.deepEqual(events, [repeated.slice(0, max), 'next'].sort());
+
+      const tokens = `eyJ${'a'.repeat(10)}.${'b'.repeat(10)}.`.repeat(2_600);
+      assert.deepEqual((await send(tokens)).json, { success: true, data: null });
+      const blanked = await stored();
+      assert.ok(blanked.length > 0 && blanked.length <= max, `${blanked.length} characters`);
+      assert.ok(blanked.startsWith('[token].bbbbbbbbbb.[token].'), blanked.slice(0, 40));
+      assert.ok(!/eyJ[\w-]{8,}\.[\w-]{8,}\./.test(blanked), 'no token shape is kept');
+    });
   });
 }

@@ -3,9 +3,9 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { bearerToken } from './auth/verifier.js';
+import { addAuthentication } from './http/authentication.js';
 import type { ServerContext } from './http/context.js';
 import { Failure, STATUS, failed, type NoticeKind } from './http/notices.js';
 import { answerRoutes } from './routes/answers.js';
@@ -13,6 +13,7 @@ import { appleCallbackRoutes } from './routes/appleCallback.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { choiceRoutes } from './routes/choices.js';
 import { eventLogRoutes } from './routes/eventLog.js';
+import { healthRoutes } from './routes/health.js';
 import { historyRoutes } from './routes/history.js';
 import { speechRoutes } from './routes/speech.js';
 import { sendWebIndex, staticRoutes } from './routes/staticFiles.js';
@@ -33,7 +34,8 @@ const BY_STATUS: Record<number, NoticeKind> = {
 /** Which notice an error becomes; client mistakes keep their 4xx kind, the rest is internal. */
 function kindOf(error: FastifyError | Failure): NoticeKind {
   if (error instanceof Failure) return error.kind;
-  if (error.validation) return 'bad_request';
+  // A text longer than a field allows reads to the user like a body over the limit: too long.
+  if (error.validation) return error.validation.every((v) => v.keyword === 'maxLength') ? 'payload_too_large' : 'bad_request';
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return BY_STATUS[status] ?? 'bad_request';
   return 'internal';
@@ -49,6 +51,14 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[redacted]' },
     },
     bodyLimit: settings.bodyLimit,
+    // Slow or half-open connections are closed: idle sockets, headers that trickle in, bodies that
+    // never end. Node checks the header and request limits on a sweep, run often enough to keep them.
+    connectionTimeout: settings.timeouts.connectionMs,
+    requestTimeout: settings.timeouts.requestMs,
+    http: {
+      headersTimeout: settings.timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, settings.timeouts.headersMs),
+    },
     // Believe X-Forwarded-* only from the configured number of proxy hops.
     trustProxy: (_address: string, hop: number) => hop < settings.trustProxy,
     // Wrong types are refused, not coerced; unknown keys are left alone.
@@ -107,49 +117,22 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   });
   // Counted before anything else runs, so floods of unverifiable calls cost little.
   app.addHook('onRequest', app.rateLimit());
-  const perUser = app.createRateLimit({
-    max: settings.rateLimit.perUser,
-    timeWindow: settings.rateLimit.windowMs,
-    keyGenerator: (request) => `user:${request.identity?.uid ?? ''}`,
-  });
 
   // Audio frames of a tenth of a second are about 5 KB; nothing legitimate comes near this.
   await app.register(websocket, { options: { maxPayload: 1 << 20 } });
 
-  /** Verifies the caller's token, then counts the call against the caller's own limit. */
-  async function authenticate(request: FastifyRequest): Promise<void> {
-    const token = bearerToken(request.headers.authorization);
-    const identity = token ? await ctx.verifier.verify(token) : null;
-    if (!identity) throw new Failure('unauthorized');
-    request.identity = identity;
-    const limit = await perUser(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      throw Object.assign(new Failure('rate_limited'), { retryAfter: limit.ttlInSeconds });
-    }
-  }
-
-  /** A body that names a user must name the caller. */
-  async function sameUser(request: FastifyRequest): Promise<void> {
-    const body = request.body as { id?: unknown } | undefined;
-    if (body && typeof body === 'object' && 'id' in body && body.id !== request.identity?.uid) {
-      throw new Failure('forbidden');
-    }
-  }
-
   await app.register(
     async (api) => {
-      eventLogRoutes(api, ctx);
-      appleCallbackRoutes(api, ctx);
+      await api.register(healthRoutes, { ctx });
+      await api.register(eventLogRoutes, { ctx });
+      await api.register(appleCallbackRoutes, { ctx });
       // Browsers cannot set headers on a WebSocket: the token comes in the first frame instead.
-      speechRoutes(api, ctx);
+      await api.register(speechRoutes, { ctx });
       await api.register(async (secured) => {
-        secured.addHook('onRequest', authenticate);
-        secured.addHook('preHandler', sameUser);
-        userRoutes(secured, ctx);
-        historyRoutes(secured, ctx);
-        catalogueRoutes(secured, ctx);
-        answerRoutes(secured, ctx);
-        choiceRoutes(secured, ctx);
+        addAuthentication(secured, ctx);
+        for (const routes of [userRoutes, historyRoutes, catalogueRoutes, answerRoutes, choiceRoutes]) {
+          await secured.register(routes, { ctx });
+        }
       });
     },
     { prefix: API_PREFIX },

@@ -1,8 +1,8 @@
 // The seeded catalogue as the app reads it: characters per mode and chat backgrounds, with
 // absolute addresses of their pictures under the static files prefix.
-import type { Character, Language, Mode } from './engines/types.js';
+import type { BackgroundItem, CatalogueItem, CatalogueLists } from '@vellia/contract';
 
-export const MODES: readonly Mode[] = ['partner', 'assi', 'rpg'];
+import type { Character, Language, Mode } from './engines/types.js';
 
 /** Where server/assets is served: below the API base so both deployments carry it. */
 export const STATIC_PREFIX = '/api/v1/static';
@@ -11,13 +11,6 @@ export interface Catalogue {
   characters: Character[];
   /** Picture files under assets/backgrounds; the first stands for "no background". */
   backgrounds: { file: string }[];
-}
-
-export interface CatalogueItem {
-  name: string;
-  profile_url: string;
-  photo_url: string | null;
-  character: { bold: string; normal: string };
 }
 
 /** "ja_JP", "ja-JP" or "ja" -> ja; Korean likewise -> ko; anything else -> en. */
@@ -42,12 +35,12 @@ export function catalogueItem(character: Character, language: Language, base: st
   };
 }
 
-export function catalogueLists(catalogue: Catalogue, language: Language, base: string): Record<Mode, CatalogueItem[]> {
+export function catalogueLists(catalogue: Catalogue, language: Language, base: string): CatalogueLists {
   const list = (mode: Mode) =>
     catalogue.characters.filter((c) => c.mode === mode).map((c) => catalogueItem(c, language, base));
   return { partner: list('partner'), assi: list('assi'), rpg: list('rpg') };
 }
 
-export function backgroundItems(catalogue: Catalogue, base: string): { uri: string }[] {
+export function backgroundItems(catalogue: Catalogue, base: string): BackgroundItem[] {
   return catalogue.backgrounds.map((b) => ({ uri: fileUrl(base, 'backgrounds', b.file) }));
 }

@@ -17,6 +17,15 @@ test('defaults run a local server on SQLite with the emulator project', () => {
   assert.equal(s.appUrlScheme, 'vellia://');
   assert.deepEqual(s.corsOrigins, []);
   assert.deepEqual(s.answerEngine.engine, 'persona');
+  assert.deepEqual(s.timeouts, { connectionMs: 60000, headersMs: 10000, requestMs: 30000 });
+  assert.deepEqual(s.speech, { engine: 'offline', timeoutMs: 30000 });
+});
+
+test('a headers limit longer than the request limit is refused', () => {
+  assert.throws(
+    () => loadSettings({ HEADERS_TIMEOUT_MS: '5000', REQUEST_TIMEOUT_MS: '1000' }),
+    (error: unknown) => error instanceof SettingsError && /HEADERS_TIMEOUT_MS/.test(error.problems.join()),
+  );
 });
 
 test('lists and URLs are read and tidied', () => {

@@ -18,6 +18,8 @@ export interface Settings {
   /** Administrators named by the operator, besides those granted with the CLI. */
   adminUids: string[];
   bodyLimit: number;
+  /** Time limits of a connection: idle socket, request headers, whole request received. */
+  timeouts: { connectionMs: number; headersMs: number; requestMs: number };
   rateLimit: { windowMs: number; perUser: number; perAddress: number };
   corsOrigins: string[];
   /** Origin (and optional path prefix) that absolute image addresses start with; null: the request's own. */
@@ -121,7 +123,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     problems.push('ANSWER_ENGINE=openai needs LLM_BASE_URL and LLM_MODEL');
   }
   const ttsEngine = text('TTS_ENGINE', 'offline');
-  let speech: SpeechSettings = { engine: 'offline' };
+  let speech: SpeechSettings = { engine: 'offline', timeoutMs: integer('OFFLINE_TTS_TIMEOUT_MS', 30000, 100, 600000) };
   if (ttsEngine === 'google') {
     const baseUrl = text('GOOGLE_TTS_BASE_URL', 'https://texttospeech.googleapis.com');
     // The key or token travels with every call: plain http only to a service on this machine.
@@ -180,6 +182,11 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     authEmulatorHost,
     adminUids,
     bodyLimit: integer('BODY_LIMIT', 65536, 1024, 50 * 1024 * 1024),
+    timeouts: {
+      connectionMs: integer('CONNECTION_TIMEOUT_MS', 60000, 100, 3600000),
+      headersMs: integer('HEADERS_TIMEOUT_MS', 10000, 100, 3600000),
+      requestMs: integer('REQUEST_TIMEOUT_MS', 30000, 100, 3600000),
+    },
     rateLimit: {
       windowMs: integer('RATE_LIMIT_WINDOW_MS', 60000, 1000, 86400000),
       perUser: integer('RATE_LIMIT_PER_USER', 120, 1, 10000000),
@@ -207,6 +214,9 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     speechTimeouts: { firstFrameMs: 10_000, audioIdleMs: 30_000 },
   };
   if (settings.historyTurns > settings.historyKeep) problems.push('HISTORY_TURNS must not exceed HISTORY_KEEP');
+  if (settings.timeouts.headersMs > settings.timeouts.requestMs) {
+    problems.push('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  }
   if (problems.length) throw new SettingsError(problems);
   return settings;
 }

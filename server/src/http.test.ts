@@ -2,6 +2,8 @@
 // Apple redirect and administrators.
 import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -116,6 +118,10 @@ describe('HTTP layer', () => {
   test('oversized bodies, unknown media types and unknown paths get envelopes too', async () => {
     const big = await server.post('/get_answer', { id: caller.uid, question: 'x'.repeat(5000) }, caller.token);
     assertRefused(big, 413, 'payload_too_large', 'oversized');
+    // Within the body limit but longer than a question may be: the same "too long" notice.
+    const long = await server.post('/get_answer', { id: caller.uid, question: 'x'.repeat(4001) }, caller.token);
+    assertRefused(long, 413, 'payload_too_large', 'question too long');
+    assert.equal((long.json.data as { description: string }).description, 'The message is too long.');
     const xml = await server.post('/get_user', null, caller.token, {
       raw: '<id/>',
       headers: { 'Content-Type': 'application/xml' },
@@ -127,6 +133,12 @@ describe('HTTP layer', () => {
       assert.equal(res.status, 404, path);
       assert.equal(((await res.json()) as { success: boolean }).success, false, path);
     }
+  });
+
+  test('the health route answers without a token, and declares nothing more than its status', async () => {
+    const res = await fetch(`${server.api}/health`);
+    assert.equal(res.status, 200);
+    assert.deepEqual(await res.json(), { success: true, data: { status: 'ok' } });
   });
 
   test('CORS is granted to the configured origins only', async () => {
@@ -261,5 +273,124 @@ describe('files and the web build', () => {
     const reply = await server.post('/get_background_list_new', { id: user.uid }, user.token);
     const [first] = reply.json.data as { uri: string }[];
     assert.match(first.uri, /^https:\/\/api\.example\.com\/api\/v1\/static\/backgrounds\/[\w.-]+\.png$/);
+  });
+});
+
+/** A POST with headers that fetch would not send as given (Host among them). */
+function rawPost(url: string, path: string, headers: Record<string, string>, body: string): Promise<Reply> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, path, method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: new Headers(res.headers as Record<string, string>),
+          json: res.headers['content-type']?.startsWith('application/json') ? JSON.parse(text) : { success: true, data: text },
+        });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('origins taken from the request', () => {
+  let server: TestServer;
+  let user: TestUser;
+  before(async () => {
+    server = await startTestServer({ env: { TRUST_PROXY: '1' } });
+    user = await signIn('origin-user');
+  });
+  after(() => server.close());
+
+  const apple = (headers: Record<string, string>) =>
+    rawPost(server.url, '/api/v1/callbacks/sign_in_with_apple', { 'Content-Type': 'application/x-www-form-urlencoded', ...headers }, 'code=c');
+  const backgrounds = (headers: Record<string, string>) =>
+    rawPost(
+      server.url,
+      '/api/v1/get_background_list_new',
+      { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}`, ...headers },
+      JSON.stringify({ id: user.uid }),
+    );
+
+  test('a Host or forwarded origin that is not a valid http(s) origin gets a 400 notice', async () => {
+    const refused: Record<string, string>[] = [
+      { Host: 'example.com:65536' },
+      { Host: '[:::]' },
+      { Host: 'xn--' },
+      { Host: '999.999.999.999' },
+      { Host: 'user@example.com' },
+      { 'X-Forwarded-Host': 'a b' },
+      { 'X-Forwarded-Proto': 'javascript' },
+      { 'X-Forwarded-Proto': 'a b' },
+    ];
+    for (const headers of refused) {
+      for (const call of [apple, backgrounds]) {
+        assertRefused(await call(headers), 400, 'bad_request', JSON.stringify(headers));
+      }
+    }
+  });
+
+  test('a container name with "_" and forwarded https origins are accepted', async () => {
+    const accepted: [Record<string, string>, string][] = [
+      [{ Host: 'vellia_main:8080' }, 'http://vellia_main:8080'],
+      [{ Host: 'example.com', 'X-Forwarded-Proto': 'https' }, 'https://example.com'],
+      [{ 'X-Forwarded-Host': 'api.example.com', 'X-Forwarded-Proto': 'https' }, 'https://api.example.com'],
+      [{ Host: '[::1]:8080' }, 'http://[::1]:8080'],
+    ];
+    for (const [headers, origin] of accepted) {
+      const list = await backgrounds(headers);
+      assert.equal(list.status, 200, JSON.stringify(headers));
+      const [first] = list.json.data as { uri: string }[];
+      assert.ok(first.uri.startsWith(`${origin}/api/v1/static/backgrounds/`), first.uri);
+      const page = await apple(headers);
+      assert.equal(page.status, 200, JSON.stringify(headers));
+      assert.ok(String(page.json.data).includes(JSON.stringify(origin)), `${origin} may receive the result`);
+    }
+  });
+});
+
+describe('slow and half-open connections', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      env: { CONNECTION_TIMEOUT_MS: '1500', HEADERS_TIMEOUT_MS: '400', REQUEST_TIMEOUT_MS: '800' },
+    });
+  });
+  after(() => server.close());
+
+  /** Opens a connection, writes `sends` at the given delays, and resolves with the time until the server closed it. */
+  function closedAfter(sends: [number, string][]): Promise<number> {
+    const { port } = new URL(server.url);
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect(Number(port), '127.0.0.1');
+      const timers = sends.map(([at, text]) => setTimeout(() => socket.writable && socket.write(text), at));
+      socket.on('data', () => {});
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        timers.forEach(clearTimeout);
+        resolve(Date.now() - started);
+      });
+      setTimeout(() => {
+        socket.destroy();
+        reject(new Error('the server kept the connection open'));
+      }, 10_000).unref();
+    });
+  }
+
+  test('idle, trickling and never-ending requests are closed by their time limits', async () => {
+    const trickle: [number, string][] = Array.from({ length: 40 }, (_, i) => [i * 100, i === 0 ? 'POST /api/v1/on_log HTTP/1.1\r\n' : 'X-a: b\r\n']);
+    const body: [number, string][] = [
+      [0, 'POST /api/v1/on_log HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{'],
+      ...Array.from({ length: 40 }, (_, i): [number, string] => [100 + i * 100, ' ']),
+    ];
+    const [idle, headers, request] = await Promise.all([closedAfter([]), closedAfter(trickle), closedAfter(body)]);
+    for (const [what, ms] of [['idle connection', idle], ['trickling headers', headers], ['never-ending body', request]] as const) {
+      assert.ok(ms >= 300 && ms < 3000, `${what} closed after ${ms} ms`);
+    }
   });
 });

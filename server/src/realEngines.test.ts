@@ -7,7 +7,8 @@ import { signIn, startTestServer, type TestServer } from './testing/harness.js';
 
 let server: TestServer;
 before(async () => {
-  server = await startTestServer({ realEngines: true });
+  // The engines' own time limits are tested elsewhere; a busy machine must not trip them here.
+  server = await startTestServer({ realEngines: true, env: { OFFLINE_TTS_TIMEOUT_MS: '300000' } });
 });
 after(() => server.close());
 

@@ -1,6 +1,8 @@
+import { isNoticeKind, readNotice, type NoticeKind } from '@vellia/contract';
+
 import { Constant } from '../constant';
 import { HttpResponseModel } from '../models/HttpResponseModel';
-import { isJsonObject, JsonObject, JsonShapeError, JsonValue, parseJsonObject } from '../models/json';
+import { JsonObject, JsonShapeError, JsonValue, parseJsonObject } from '../models/json';
 import { platform } from '../platform/current';
 import type { Endpoint } from './endpoints';
 
@@ -23,8 +25,8 @@ export interface Notice {
   description: string;
   confirm: string;
   cancel: string;
-  /** The server's machine-readable kind ("no_user", "rate_limited", …); null when it names none. */
-  kind: string | null;
+  /** The server's machine-readable kind ("no_user", "rate_limited", …); null when it names none we know. */
+  kind: NoticeKind | null;
 }
 
 export type Problem =
@@ -73,16 +75,23 @@ function textOf(value: JsonValue | undefined): string {
 }
 
 /** A refusal's "data" as a notice: an object with a boolean "showToast", or an error saying why not. */
-function readNotice(data: JsonValue): Notice | JsonShapeError {
-  if (!isJsonObject(data)) return new JsonShapeError('failure data is not a JSON object');
-  if (typeof data.showToast !== 'boolean') return new JsonShapeError('"showToast" must be a boolean');
+function noticeOf(data: JsonValue): Notice | JsonShapeError {
+  let showToast: boolean;
+  try {
+    ({ showToast } = readNotice(data));
+  } catch (error) {
+    if (error instanceof JsonShapeError) return error;
+    throw error;
+  }
+  // readNotice has found an object with a boolean "showToast"; its texts are shown as far as they are text.
+  const notice = data as JsonObject;
   return {
-    showToast: data.showToast,
-    title: textOf(data.title),
-    description: textOf(data.description),
-    confirm: textOf(data.confirm),
-    cancel: textOf(data.cancel),
-    kind: typeof data.code === 'string' ? data.code : null,
+    showToast,
+    title: textOf(notice.title),
+    description: textOf(notice.description),
+    confirm: textOf(notice.confirm),
+    cancel: textOf(notice.cancel),
+    kind: typeof notice.code === 'string' && isNoticeKind(notice.code) ? notice.code : null,
   };
 }
 
@@ -93,7 +102,7 @@ function readReply<T>(text: string, endpoint: Endpoint<T>): CallResult<T> {
     ? new HttpResponseModel(true, reply.data ?? null)
     : HttpResponseModel.fromJson(reply);
   if (success) return { kind: 'ok', data: endpoint.decode(data) };
-  const notice = readNotice(data);
+  const notice = noticeOf(data);
   return notice instanceof JsonShapeError ? { kind: 'refused', data, error: notice } : { kind: 'notice', notice, data };
 }
 

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { chatColors } from '../theme';
+
 /** A date header of the history: the day on a pill, centred. */
 export function DateChip({ date }: { date: string }) {
   return (
@@ -12,12 +14,12 @@ export function DateChip({ date }: { date: string }) {
 const styles = StyleSheet.create({
   chip: {
     alignSelf: 'center',
-    backgroundColor: '#B2C4D5',
+    backgroundColor: chatColors.dateChip,
     borderRadius: 15,
     paddingHorizontal: 20,
     paddingVertical: 8,
     marginTop: 20,
     marginBottom: 10,
   },
-  text: { color: '#484E55', fontWeight: '500', fontSize: 13 },
+  text: { color: chatColors.onDateChip, fontWeight: '500', fontSize: 13 },
 });

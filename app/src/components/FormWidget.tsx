@@ -2,6 +2,7 @@ import { LegendList } from '@legendapp/list/react-native';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { LogModel } from '../models/LogModel';
+import { chatColors } from '../theme';
 import { DateChip } from './DateChip';
 import { Icon } from './Icon';
 import { RequestWidget } from './RequestWidget';
@@ -38,10 +39,10 @@ function WebPageBackControl({ refreshing, onRefresh }: { refreshing: boolean; on
   return (
     <View style={styles.pageBack}>
       {refreshing ? (
-        <ActivityIndicator testID="page-back-progress" color="#484E55" />
+        <ActivityIndicator testID="page-back-progress" color={chatColors.onDateChip} />
       ) : (
         <Pressable testID="page-back" accessibilityRole="button" accessibilityLabel="Earlier messages" onPress={onRefresh} style={styles.pageBackButton}>
-          <Icon name="history" size={22} color="#484E55" />
+          <Icon name="history" size={22} color={chatColors.onDateChip} />
         </Pressable>
       )}
     </View>
@@ -92,5 +93,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingTop: 10 },
   pageBack: { alignItems: 'center', height: 36, justifyContent: 'center' },
-  pageBackButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(178, 196, 213, 0.8)' },
+  pageBackButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: chatColors.dateChip },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenContext } from '../screen/ScreenContext';
+import { chatColors } from '../theme';
 import { FadeInImage } from './FadeInImage';
 import { imageUriOf } from './imageUri';
 
@@ -22,7 +23,6 @@ export interface ProfileCardProps {
   onGalleryPress?: () => void;
 }
 
-const BACKDROP = '#BACEE0';
 const TALL_SCREEN = 1000;
 
 function textOf(value: unknown): string {
@@ -97,12 +97,12 @@ export function showProfileCard(context: ScreenContext, props: Omit<ProfileCardP
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#ffffff', borderRadius: 5, padding: 8 },
+  card: { backgroundColor: chatColors.card, borderRadius: 5, padding: 8 },
   picture: { width: '100%', aspectRatio: 1 },
-  backdrop: { backgroundColor: BACKDROP },
-  bold: { marginTop: 10, fontWeight: '700', fontSize: 16, color: '#000000' },
+  backdrop: { backgroundColor: chatColors.screen },
+  bold: { marginTop: 10, fontWeight: '700', fontSize: 16, color: chatColors.text },
   description: { marginTop: 10, flexGrow: 0 },
-  normal: { fontSize: 14, lineHeight: 20, color: '#000000' },
+  normal: { fontSize: 14, lineHeight: 20, color: chatColors.text },
   gallery: { alignSelf: 'flex-end', paddingVertical: 8, paddingHorizontal: 8 },
-  galleryLabel: { color: '#2196f3', fontSize: 15 },
+  galleryLabel: { color: chatColors.link, fontSize: 15 },
 });

@@ -1,9 +1,10 @@
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { chatColors } from '../theme';
 import { SegmentText } from './SegmentText';
 import { SpeechBubble } from './SpeechBubble';
 
-export const USER_BUBBLE = '#FEE400';
+export const USER_BUBBLE = chatColors.userBubble;
 
 export interface RequestWidgetProps {
   content: string;
@@ -24,7 +25,7 @@ export function RequestWidget({ content, time, onLongPress }: RequestWidgetProps
   );
 }
 
-export const timeStyle = { color: 'rgba(0, 0, 0, 0.45)', fontSize: 12 } as const;
+export const timeStyle = { color: chatColors.time, fontSize: 12 } as const;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'flex-end', gap: 5, marginVertical: 5, marginRight: 10 },

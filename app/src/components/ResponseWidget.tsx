@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { chatColors } from '../theme';
 import { FadeInImage } from './FadeInImage';
 import { Icon } from './Icon';
 import { imageUriOf } from './imageUri';
@@ -8,7 +9,7 @@ import { SegmentText, segmentRuns } from './SegmentText';
 import { SpeechBubble } from './SpeechBubble';
 import { TypingDots } from './TypingDots';
 
-export const CHARACTER_BUBBLE = '#FFFFFF';
+export const CHARACTER_BUBBLE = chatColors.characterBubble;
 
 export interface ResponseWidgetProps {
   time: string;
@@ -33,7 +34,7 @@ export function ResponseWidget({ time, profileImage, content, contentArray, onLo
         {avatar ? (
           <FadeInImage testID="avatar-image" uri={avatar} contentFit="cover" style={styles.avatarImage} />
         ) : (
-          <Icon testID="avatar-icon" name="person" size={30} color="#4CAF50" />
+          <Icon testID="avatar-icon" name="person" size={30} color={chatColors.avatarIcon} />
         )}
       </Pressable>
       <SpeechBubble color={CHARACTER_BUBBLE} isCharacter maxWidth={(width * 2) / 3}>

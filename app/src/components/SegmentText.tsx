@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { chatColors } from '../theme';
+
 export interface TextRun {
   text: string;
   light: boolean;
@@ -42,6 +44,6 @@ export function SegmentText({ runs, selectable, onLongPress }: SegmentTextProps)
 }
 
 const styles = StyleSheet.create({
-  text: { color: '#000000', fontSize: 15, lineHeight: 21 },
-  light: { color: 'rgba(0, 0, 0, 0.38)' },
+  text: { color: chatColors.text, fontSize: 15, lineHeight: 21 },
+  light: { color: chatColors.textLight },
 });

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { chatColors } from '../theme';
+
 const SIZE = 12;
 const CYCLE_MS = 1000;
 const DOT = SIZE / 2;
@@ -37,5 +39,5 @@ export function TypingDots() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: 3, height: SIZE + DOT / 2, marginHorizontal: 10, marginVertical: 5 },
-  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: '#000000' },
+  dot: { width: DOT, height: DOT, borderRadius: DOT / 2, backgroundColor: chatColors.text },
 });

@@ -21,6 +21,8 @@ export interface AppTexts {
   readonly micPermissionAndroid: string;
   readonly micPermissionIos: string;
   readonly micRequestDenied: string;
+  readonly speechRecognitionFailed: string;
+  readonly speechLanguageNotSupported: string;
   readonly chooseGirlfriend: string;
   readonly personalAssistant: string;
   readonly rolePlaying: string;
@@ -76,6 +78,8 @@ export const textsEn: AppTexts = {
   micPermissionAndroid: "Please go to \"Settings -> Apps -> Vellia -> Permissions -> Microphone\" and choose \"Allow only while using the app\".",
   micPermissionIos: "Please go to \"Settings ->  Vellia\" and enable \"Microphone\".",
   micRequestDenied: "Microphone request denied",
+  speechRecognitionFailed: "Voice recognition failed. Please try again.",
+  speechLanguageNotSupported: "Voice conversation is not available in this language yet.",
   chooseGirlfriend: "Choose Your Own Girlfriend!",
   personalAssistant: "Your Personal Assistant",
   rolePlaying: "Role Playing",
@@ -130,6 +134,8 @@ export const textsJa: AppTexts = {
   micPermissionAndroid: "マイクを使用するには \"設定 -> アプリ -> Vellia -> Permissions -> Microphone\"に移動し、\"アプリ使用中のみ許可\"を選択してください。",
   micPermissionIos: "\"設定 -> Vellia\"に移動して\"マイク\"を有効にしてください。",
   micRequestDenied: "マイクリクエストが拒否されました",
+  speechRecognitionFailed: "音声認識に失敗しました。もう一度お試しください。",
+  speechLanguageNotSupported: "この言語の音声会話はまだご利用いただけません。",
   chooseGirlfriend: "自分のガールフレンドを選んでください！",
   personalAssistant: "プライビット秘書",
   rolePlaying: "ロール プレイング",
@@ -184,6 +190,8 @@ export const textsKo: AppTexts = {
   micPermissionAndroid: "마이크를 사용하시려면 \"설정 -> 애플리케이션 -> Vellia -> 권한 -> 마이크\"에서 \"앱 사용 중에만 허용\"으로 변경해 주세요.",
   micPermissionIos: "\"설정 ->  Vellia\"에서 \"마이크\"를 허용해 주세요.",
   micRequestDenied: "마이크 요청이 거부되었습니다",
+  speechRecognitionFailed: "음성 인식에 실패했습니다. 다시 시도해 주세요.",
+  speechLanguageNotSupported: "이 언어로는 아직 음성 대화를 이용할 수 없습니다.",
   chooseGirlfriend: "나만의 여자친구를 선택하세요!",
   personalAssistant: "개인비서",
   rolePlaying: "롤플레잉",

@@ -1,4 +1,6 @@
-import { asObject, JsonValue, requiredBoolean } from './json';
+import { readEnvelope } from '@vellia/contract';
+
+import type { JsonValue } from './json';
 
 /** The server's reply envelope. */
 export class HttpResponseModel {
@@ -8,7 +10,8 @@ export class HttpResponseModel {
   ) {}
 
   static fromJson(json: unknown): HttpResponseModel {
-    const map = asObject(json, 'reply');
-    return new HttpResponseModel(requiredBoolean(map, 'success'), map.data ?? null);
+    const envelope = readEnvelope(json);
+    // Parsed from JSON text, so whatever "data" holds is a JSON value.
+    return new HttpResponseModel(envelope.success, (envelope.data ?? null) as JsonValue);
   }
 }

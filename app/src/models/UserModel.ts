@@ -1,4 +1,6 @@
-import { asObject, JsonObject, nullableString, optionalBoolean, requiredString } from './json';
+import { readUserRecord, type ReadableUserRecord } from '@vellia/contract';
+
+import type { JsonObject } from './json';
 import { isMode, type Mode } from './mode';
 
 /** The server's user record. */
@@ -15,18 +17,20 @@ export class UserModel {
   ) {}
 
   static fromJson(json: unknown): UserModel {
-    const map = asObject(json, 'user record');
-    // Carried by older servers; it must still be well-typed, but it is not kept.
-    nullableString(map, 'partner_name');
+    return UserModel.fromRecord(readUserRecord(json));
+  }
+
+  /** A record already read by the contract (absent members read as false or null). */
+  static fromRecord(record: ReadableUserRecord): UserModel {
     return new UserModel(
-      requiredString(map, 'id'),
-      requiredString(map, 'signInMethod'),
-      optionalBoolean(map, 'admin'),
-      requiredString(map, 'email'),
-      nullableString(map, 'current'),
-      nullableString(map, 'partner'),
-      nullableString(map, 'rpg'),
-      nullableString(map, 'assi'),
+      record.id,
+      record.signInMethod,
+      record.admin ?? false,
+      record.email,
+      record.current ?? null,
+      record.partner ?? null,
+      record.rpg ?? null,
+      record.assi ?? null,
     );
   }
 

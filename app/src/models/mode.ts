@@ -1,7 +1,1 @@
-export const MODES = ['partner', 'assi', 'rpg'] as const;
-
-export type Mode = (typeof MODES)[number];
-
-export function isMode(value: string): value is Mode {
-  return (MODES as readonly string[]).includes(value);
-}
+export { isMode, MODES, type Mode } from '@vellia/contract';

@@ -30,12 +30,12 @@ import { find } from '../controllers/registry';
 import type { RootStackParamList } from '../navigation';
 import type { ScreenContext } from '../screen/ScreenContext';
 import { useScreenContext } from '../screen/useScreenContext';
+import { chatColors } from '../theme';
 import { createSpeechMode } from '../speech/createSpeechMode';
 import type { SpeechModeFactory } from '../speech/types';
 import { ChatState, type HeaderAction } from './ChatState';
 import { selectTextParams } from './selectTextParams';
 
-export const SCREEN_COLOUR = '#BACEE0';
 const FIELD_LINE = 20;
 const FIELD_PADDING = 10;
 const FIELD_MIN_HEIGHT = FIELD_LINE + 2 * FIELD_PADDING;
@@ -60,7 +60,7 @@ function useKeyboardShown(): boolean {
 function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
     <Pressable testID={`header-${label}`} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.headerButton}>
-      <Icon testID={`icon-${icon}`} name={icon} size={24} color="#000000" />
+      <Icon testID={`icon-${icon}`} name={icon} size={24} color={chatColors.text} />
     </Pressable>
   );
 }
@@ -73,10 +73,10 @@ export function SendButton({ active, onPress }: { active: boolean; onPress: () =
       accessibilityRole="button"
       accessibilityLabel="send"
       onPress={onPress}
-      style={[styles.send, { backgroundColor: active ? '#2196F3' : '#F2F2F2' }]}
+      style={[styles.send, { backgroundColor: active ? chatColors.sendActive : chatColors.sendIdle }]}
     >
       <View style={styles.sendArrow}>
-        <Icon testID="send-arrow" name="send" size={22} color={active ? '#FFFFFF' : '#999999'} />
+        <Icon testID="send-arrow" name="send" size={22} color={active ? chatColors.onSendActive : chatColors.onSendIdle} />
       </View>
     </Pressable>
   );
@@ -90,9 +90,9 @@ export function MicrophoneButton({ on, bottom, onPress }: { on: boolean; bottom:
       accessibilityRole="button"
       accessibilityLabel="microphone"
       onPress={onPress}
-      style={[styles.mic, { bottom, backgroundColor: on ? '#F44336' : '#4CAF50', borderColor: on ? '#E53935' : '#43A047' }]}
+      style={[styles.mic, { bottom, backgroundColor: on ? chatColors.micOn : chatColors.micOff, borderColor: on ? chatColors.micOnBorder : chatColors.micOffBorder }]}
     >
-      <Icon name="micNone" size={26} color="#FFFFFF" />
+      <Icon name="micNone" size={26} color={chatColors.onMic} />
     </Pressable>
   );
 }
@@ -212,19 +212,19 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_COLOUR },
+  screen: { flex: 1, backgroundColor: chatColors.screen },
   header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: 'transparent' },
   headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 20, fontWeight: '500', color: '#000000', marginLeft: 8 },
+  title: { flex: 1, fontSize: 20, fontWeight: '500', color: chatColors.text, marginLeft: 8 },
   body: { flex: 1, overflow: 'hidden' },
   background: { position: 'absolute', left: 0, top: 0 },
   warning: { position: 'absolute', left: 0, right: 0, top: 0 },
   inputRow: { flexDirection: 'row', alignItems: 'stretch', margin: 10 },
   field: {
     flex: 1,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: chatColors.field,
     borderWidth: 1,
-    borderColor: '#999999',
+    borderColor: chatColors.fieldBorder,
     borderTopLeftRadius: 10,
     borderBottomLeftRadius: 10,
     paddingHorizontal: 12,
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
     width: 48,
     borderWidth: 1,
     borderLeftWidth: 0,
-    borderColor: '#999999',
+    borderColor: chatColors.fieldBorder,
     borderTopRightRadius: 10,
     borderBottomRightRadius: 10,
     alignItems: 'center',

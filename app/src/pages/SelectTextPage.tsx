@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 import { segmentRuns, SegmentText } from '../components/SegmentText';
 import { SpeechBubble } from '../components/SpeechBubble';
 import type { RootStackParamList } from '../navigation';
+import { chatColors } from '../theme';
 
 /**
  * A message's text, selectable, in its bubble over the blurred and darkened chat. A tap outside
@@ -26,5 +27,5 @@ export function SelectTextPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  shade: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  shade: { ...StyleSheet.absoluteFill, backgroundColor: chatColors.selectionShade },
 });

@@ -1,10 +1,15 @@
+import { createAudioRouting } from './audioRouting';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './deviceInfo';
 import { createFileSystem } from './fileSystem';
 import { createIdentityServices } from './identity';
 import { createLaunchScreen } from './launchScreen';
 import { createLocales } from './locales';
+import { createMicrophone } from './microphone';
+import { createMp3Player } from './mp3Player';
 import { createOrientation } from './orientation';
+import { createPcmRecorder } from './pcmRecorder';
+import { createSoundAssets } from './soundAssets';
 import { createStoreUpdate } from './storeUpdate';
 import { createTracking } from './tracking';
 import type { Platform } from './types';
@@ -26,5 +31,11 @@ export function createPlatform(): Platform {
     ...createIdentityServices(),
     fileSystem: createFileSystem(),
     fetch: (input, init) => fetch(input, init),
+    microphone: createMicrophone(),
+    audioRouting: createAudioRouting(),
+    createPcmRecorder,
+    createMp3Player,
+    soundAssets: createSoundAssets(),
+    openWebSocket: (url) => new WebSocket(url),
   };
 }

@@ -197,6 +197,63 @@ export interface FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
+// --- Voice ---
+
+/** The microphone permission; "permanentlyDenied" means the system no longer asks the user. */
+export type MicrophonePermission = 'granted' | 'denied' | 'permanentlyDenied';
+
+export interface Microphone {
+  /** Asks for the permission, showing the system prompt when the user has not decided yet. */
+  request(): Promise<MicrophonePermission>;
+}
+
+/** Sets the device up for recording and playing at the same time (speaker, Bluetooth, focus). */
+export interface AudioRouting {
+  configureForVoice(): Promise<void>;
+}
+
+/** Streams the microphone as 16-bit little-endian mono PCM; one recording at a time. */
+export interface PcmRecorder {
+  open(): Promise<void>;
+  /**
+   * Starts recording at `sampleRate` hertz and hands every recorded chunk to `onChunk`; resolves
+   * once recording runs. No chunk arrives after `stop` has resolved.
+   */
+  start(sampleRate: number, onChunk: (pcm: Uint8Array) => void): Promise<void>;
+  /** Stops recording; stopping a recorder that does not record is no error. */
+  stop(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Plays MP3 files held in memory, one at a time. */
+export interface Mp3Player {
+  open(): Promise<void>;
+  /**
+   * Stops the sound playing now, if any, and plays `mp3`; resolves once playback has started.
+   * `onDone` runs when the sound has played to its end, never when it is stopped or replaced.
+   */
+  play(mp3: Uint8Array, onDone?: () => void): Promise<void>;
+  stop(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The bytes of the app's bundled sound files, by asset path ("assets/didic.mp3"). */
+export interface SoundAssets {
+  load(path: string): Promise<Uint8Array>;
+}
+
+/** The part of the standard WebSocket the app uses; tests install a fake. */
+export interface WebSocketLike {
+  binaryType: BinaryType;
+  readonly readyState: number;
+  onopen: ((event: Event) => void) | null;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onerror: ((event: Event) => void) | null;
+  onclose: ((event: CloseEvent) => void) | null;
+  send(data: string | ArrayBuffer): void;
+  close(code?: number, reason?: string): void;
+}
+
 export interface Platform {
   connectivity: Connectivity;
   device: DeviceInfo;
@@ -213,4 +270,11 @@ export interface Platform {
   fileSystem: FileSystem;
   /** The HTTP client; tests install a fake. */
   fetch: typeof fetch;
+  microphone: Microphone;
+  audioRouting: AudioRouting;
+  /** A new recorder; each voice conversation makes its own. */
+  createPcmRecorder(): PcmRecorder;
+  createMp3Player(): Mp3Player;
+  soundAssets: SoundAssets;
+  openWebSocket(url: string): WebSocketLike;
 }

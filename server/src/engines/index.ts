@@ -29,12 +29,13 @@ export function createAnswerEngine(settings: AnswerEngineSettings): AnswerEngine
   });
 }
 
-export type SpeechSettings = { engine: 'offline' } | ({ engine: 'google' } & GoogleSpeechSettings);
+/** `timeoutMs` bounds one synthesis of the WebAssembly voice. */
+export type SpeechSettings = { engine: 'offline'; timeoutMs: number } | ({ engine: 'google' } & GoogleSpeechSettings);
 
 export function createSpeechSynthesizer(settings: SpeechSettings): SpeechSynthesizer {
   switch (settings.engine) {
     case 'offline':
-      return new OfflineSpeech();
+      return new OfflineSpeech(settings);
     case 'google':
       return new GoogleSpeech(settings);
   }

@@ -6,8 +6,9 @@ import { nativeVoiceFor, OfflineSpeech } from './offlineSpeech.js';
 import type { Language } from './types.js';
 
 // Debian's voices as installed here, and the WebAssembly fallback as on a machine without them.
-const debian = new OfflineSpeech();
-const npmOnly = new OfflineSpeech(Promise.resolve(new Set<Program>()));
+// Generous limits: these tests are about the voices, and a busy machine must not trip them.
+const debian = new OfflineSpeech({ timeoutMs: 300_000 });
+const npmOnly = new OfflineSpeech({ timeoutMs: 300_000 }, Promise.resolve(new Set<Program>()));
 after(() => Promise.all([debian.close(), npmOnly.close()]));
 
 async function decode(mp3: Buffer): Promise<{ seconds: number; rms: number }> {

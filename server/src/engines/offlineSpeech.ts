@@ -3,7 +3,7 @@
 import { installedPrograms, speakNative, type NativeVoice, type Program } from './nativeVoices.js';
 import { sanitize } from './reading.js';
 import type { Language, SpeechSynthesizer } from './types.js';
-import { WasmSpeech } from './wasmSpeech.js';
+import { WasmSpeech, type WasmSpeechOptions } from './wasmSpeech.js';
 
 /** The Debian voice for a language given the installed programs, or null for the WebAssembly fallback. */
 export function nativeVoiceFor(language: Language, programs: Set<Program>): NativeVoice | null {
@@ -13,9 +13,14 @@ export function nativeVoiceFor(language: Language, programs: Set<Program>): Nati
 }
 
 export class OfflineSpeech implements SpeechSynthesizer {
-  private readonly wasm = new WasmSpeech();
+  private readonly wasm: WasmSpeech;
 
-  constructor(private readonly programs: Promise<Set<Program>> = installedPrograms()) {}
+  constructor(
+    options: WasmSpeechOptions,
+    private readonly programs: Promise<Set<Program>> = installedPrograms(),
+  ) {
+    this.wasm = new WasmSpeech(options);
+  }
 
   async synthesize(text: string, language: Language): Promise<Buffer> {
     const voice = nativeVoiceFor(language, await this.programs);

@@ -2,8 +2,9 @@
 // Engines are stateless: whatever they must remember (recent turns) is read from storage by the
 // caller and passed in, so several server instances can share one database.
 
-export type Mode = 'partner' | 'assi' | 'rpg';
-export type Language = 'en' | 'ja' | 'ko';
+import type { Language, Mode } from '@vellia/contract';
+
+export type { Language, Mode };
 
 /** A text in the three interface languages. */
 export type Localized = Record<Language, string>;

@@ -1,4 +1,6 @@
 // What every route group is built with, and the helpers they share.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { UserRecord } from '@vellia/contract';
 import type { FastifyRequest } from 'fastify';
 
 import type { Identity, TokenVerifier } from '../auth/verifier.js';
@@ -6,7 +8,7 @@ import { findCharacter, type Catalogue } from '../catalogue.js';
 import type { Settings } from '../config.js';
 import type { AnswerEngine, Character, Language, SpeechSynthesizer } from '../engines/types.js';
 import type { SpeechRecognizer } from '../recognition/recognizers.js';
-import type { Repository, UserRecord } from '../store/repository.js';
+import type { Repository, UserRecord as StoredUser } from '../store/repository.js';
 import { Failure } from './notices.js';
 
 export interface ServerContext {
@@ -21,6 +23,9 @@ export interface ServerContext {
   /** Folder of the pictures and backgrounds (server/assets). */
   assetsDir: string;
 }
+
+/** A group of routes, registered as a plugin with the server's context. */
+export type RouteGroup = FastifyPluginAsyncTypebox<{ ctx: ServerContext }>;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -38,17 +43,17 @@ export function callerOf(request: FastifyRequest): Identity {
 }
 
 /** The caller's stored record; also makes later failure notices speak the caller's language. */
-export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<UserRecord> {
+export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<StoredUser> {
   const user = await ctx.repository.getUser(callerOf(request).uid);
   if (!user) throw new Failure('no_user');
   request.noticeLanguage = languageOf(user);
   return user;
 }
 
-export const languageOf = (user: UserRecord): Language => user.language ?? 'en';
+export const languageOf = (user: StoredUser): Language => user.language ?? 'en';
 
 /** The character of the user's current mode. */
-export function currentCharacter(ctx: ServerContext, user: UserRecord): Character {
+export function currentCharacter(ctx: ServerContext, user: StoredUser): Character {
   const name = user.current ? user[user.current] : null;
   const character = user.current && name !== null ? findCharacter(ctx.catalogue, user.current, name) : undefined;
   if (!character) throw new Failure('no_character');
@@ -56,7 +61,7 @@ export function currentCharacter(ctx: ServerContext, user: UserRecord): Characte
 }
 
 /** The user record as the app reads it. */
-export async function userJson(ctx: ServerContext, user: UserRecord) {
+export async function userJson(ctx: ServerContext, user: StoredUser): Promise<UserRecord> {
   const admin = ctx.settings.adminUids.includes(user.id) || (await ctx.repository.isAdmin(user.id));
   return {
     id: user.id,
@@ -70,12 +75,20 @@ export async function userJson(ctx: ServerContext, user: UserRecord) {
   };
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+// Characters a Host header may hold before the URL parser judges it: names (a container name may
+// have "_"), IPv4, bracketed IPv6 and a port. Anything else could smuggle user info, a path or a query.
+const HOST_CHARACTERS = /^[\w.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** Start of absolute file addresses: the configured public base, else the request's own origin. */
 export function publicBase(ctx: ServerContext, request: FastifyRequest): string {
   if (ctx.settings.publicBaseUrl) return ctx.settings.publicBaseUrl;
-  // The Host header is the caller's to choose; only a well-formed one is echoed back.
-  if (!HOST.test(request.host)) throw new Failure('bad_request');
-  return `${request.protocol}://${request.host}`;
+  // Host, X-Forwarded-Host and X-Forwarded-Proto are the caller's to choose: only an origin that
+  // the URL parser accepts, over http or https, is echoed back.
+  const { protocol, host } = request;
+  if ((protocol !== 'http' && protocol !== 'https') || !HOST_CHARACTERS.test(host)) throw new Failure('bad_request');
+  try {
+    return new URL(`${protocol}://${host}`).origin;
+  } catch {
+    throw new Failure('bad_request');
+  }
 }

@@ -1,31 +1,7 @@
 // The failure envelope: {"success": false, "data": notice}, the notice localized for the user.
-import type { Language } from '../engines/types.js';
+import type { Language, Notice, NoticeKind } from '@vellia/contract';
 
-export type NoticeKind =
-  | 'bad_request'
-  | 'unauthorized'
-  | 'forbidden'
-  | 'not_found'
-  | 'no_user'
-  | 'no_character'
-  | 'unknown_character'
-  | 'payload_too_large'
-  | 'unsupported_media_type'
-  | 'rate_limited'
-  | 'engine_timeout'
-  | 'engine_unavailable'
-  | 'engine_bad_reply'
-  | 'internal';
-
-export interface Notice {
-  showToast: boolean;
-  title: string;
-  description: string;
-  confirm: string;
-  cancel: string;
-  /** Machine-readable kind, for the event log and for tests; the app reads only the keys above. */
-  code: NoticeKind;
-}
+export type { NoticeKind };
 
 const TITLE: Record<Language, string> = { en: 'Notice', ja: 'お知らせ', ko: '알림' };
 const CONFIRM: Record<Language, string> = { en: 'OK', ja: 'OK', ko: '확인' };

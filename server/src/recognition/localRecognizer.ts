@@ -18,9 +18,14 @@ export class DecoderPool {
     private readonly max: number,
   ) {}
 
-  /** Loads the first decoder ahead of the first call. */
+  /** Loads the first decoder ahead of the first call, and runs it once so the model is paged in. */
   warm(): void {
-    if (this.made === 0) this.release(this.create());
+    if (this.made > 0) return;
+    const decoder = this.create();
+    decoder.startUtterance();
+    decoder.process(new Int16Array(SAMPLE_RATE));
+    decoder.endUtterance();
+    this.release(decoder);
   }
 
   acquire(): StreamDecoder | null {

@@ -45,7 +45,11 @@ function googleRecognizer(keyFilename: string): SpeechRecognizer {
   const client = new speech.v1.SpeechClient({ keyFilename });
   return {
     open: async () => client._streamingRecognize(),
-    warm: async () => null,
+    warm: () =>
+      client.initialize().then(
+        () => null,
+        (error: unknown) => `Google speech recognition could not start: ${error instanceof Error ? error.message : String(error)}`,
+      ),
     close: () => client.close(),
   };
 }
@@ -84,6 +88,8 @@ export class LocalRecognizerProcess implements SpeechRecognizer {
     // Stopped at once, even while it still loads: an unfinished start then fails, which is all it can do.
     if (child && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      // Held again while it stops, so the process waits for its exit.
+      child.ref();
       child.kill();
       await exited;
     }
@@ -111,7 +117,9 @@ export class LocalRecognizerProcess implements SpeechRecognizer {
       child.once('message', (message: RecognizerMessage) => {
         if ('problem' in message) return reject(new RecognizerUnavailable(`speech recognition is not available: ${message.problem}`));
         serving = true;
-        resolve(localSpeechClient(message.port));
+        // The client loads its protos and makes its stub on first use: done here, ahead of the first question.
+        const client = localSpeechClient(message.port);
+        client.initialize().then(() => resolve(client), reject);
       });
       child.once('exit', (code, signal) => {
         reject(new RecognizerUnavailable(`speech recognition is not available: the local recogniser stopped (${signal ?? code})`));

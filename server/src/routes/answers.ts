@@ -1,16 +1,11 @@
 // Answers to typed and spoken questions, with the recent turns of the conversation as memory.
-import type { FastifyInstance } from 'fastify';
+import { Success } from '@vellia/contract';
+import { Type } from '@fastify/type-provider-typebox';
 
-import { callerOf, currentCharacter, languageOf, requireUser, type ServerContext } from '../http/context.js';
-import { Failure, ok, type NoticeKind } from '../http/notices.js';
-import { userBody } from '../http/schemas.js';
 import { EngineError } from '../engines/types.js';
-
-interface AnswerBody {
-  id: string;
-  question: string;
-  tts?: boolean;
-}
+import { callerOf, currentCharacter, languageOf, requireUser, type RouteGroup } from '../http/context.js';
+import { endpointSchema } from '../http/endpointSchema.js';
+import { Failure, ok, type NoticeKind } from '../http/notices.js';
 
 const ENGINE_FAILURE: Record<EngineError['kind'], NoticeKind> = {
   timeout: 'engine_timeout',
@@ -28,19 +23,13 @@ async function engineCall<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export function answerRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const answerRoutes: RouteGroup = async (app, { ctx }) => {
   // The app sends a GET of the same address before each typed question and ignores the reply.
-  app.get('/get_answer', async () => ok(null));
+  app.get('/get_answer', { schema: { response: { 200: Success(Type.Null()) } } }, async () => ok(null));
 
-  app.post<{ Body: AnswerBody }>(
+  app.post(
     '/get_answer',
-    {
-      schema: {
-        body: userBody({ question: { type: 'string', minLength: 1, maxLength: 4000 }, tts: { type: 'boolean' } }, [
-          'question',
-        ]),
-      },
-    },
+    { schema: endpointSchema('/get_answer') },
     async (request) => {
       const user = await requireUser(ctx, request);
       const character = currentCharacter(ctx, user);
@@ -67,4 +56,4 @@ export function answerRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return audio ? { ...ok(answer), tts: audio.toString('base64') } : ok(answer);
     },
   );
-}
+};

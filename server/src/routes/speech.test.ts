@@ -61,7 +61,7 @@ describe('with the local recogniser', () => {
   let server: TestServer;
   let user: TestUser;
   before(async () => {
-    server = await startTestServer({ settings: { speechTimeouts: { firstFrameMs: 300, audioIdleMs: 2000 } } });
+    server = await startTestServer();
     user = await signIn('speech-relay');
   });
   after(() => server.close());
@@ -104,18 +104,11 @@ describe('with the local recogniser', () => {
     ],
     ['a first frame without a token', (socket) => socket.send(JSON.stringify({ streamingConfig: config() })), 1008, { code: 16, message: 'not signed in' }],
     ['audio as the first frame', (socket) => socket.send(Buffer.alloc(4800)), 1008, { code: 16, message: 'not signed in' }],
-    ['no first frame in time', () => {}, 1008, { code: 16, message: 'not signed in' }],
     [
       'a language the local recogniser cannot recognise',
       (socket, token) => speak(socket, token, new Int16Array(2400), 'ja-JP'),
       1011,
       { code: 3, message: 'language not supported: ja-JP' },
-    ],
-    [
-      'no audio in time',
-      (socket, token) => socket.send(JSON.stringify({ idToken: token, streamingConfig: config() })),
-      1011,
-      { code: 4, message: 'no audio for 2 s' },
     ],
     [
       'a text frame other than the end',
@@ -133,6 +126,25 @@ describe('with the local recogniser', () => {
       assert.deepEqual(result, { frames: [{ error }], closeCode });
     });
   }
+});
+
+describe('with short time limits', () => {
+  let server: TestServer;
+  let user: TestUser;
+  before(async () => {
+    server = await startTestServer({ settings: { speechTimeouts: { firstFrameMs: 300, audioIdleMs: 1000 } } });
+    user = await signIn('speech-limits');
+  });
+  after(() => server.close());
+
+  test('no first frame in time: not signed in, close 1008', async () => {
+    assert.deepEqual(await session(server, () => {}), { frames: [{ error: { code: 16, message: 'not signed in' } }], closeCode: 1008 });
+  });
+
+  test('no audio in time: DEADLINE_EXCEEDED, close 1011', async () => {
+    const result = await session(server, (socket) => socket.send(JSON.stringify({ idToken: user.token, streamingConfig: config() })));
+    assert.deepEqual(result, { frames: [{ error: { code: 4, message: 'no audio for 1 s' } }], closeCode: 1011 });
+  });
 });
 
 test('a recogniser that cannot run is reported as UNAVAILABLE with its reason', async () => {

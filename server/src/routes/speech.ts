@@ -1,10 +1,10 @@
 // The speech WebSocket: the app's first frame carries its Firebase ID token and the recognition
 // configuration, then raw PCM frames, then {"end": true}. Each recogniser response goes back as its
 // JSON mapping; a failure as {"error": {code, message}} with the gRPC status code.
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 
-import type { ServerContext } from '../http/context.js';
+import type { RouteGroup, ServerContext } from '../http/context.js';
 import { RecognizerUnavailable, type RecognizeStream } from '../recognition/recognizers.js';
 import { responseToJson, streamingConfigFromJson } from '../recognition/speechProtos.js';
 
@@ -18,9 +18,9 @@ const UNAUTHENTICATED = 16;
 /** Audio that may wait while the token is checked and the call opens: ten seconds at 24 kHz. */
 const MAX_PENDING_BYTES = 480_000;
 
-export function speechRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export const speechRoutes: RouteGroup = async (app, { ctx }) => {
   app.get('/speech/recognize', { websocket: true }, (socket, request) => relay(socket, ctx, request.log));
-}
+};
 
 function relay(socket: WebSocket, ctx: ServerContext, log: FastifyBaseLogger): void {
   const { firstFrameMs, audioIdleMs } = ctx.settings.speechTimeouts;

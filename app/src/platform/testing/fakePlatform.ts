@@ -7,6 +7,7 @@ import type {
   Platform,
   TrackingStatus,
 } from '../types';
+import { FakeVoice } from './fakeVoice';
 
 /** A fake Firebase Auth whose current user tests set directly. */
 export class FakeFirebaseAuth {
@@ -87,6 +88,7 @@ export interface TestPlatform extends Platform {
   events: string[];
   connectivityResult: ConnectivityResult | Error;
   trackingStatus: TrackingStatus;
+  voice: FakeVoice;
 }
 
 const noFileSystem = new Proxy({} as FileSystem, {
@@ -98,8 +100,10 @@ const noFileSystem = new Proxy({} as FileSystem, {
 /** Fakes of every platform service; tests override what they need. */
 export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const events: string[] = [];
+  const voice = new FakeVoice();
   const base: TestPlatform = {
     events,
+    voice,
     connectivityResult: 'wifi',
     trackingStatus: 'authorized',
     connectivity: {
@@ -140,6 +144,12 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     fetch: async () => {
       throw new Error('This test installed no fetch');
     },
+    microphone: voice.microphone,
+    audioRouting: voice.audioRouting,
+    createPcmRecorder: voice.createPcmRecorder,
+    createMp3Player: voice.createMp3Player,
+    soundAssets: voice.sounds,
+    openWebSocket: voice.openWebSocket,
   };
   return Object.assign(base, overrides);
 }

@@ -1,0 +1,59 @@
+import { audioStudio, type AudioStudioChunk, type AudioStudioRecorder } from './audioStudio';
+import type { PcmRecorder } from './types';
+
+/** Chunks every 100 ms: short enough that the recogniser hears the end of speech without delay. */
+const CHUNK_INTERVAL_MS = 100;
+
+export interface StudioRecorderPlatform {
+  recorder(): AudioStudioRecorder;
+  /** The platform's own recording options (rate it can record at, audio session, focus). */
+  options(sampleRate: number): Record<string, unknown>;
+  /** Makes a decoder for one recording: an event's PCM at `sampleRate`, or null when it has none. */
+  decoder(sampleRate: number): (event: AudioStudioChunk) => Uint8Array | null;
+}
+
+/**
+ * A streaming recorder on @siteed/audio-studio: 16-bit mono PCM, no file written, chunks handed
+ * over as they arrive.
+ */
+export function createStudioRecorder(platform: StudioRecorderPlatform): PcmRecorder {
+  let subscription: { remove(): void } | null = null;
+  let recording = false;
+
+  const stop = async () => {
+    subscription?.remove();
+    subscription = null;
+    if (!recording) return;
+    recording = false;
+    await platform.recorder().stopRecording();
+  };
+
+  return {
+    async open() {},
+    async start(sampleRate, onChunk) {
+      if (recording) throw new Error('The recorder is already recording');
+      const decode = platform.decoder(sampleRate);
+      subscription = audioStudio.addListener('AudioData', (event) => {
+        const pcm = event.deltaSize > 0 ? decode(event) : null;
+        if (pcm && pcm.byteLength > 0) onChunk(pcm);
+      });
+      try {
+        await platform.recorder().startRecording({
+          channels: 1,
+          encoding: 'pcm_16bit',
+          interval: CHUNK_INTERVAL_MS,
+          streamFormat: 'raw',
+          output: { primary: { enabled: false } },
+          ...platform.options(sampleRate),
+        });
+        recording = true;
+      } catch (error) {
+        subscription?.remove();
+        subscription = null;
+        throw error;
+      }
+    },
+    stop,
+    close: stop,
+  };
+}

@@ -1,0 +1,97 @@
+// Fake native modules of expo-audio ("ExpoAudio") and @siteed/audio-studio ("AudioStudio"), which
+// ship no Jest doubles. Import this before the adapters: the libraries look their modules up at
+// import. They keep what the adapters asked of them.
+
+interface ExpoGlobal {
+  EventEmitter: new () => FakeEmitter;
+  SharedObject: new () => FakeEmitter;
+  modules: Record<string, unknown>;
+}
+
+interface FakeEmitter {
+  addListener(eventName: string, listener: (event: never) => void): { remove(): void };
+  emit(eventName: string, event: unknown): void;
+}
+
+const expo = (globalThis as unknown as { expo: ExpoGlobal }).expo;
+
+/** The calls made on native players, in order, across all of them. */
+export const playerCalls: string[] = [];
+
+export class FakeNativePlayer extends expo.SharedObject {
+  static instances: FakeNativePlayer[] = [];
+  source: unknown;
+  playing = false;
+
+  constructor(source: unknown) {
+    super();
+    this.source = source;
+    FakeNativePlayer.instances.push(this);
+  }
+  play(): void {
+    this.playing = true;
+    playerCalls.push('play');
+  }
+  pause(): void {
+    this.playing = false;
+    playerCalls.push('pause');
+  }
+  replace(source: { uri: string }): void {
+    this.source = source;
+    playerCalls.push(`replace:${source.uri.split('/').pop()}`);
+  }
+  setPlaybackRate(): void {}
+  remove(): void {
+    playerCalls.push('remove');
+  }
+  /** The native side reports the end of the sound. */
+  finish(): void {
+    this.playing = false;
+    this.emit('playbackStatusUpdate', { didJustFinish: true, playing: false });
+  }
+}
+
+class FakeNativeRecorder extends expo.SharedObject {
+  async prepareToRecordAsync(): Promise<void> {}
+}
+
+export const audioModes: unknown[] = [];
+
+expo.modules.ExpoAudio = {
+  AudioPlayer: FakeNativePlayer,
+  AudioRecorder: FakeNativeRecorder,
+  setAudioModeAsync: async (mode: unknown) => void audioModes.push(mode),
+};
+
+/**
+ * The recorder module's state. jest-expo copies a fake module's functions onto a module object of
+ * its own, so the functions keep their state here rather than on `this`.
+ */
+export const audioStudio = {
+  permission: { status: 'granted', granted: true, canAskAgain: true },
+  starts: [] as Record<string, unknown>[],
+  recording: false,
+  /** The native side delivers one chunk of base64 PCM, on the module object the library holds. */
+  deliver(pcm: Uint8Array): void {
+    // Required here, once the fake is registered: the library looks its module up at import.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { AudioStudioModule } = require('@siteed/audio-studio') as { AudioStudioModule: FakeEmitter };
+    AudioStudioModule.emit('AudioData', { encoded: Buffer.from(pcm).toString('base64'), deltaSize: pcm.byteLength });
+  },
+};
+
+expo.modules.AudioStudio = {
+  // Native modules carry it for React Native's event emitter, which the library also makes.
+  removeListeners: () => {},
+  requestPermissionsAsync: async () => audioStudio.permission,
+  startRecording: async (options: Record<string, unknown>) => {
+    if (audioStudio.recording) throw new Error('Recording is already in progress');
+    audioStudio.recording = true;
+    audioStudio.starts.push(options);
+    return { fileUri: '', mimeType: 'audio/wav', bitDepth: 16, channels: 1, sampleRate: options.sampleRate };
+  },
+  stopRecording: async () => {
+    audioStudio.recording = false;
+    return { fileUri: '', durationMs: 0, size: 0 };
+  },
+};

@@ -1,0 +1,191 @@
+import type { MicrophonePermission, Mp3Player, PcmRecorder, SoundAssets, WebSocketLike } from '../types';
+
+// Doubles of the voice adapters, as strict as the real ones: asynchronous where they are, refusing
+// what they refuse (playing on a closed player, recording twice, sending on a socket not open).
+
+export class FakeMicrophone {
+  permission: MicrophonePermission = 'granted';
+  requests = 0;
+
+  async request(): Promise<MicrophonePermission> {
+    this.requests += 1;
+    return this.permission;
+  }
+}
+
+export class FakeRecorder implements PcmRecorder {
+  state: 'new' | 'open' | 'recording' | 'closed' = 'new';
+  sampleRate = 0;
+  starts = 0;
+  private onChunk: ((pcm: Uint8Array) => void) | null = null;
+
+  async open(): Promise<void> {
+    this.state = 'open';
+  }
+  async start(sampleRate: number, onChunk: (pcm: Uint8Array) => void): Promise<void> {
+    if (this.state !== 'open') throw new Error(`The recorder cannot start when ${this.state}`);
+    this.state = 'recording';
+    this.sampleRate = sampleRate;
+    this.starts += 1;
+    this.onChunk = onChunk;
+  }
+  async stop(): Promise<void> {
+    if (this.state === 'recording') this.state = 'open';
+    this.onChunk = null;
+  }
+  async close(): Promise<void> {
+    await this.stop();
+    this.state = 'closed';
+  }
+  /** The microphone delivers one chunk (only while recording, like the real recorder). */
+  emit(pcm: Uint8Array): void {
+    this.onChunk?.(pcm);
+  }
+}
+
+export interface PlayedSound {
+  /** The bytes as text: fake sounds are their own asset path, replies what the test sent. */
+  text: string;
+  onDone?: () => void;
+}
+
+export class FakePlayer implements Mp3Player {
+  state: 'new' | 'open' | 'closed' = 'new';
+  readonly played: PlayedSound[] = [];
+  playing: PlayedSound | null = null;
+  stops = 0;
+
+  async open(): Promise<void> {
+    this.state = 'open';
+  }
+  async play(mp3: Uint8Array, onDone?: () => void): Promise<void> {
+    if (this.state !== 'open') throw new Error('The player is not open');
+    const sound = { text: new TextDecoder().decode(mp3), onDone };
+    this.played.push(sound);
+    this.playing = sound;
+  }
+  async stop(): Promise<void> {
+    this.stops += 1;
+    this.playing = null;
+  }
+  async close(): Promise<void> {
+    this.playing = null;
+    this.state = 'closed';
+  }
+  /** The sound playing now plays to its end. */
+  finish(): void {
+    const sound = this.playing;
+    if (!sound) throw new Error('Nothing is playing');
+    this.playing = null;
+    sound.onDone?.();
+  }
+  toString(): string {
+    return `FakePlayer(${this.state})`;
+  }
+}
+
+const WAITING = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'a', 'b'].map(
+  (suffix) => `assets/waiting_mp3/female_hmm_${suffix}.mp3`,
+);
+
+/** The bundled sounds; each one's bytes are its own path. */
+export class FakeSoundAssets implements SoundAssets {
+  readonly paths = new Set(['assets/didic.mp3', ...WAITING]);
+
+  async load(path: string): Promise<Uint8Array> {
+    if (!this.paths.has(path)) throw new Error(`No bundled sound at ${path}`);
+    return new TextEncoder().encode(path);
+  }
+}
+
+const CONNECTING = 0;
+const OPEN = 1;
+const CLOSING = 2;
+const CLOSED = 3;
+
+/** A WebSocket whose server side the test plays; events arrive asynchronously, as in a browser. */
+export class FakeWebSocket implements WebSocketLike {
+  binaryType: BinaryType = 'blob';
+  readyState = CONNECTING;
+  onopen: ((event: Event) => void) | null = null;
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: Event) => void) | null = null;
+  onclose: ((event: CloseEvent) => void) | null = null;
+  /** What the client sent: text frames as strings, binary frames as bytes. */
+  readonly sent: (string | Uint8Array)[] = [];
+  closedWith: number | null = null;
+
+  constructor(readonly url: string) {}
+
+  send(data: string | ArrayBuffer): void {
+    if (this.readyState === CONNECTING) throw new Error("Failed to execute 'send' on 'WebSocket': Still in CONNECTING state.");
+    if (this.readyState !== OPEN) return;
+    this.sent.push(typeof data === 'string' ? data : new Uint8Array(data.slice(0)));
+  }
+  close(code = 1005): void {
+    if (this.readyState === CLOSING || this.readyState === CLOSED) return;
+    this.closedWith = code;
+    this.readyState = CLOSING;
+    queueMicrotask(() => this.closed(code));
+  }
+
+  /** Test side: the connection opens. */
+  accept(): void {
+    if (this.readyState !== CONNECTING) throw new Error('The socket is not connecting');
+    this.readyState = OPEN;
+    this.onopen?.({} as Event);
+  }
+  /** Test side: the server sends one text frame. */
+  reply(frame: unknown): void {
+    if (this.readyState !== OPEN) throw new Error('The socket is not open');
+    this.onmessage?.({ data: JSON.stringify(frame) } as MessageEvent);
+  }
+  /** Test side: the server closes the connection. */
+  serverClose(code: number): void {
+    this.closed(code);
+  }
+  /** The text frames sent, decoded. */
+  textFrames(): unknown[] {
+    return this.sent.filter((frame) => typeof frame === 'string').map((frame) => JSON.parse(frame as string));
+  }
+  binaryFrames(): Uint8Array[] {
+    return this.sent.filter((frame): frame is Uint8Array => typeof frame !== 'string');
+  }
+
+  private closed(code: number): void {
+    if (this.readyState === CLOSED) return;
+    this.readyState = CLOSED;
+    this.onclose?.({ code, reason: '', wasClean: code === 1000 } as CloseEvent);
+  }
+}
+
+/** Every voice double of one test platform, and what was made from them. */
+export class FakeVoice {
+  readonly microphone = new FakeMicrophone();
+  readonly sounds = new FakeSoundAssets();
+  readonly recorders: FakeRecorder[] = [];
+  readonly players: FakePlayer[] = [];
+  readonly sockets: FakeWebSocket[] = [];
+  routingConfigured = 0;
+
+  createPcmRecorder = (): FakeRecorder => {
+    const recorder = new FakeRecorder();
+    this.recorders.push(recorder);
+    return recorder;
+  };
+  createMp3Player = (): FakePlayer => {
+    const player = new FakePlayer();
+    this.players.push(player);
+    return player;
+  };
+  openWebSocket = (url: string): FakeWebSocket => {
+    const socket = new FakeWebSocket(url);
+    this.sockets.push(socket);
+    return socket;
+  };
+  audioRouting = {
+    configureForVoice: async () => {
+      this.routingConfigured += 1;
+    },
+  };
+}

@@ -1,0 +1,117 @@
+import { audioModes, audioStudio, FakeNativePlayer, playerCalls } from './testing/fakeNativeAudio';
+
+import { Platform } from 'react-native';
+
+import { createAudioRouting } from './audioRouting';
+import { createMicrophone } from './microphone';
+import { createMp3Player } from './mp3Player';
+import { createPcmRecorder } from './pcmRecorder';
+
+const pcm = (values: number[]) => {
+  const bytes = new Uint8Array(values.length * 2);
+  values.forEach((value, i) => new DataView(bytes.buffer).setInt16(i * 2, value, true));
+  return bytes;
+};
+const int16s = (bytes: Uint8Array) =>
+  Array.from({ length: bytes.byteLength / 2 }, (_, i) => new DataView(bytes.buffer, bytes.byteOffset).getInt16(i * 2, true));
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  audioStudio.recording = false;
+  audioStudio.starts.length = 0;
+  playerCalls.length = 0;
+});
+
+describe('the phone recorder', () => {
+  it.each([
+    ['ios', 24000, [100, 200, 300, 400], [100, 200, 300, 400]],
+    ['android', 48000, [100, 200, 300, 400, 500], [150, 350]],
+  ] as const)('on %s records at %d Hz and hands 24000 Hz 16-bit chunks over', async (os, nativeRate, delivered, handed) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    const recorder = createPcmRecorder();
+    const chunks: number[][] = [];
+    await recorder.open();
+    await recorder.start(24000, (chunk) => void chunks.push(int16s(chunk)));
+
+    expect(audioStudio.starts).toEqual([
+      expect.objectContaining({
+        sampleRate: nativeRate,
+        channels: 1,
+        encoding: 'pcm_16bit',
+        output: { primary: { enabled: false } },
+        ios: { audioSession: { category: 'PlayAndRecord', categoryOptions: ['AllowBluetooth', 'DefaultToSpeaker'], mode: 'SpokenAudio' } },
+        android: { audioFocusStrategy: 'communication' },
+      }),
+    ]);
+    audioStudio.deliver(pcm([...delivered]));
+    await recorder.stop();
+    audioStudio.deliver(pcm([1, 2]));
+    expect(chunks).toEqual([handed]);
+    expect(audioStudio.recording).toBe(false);
+  });
+
+  it('refuses to start twice and listens to nothing when the module cannot start', async () => {
+    const recorder = createPcmRecorder();
+    await recorder.start(24000, () => {});
+    await expect(recorder.start(24000, () => {})).rejects.toThrow('already recording');
+    await recorder.close();
+
+    audioStudio.recording = true;
+    const chunks: Uint8Array[] = [];
+    await expect(createPcmRecorder().start(24000, (chunk) => void chunks.push(chunk))).rejects.toThrow('in progress');
+    audioStudio.deliver(pcm([5]));
+    expect(chunks).toEqual([]);
+  });
+});
+
+describe('the microphone permission', () => {
+  it.each([
+    [{ status: 'granted', granted: true, canAskAgain: true }, 'granted'],
+    [{ status: 'denied', granted: false, canAskAgain: true }, 'denied'],
+    [{ status: 'denied', granted: false, canAskAgain: false }, 'permanentlyDenied'],
+  ])('%j is %s', async (answer, expected) => {
+    audioStudio.permission = answer;
+    await expect(createMicrophone().request()).resolves.toBe(expected);
+  });
+});
+
+describe('the phone player', () => {
+  const bytes = new TextEncoder().encode('ID3 fake mp3');
+
+  it('plays from memory and reports the end of a sound once, never of one replaced or stopped', async () => {
+    const player = createMp3Player();
+    await expect(player.play(bytes)).rejects.toThrow('not open');
+    await player.open();
+    const done: string[] = [];
+    await player.play(bytes, () => void done.push('first'));
+    await player.play(bytes, () => void done.push('second'));
+    const native = FakeNativePlayer.instances.at(-1)!;
+    native.finish();
+    native.finish();
+    await player.play(bytes, () => void done.push('third'));
+    await player.stop();
+    native.finish();
+    expect(done).toEqual(['second']);
+    expect(playerCalls).toEqual([
+      'pause',
+      'replace:vellia-sound-1.mp3',
+      'play',
+      'pause',
+      'replace:vellia-sound-2.mp3',
+      'play',
+      'pause',
+      'replace:vellia-sound-3.mp3',
+      'play',
+      'pause',
+    ]);
+    await player.close();
+    expect(playerCalls.at(-1)).toBe('remove');
+  });
+});
+
+describe('the audio routing', () => {
+  it('plays on the speaker while recording, in silent mode too', async () => {
+    await createAudioRouting().configureForVoice();
+    expect(audioModes.at(-1)).toMatchObject({ playsInSilentMode: true, allowsRecording: true, shouldRouteThroughEarpiece: false });
+  });
+});

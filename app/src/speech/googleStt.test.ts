@@ -1,0 +1,221 @@
+import { installPlatform } from '../platform/current';
+import { createTestPlatform, type TestPlatform } from '../platform/testing/fakePlatform';
+import type { FakeRecorder, FakeWebSocket } from '../platform/testing/fakeVoice';
+import { GoogleSTT } from './googleStt';
+import { RecognitionError } from './recognitionTypes';
+import { RecordedSpeechLog } from './speechLog';
+
+const URL = 'ws://127.0.0.1:9/api/v1/speech/recognize';
+
+interface Setup {
+  platform: TestPlatform;
+  recorder: FakeRecorder;
+  stt: GoogleSTT;
+  log: RecordedSpeechLog;
+}
+
+async function setup(): Promise<Setup> {
+  const platform = createTestPlatform();
+  platform.firebaseAuth.user = { uid: 'u1', email: null, providerIds: ['google.com'] };
+  installPlatform(platform);
+  const recorder = platform.voice.createPcmRecorder();
+  const log = new RecordedSpeechLog();
+  const stt = new GoogleSTT(recorder, 24000, 'en-US', URL, log);
+  return { platform, recorder, stt, log };
+}
+
+const result = (transcript: string, isFinal = false) => ({ alternatives: [{ transcript, confidence: 0.9 }], isFinal });
+
+/** One turn started, with its hooks recorded, and the socket opened by the server. */
+async function startTurn(s: Setup) {
+  const texts: string[] = [];
+  const done: (string | null)[] = [];
+  const failures: RecognitionError[] = [];
+  await s.stt.init();
+  await s.stt.record_recognize(
+    (text) => void texts.push(text),
+    (text) => void done.push(text),
+    (error) => void failures.push(error),
+  );
+  const socket = s.platform.voice.sockets.at(-1) as FakeWebSocket;
+  socket.accept();
+  await Promise.resolve();
+  return { texts, done, failures, socket };
+}
+
+describe('GoogleSTT.init', () => {
+  it.each([
+    ['permanentlyDenied', 'Exception: Microphone permission permanentlyDenied'],
+    ['denied', 'Exception: Microphone permission not granted'],
+  ] as const)('a %s microphone fails with "%s" and nothing is opened', async (permission, printable) => {
+    const s = await setup();
+    s.platform.voice.microphone.permission = permission;
+    const failure: unknown = await s.stt.init().catch((error: unknown) => error);
+    expect(String(failure)).toBe(printable);
+    expect(s.recorder.state).toBe('new');
+    expect(s.platform.voice.routingConfigured).toBe(0);
+    expect(s.log.lines).toEqual([`PermissionStatus.${permission}`, 'PermissionStatus.granted']);
+  });
+
+  it('opens the recorder and sets up the audio routing when the microphone is granted', async () => {
+    const s = await setup();
+    await s.stt.init();
+    expect(s.recorder.state).toBe('open');
+    expect(s.platform.voice.routingConfigured).toBe(1);
+    expect(s.stt.speechToText?.url).toBe(URL);
+  });
+});
+
+describe('GoogleSTT._getConfig', () => {
+  it('carries every field of the recognition configuration', async () => {
+    const { stt } = await setup();
+    expect(stt._getConfig()).toEqual({
+      config: {
+        encoding: 'LINEAR16',
+        sampleRateHertz: 24000,
+        audioChannelCount: 1,
+        enableSeparateRecognitionPerChannel: false,
+        languageCode: 'en-US',
+        maxAlternatives: 1,
+        profanityFilter: false,
+        speechContexts: [],
+        enableWordTimeOffsets: false,
+        enableAutomaticPunctuation: true,
+        diarizationConfig: {},
+        metadata: {},
+        model: 'default',
+        useEnhanced: false,
+      },
+      singleUtterance: false,
+      interimResults: true,
+    });
+  });
+});
+
+describe('GoogleSTT.record_recognize', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('authenticates in the first frame, then streams the PCM recorded before and after the socket opened', async () => {
+    const s = await setup();
+    await s.stt.init();
+    await s.stt.record_recognize(
+      () => {},
+      () => {},
+      () => {},
+    );
+    const socket = s.platform.voice.sockets[0];
+    expect(socket.url).toBe(URL);
+    expect(s.recorder.sampleRate).toBe(24000);
+    s.recorder.emit(new Uint8Array([1, 2]));
+    socket.accept();
+    await Promise.resolve();
+    s.recorder.emit(new Uint8Array([3, 4, 5, 6]).subarray(2));
+    expect(socket.textFrames()).toEqual([{ idToken: 'test-id-token', streamingConfig: s.stt._getConfig() }]);
+    expect(typeof socket.sent[0]).toBe('string');
+    expect(socket.binaryFrames().map((frame) => Array.from(frame))).toEqual([
+      [1, 2],
+      [5, 6],
+    ]);
+  });
+
+  it('hands growing transcripts over and ends the turn once, just over 1400 ms after the last result', async () => {
+    const s = await setup();
+    const turn = await startTurn(s);
+    turn.socket.reply({ results: [result('what')] });
+    await jest.advanceTimersByTimeAsync(600);
+    turn.socket.reply({ results: [result('what is')] });
+    await jest.advanceTimersByTimeAsync(600);
+    turn.socket.reply({ results: [result('what is the time', true)] });
+    await jest.advanceTimersByTimeAsync(1400);
+    expect(turn.done).toEqual([]);
+    expect(s.recorder.state).toBe('recording');
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(turn.texts).toEqual(['what', 'what is', 'what is the time']);
+    expect(turn.done).toEqual(['what is the time']);
+    expect(s.recorder.state).toBe('open');
+    expect(turn.socket.closedWith).toBe(1000);
+
+    // The closing socket and any timer left over never end the turn again.
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(turn.done).toHaveLength(1);
+    expect(turn.failures).toEqual([]);
+  });
+
+  it('joins the first alternatives of the results of one response by a line break', async () => {
+    const s = await setup();
+    const turn = await startTurn(s);
+    turn.socket.reply({ results: [result('good morning', true), result('how are you')] });
+    await jest.advanceTimersByTimeAsync(1401);
+    expect(turn.done).toEqual(['good morning\nhow are you']);
+  });
+
+  it('keeps listening while nothing is recognised', async () => {
+    const s = await setup();
+    const turn = await startTurn(s);
+    turn.socket.reply({ speechEventType: 'SPEECH_EVENT_UNSPECIFIED' });
+    await jest.advanceTimersByTimeAsync(20000);
+    expect(turn.done).toEqual([]);
+    expect(s.recorder.state).toBe('recording');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('ends the turn once when the stream ends by itself, with the latest transcript or none', async () => {
+    const s = await setup();
+    const turn = await startTurn(s);
+    turn.socket.reply({ results: [result('hello there', true)] });
+    turn.socket.serverClose(1000);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(turn.done).toEqual(['hello there']);
+    expect(s.recorder.state).toBe('open');
+    expect(s.log.lines).toEqual(expect.arrayContaining(['STOP LISTENING', 'STREAM TEXT = ', '-'.repeat(38), 'hello there']));
+
+    const second = await s.stt
+      .record_recognize(
+        () => {},
+        (text) => void turn.done.push(text),
+        () => {},
+      )
+      .then(() => s.platform.voice.sockets[1]);
+    second.accept();
+    second.serverClose(1000);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(turn.done).toEqual(['hello there', null]);
+  });
+
+  it.each([
+    ['an error frame', { code: 3, message: 'language not supported: ja-JP' }, 1011],
+    ['a broken connection', { code: 14, message: 'speech connection closed (1006)' }, 1006],
+  ])('reports %s as a failure, never as the end of speech', async (_name, error, closeCode) => {
+    const s = await setup();
+    const turn = await startTurn(s);
+    if (closeCode === 1011) turn.socket.reply({ error });
+    turn.socket.serverClose(closeCode);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(turn.done).toEqual([]);
+    expect(turn.failures.map((failure) => [failure.code, failure.message])).toEqual([[error.code, error.message]]);
+    expect(s.recorder.state).toBe('open');
+  });
+
+  it('fails without connecting audio when nobody is signed in', async () => {
+    const s = await setup();
+    s.platform.firebaseAuth.user = null;
+    const turn = await startTurn(s);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(turn.failures.map((failure) => failure.code)).toEqual([16]);
+    expect(turn.socket.sent).toEqual([]);
+  });
+
+  it('stops recorder and stream, and stays silent afterwards, when stopped from outside', async () => {
+    const s = await setup();
+    const turn = await startTurn(s);
+    turn.socket.reply({ results: [result('half a sen')] });
+    await s.stt.dispose();
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(turn.done).toEqual([]);
+    expect(s.recorder.state).toBe('closed');
+    expect(turn.socket.closedWith).toBe(1000);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,210 @@
+import { platform } from '../platform/current';
+import type { PcmRecorder } from '../platform/types';
+import { errorText } from '../util/errorText';
+import { RecognitionError, type StreamingRecognitionConfig, type StreamingRecognizeResponse } from './recognitionTypes';
+import { consoleSpeechLog, type SpeechLog } from './speechLog';
+import { type RecognizeCall, SpeechToText } from './speechSocket';
+
+/** The user has stopped speaking when no result has come for more than this long. */
+export const SILENCE_MS = 1400;
+
+/** A refused microphone; its printable form is "Exception: " and the message. */
+export class MicrophonePermissionException extends Error {
+  constructor(message: 'Microphone permission permanentlyDenied' | 'Microphone permission not granted') {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+export type TextHook = (text: string) => void;
+/** The end of a turn's speech, with the latest transcript, or null when nothing was recognised. */
+export type DoneHook = (text: string | null) => void | Promise<void>;
+export type FailureHook = (error: RecognitionError) => void;
+
+/**
+ * One turn of listening: the latest transcript, when the latest result came, and the silence timer,
+ * which exists from the first result on (so a turn in which nothing is recognised never ends by
+ * silence).
+ */
+interface Turn {
+  latest: string | null;
+  m_last_time: number;
+  silenceTimer: ReturnType<typeof setTimeout> | null;
+  /** The end-of-speech hook (or the failure hook) has run or the turn was stopped: never again. */
+  over: boolean;
+}
+
+function transcriptOf(response: StreamingRecognizeResponse): string {
+  return (response.results ?? []).map((result) => result.alternatives?.[0]?.transcript ?? '').join('\n');
+}
+
+/**
+ * Streaming recognition of the user's speech, one turn at a time: records the microphone as
+ * 16-bit PCM, streams it to the server's recogniser, hands interim transcripts over and decides by
+ * itself when the user has stopped speaking.
+ */
+export class GoogleSTT {
+  _mAudioSubscription: { cancel(): void } | null = null;
+  _mResponseSubscription: RecognizeCall | null = null;
+  speechToText: SpeechToText | null = null;
+  private turn: Turn | null = null;
+
+  constructor(
+    readonly recorder: PcmRecorder,
+    readonly sampleRate: number,
+    readonly languageCode: string,
+    private readonly speechUrl: string,
+    private readonly log: SpeechLog = consoleSpeechLog,
+  ) {}
+
+  async init(): Promise<void> {
+    await this._openRecorder();
+    this._initGoogleSpeech();
+  }
+
+  private async _openRecorder(): Promise<void> {
+    const status = await platform().microphone.request();
+    this.log.print(`PermissionStatus.${status}`);
+    this.log.print('PermissionStatus.granted');
+    if (status === 'permanentlyDenied') throw new MicrophonePermissionException('Microphone permission permanentlyDenied');
+    if (status !== 'granted') throw new MicrophonePermissionException('Microphone permission not granted');
+    await this.recorder.open();
+    await platform().audioRouting.configureForVoice();
+  }
+
+  /** The app holds no cloud credentials: the server's speech endpoint authenticates the user. */
+  private _initGoogleSpeech(): void {
+    this.speechToText = new SpeechToText(this.speechUrl);
+  }
+
+  _getConfig(): StreamingRecognitionConfig {
+    return {
+      config: {
+        encoding: 'LINEAR16',
+        sampleRateHertz: this.sampleRate,
+        audioChannelCount: 1,
+        enableSeparateRecognitionPerChannel: false,
+        languageCode: this.languageCode,
+        maxAlternatives: 1,
+        profanityFilter: false,
+        speechContexts: [],
+        enableWordTimeOffsets: false,
+        enableAutomaticPunctuation: true,
+        diarizationConfig: {},
+        metadata: {},
+        model: 'default',
+        useEnhanced: false,
+      },
+      singleUtterance: false,
+      interimResults: true,
+    };
+  }
+
+  /**
+   * Starts one turn; resolves once recording and the streaming call run. `onDone` runs once per
+   * turn: after more than 1400 ms without a result (counted from the first one), or when the
+   * call ends by itself. A call that fails runs `onFailure` instead.
+   */
+  async record_recognize(onText: TextHook, onDone: DoneHook, onFailure: FailureHook): Promise<void> {
+    this.log.print('record_recognize called');
+    const turn: Turn = { latest: null, m_last_time: 0, silenceTimer: null, over: false };
+    this.turn = turn;
+    const streamingConfig = this._getConfig();
+
+    const finish = (report: () => void | Promise<void>) => {
+      if (turn.over) return;
+      turn.over = true;
+      this.stop_record_recognition()
+        .catch((error: unknown) => this.log.print(`stop_record_recognition failed: ${errorText(error)}`))
+        .then(report)
+        .catch((error: unknown) => this.log.print(`end of speech failed: ${errorText(error)}`));
+    };
+    // One timer, re-armed at each result, fires once the silence has lasted: nothing runs meanwhile.
+    const checkSilence = () => {
+      const quietMs = Date.now() - turn.m_last_time;
+      if (quietMs > SILENCE_MS) {
+        turn.silenceTimer = null;
+        finish(() => onDone(turn.latest));
+      } else {
+        turn.silenceTimer = setTimeout(checkSilence, SILENCE_MS + 1 - quietMs);
+      }
+    };
+    const armSilenceCheck = () => {
+      if (turn.silenceTimer !== null) clearTimeout(turn.silenceTimer);
+      turn.silenceTimer = setTimeout(checkSilence, SILENCE_MS + 1);
+    };
+
+    // The call is made first so that no recorded chunk is lost while the socket connects.
+    const call = this.speechToText?.streamingRecognize(streamingConfig, {
+      onResponse: (response) => {
+        if (turn.over || !response.results?.length) return;
+        turn.m_last_time = Date.now();
+        armSilenceCheck();
+        turn.latest = transcriptOf(response);
+        onText(turn.latest);
+      },
+      onEnd: (error) => {
+        if (turn.over) return;
+        this.log.print('STOP LISTENING');
+        this.log.print('STREAM TEXT = ');
+        this.log.print('-'.repeat(38));
+        this.log.print(String(turn.latest));
+        this.log.print('-'.repeat(38));
+        this._mResponseSubscription = null;
+        finish(() => (error ? onFailure(error) : onDone(turn.latest)));
+      },
+    });
+    this._mResponseSubscription = call ?? null;
+
+    const audio = { cancelled: false, cancel: () => void (audio.cancelled = true) };
+    this._mAudioSubscription = audio;
+    try {
+      await this.recorder.start(this.sampleRate, (pcm) => {
+        if (!audio.cancelled) call?.write(pcm);
+      });
+    } catch (error) {
+      turn.over = true;
+      this._mResponseSubscription?.cancel();
+      this._mResponseSubscription = null;
+      this._mAudioSubscription = null;
+      throw error;
+    }
+  }
+
+  async stop_record_recognition(): Promise<void> {
+    this.log.print('stop_record_recognition called');
+    this._stopGoogleSpeech();
+    await this._stopRecorder();
+  }
+
+  private _stopGoogleSpeech(): void {
+    this.log.print('_stopGoogleSpeech called');
+    const turn = this.turn;
+    if (turn) {
+      // A stopped turn reports nothing more, whether it ended by silence or from outside.
+      turn.over = true;
+      if (turn.silenceTimer !== null) clearTimeout(turn.silenceTimer);
+      turn.silenceTimer = null;
+    }
+    if (this._mResponseSubscription === null) {
+      this.log.print('_mResponseSubscription is null already');
+      return;
+    }
+    this._mResponseSubscription.cancel();
+    this._mResponseSubscription = null;
+  }
+
+  private async _stopRecorder(): Promise<void> {
+    this.log.print('_stopRecorder called');
+    await this.recorder.stop();
+    this._mAudioSubscription?.cancel();
+    this._mAudioSubscription = null;
+  }
+
+  async dispose(): Promise<void> {
+    this.log.print('google_stt:dispose');
+    await this._stopRecorder();
+    await this.recorder.close();
+    this._stopGoogleSpeech();
+  }
+}

@@ -1,0 +1,289 @@
+import { AppLocalizationsEn } from '../l10n/AppLocalizations';
+import { installPlatform } from '../platform/current';
+import { createFakeFetch, type FakeRoute, type SeenRequest } from '../platform/testing/fakeFetch';
+import { createTestPlatform, type TestPlatform } from '../platform/testing/fakePlatform';
+import type { FakePlayer, FakeWebSocket } from '../platform/testing/fakeVoice';
+import { MyState, POLL_MS, printableState, stateTextOf, VelliaSpeech } from './mainSpeech';
+import { RecordedSpeechLog } from './speechLog';
+
+const ANSWER_URL = 'http://127.0.0.1:9/api/v1/get_answer';
+const CHIME = 'assets/didic.mp3';
+const waiting = (suffix: string) => `assets/waiting_mp3/female_hmm_${suffix}.mp3`;
+const base64 = (text: string) => Buffer.from(text).toString('base64');
+
+/** The server's reply to a spoken question, after `delayMs` of the fake clock. */
+const reply =
+  (delayMs: number, body: unknown = { success: true, data: 'It is noon.', tts: base64('REPLY-AUDIO') }, status = 200): FakeRoute =>
+  () =>
+    new Promise((resolve) => setTimeout(() => resolve({ status, body }), delayMs));
+
+interface Harness {
+  platform: TestPlatform;
+  speech: VelliaSpeech;
+  player: FakePlayer;
+  log: RecordedSpeechLog;
+  /** Hook calls and toasts, in order. */
+  events: string[];
+  seen: SeenRequest[];
+  running: Promise<boolean | Error>;
+  socket(): FakeWebSocket;
+}
+
+function harness(localeName: string, answer: FakeRoute, options: { random?: number } = {}): Harness {
+  const { fetch, seen } = createFakeFetch({ 'POST /get_answer': answer, 'POST /on_log': () => ({ body: { success: true, data: null } }) });
+  const platform = createTestPlatform({ fetch });
+  platform.firebaseAuth.user = { uid: 'u1', email: null, providerIds: ['google.com'] };
+  installPlatform(platform);
+  const events: string[] = [];
+  const log = new RecordedSpeechLog();
+  const speech = new VelliaSpeech(ANSWER_URL, localeName, {
+    log,
+    random: () => options.random ?? 0,
+    toasts: { show: (message) => void events.push(`toast:${message}`), hide: () => {} },
+  });
+  const h: Harness = {
+    platform,
+    speech,
+    player: platform.voice.players[0],
+    log,
+    events,
+    seen,
+    running: Promise.resolve(false),
+    socket: () => platform.voice.sockets.at(-1) as FakeWebSocket,
+  };
+  return h;
+}
+
+function start(h: Harness): void {
+  h.running = h.speech
+    .start_speech_mode(
+      'u1',
+      (text) => void h.events.push(`question:${text}`),
+      (text) => void h.events.push(`answer:${text}`),
+      (text) => void h.events.push(`status:${text}`),
+    )
+    .catch((error: Error) => error);
+}
+
+/** The user speaks `words`: the socket opens, one final result comes, then silence. */
+async function speak(h: Harness, words: string): Promise<void> {
+  await jest.advanceTimersByTimeAsync(0);
+  const socket = h.socket();
+  socket.accept();
+  await jest.advanceTimersByTimeAsync(0);
+  socket.reply({ results: [{ alternatives: [{ transcript: words }], isFinal: true }] });
+  await jest.advanceTimersByTimeAsync(1401);
+}
+
+const played = (h: Harness) => h.player.played.map((sound) => sound.text);
+const statuses = (h: Harness) => h.events.filter((event) => event.startsWith('status:')).map((event) => event.slice(7));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('MyState', () => {
+  it('has six members with their state texts and printable forms', () => {
+    expect([0, 1, 2, 3, 4, 5, 6].map(stateTextOf)).toEqual([
+      'ready',
+      'on_rec',
+      'rec_done',
+      'wait_answer',
+      'on_play',
+      'play_done',
+      'unknown',
+    ]);
+    expect(printableState(MyState.WaitAnswer)).toBe('MyState.WaitAnswer');
+  });
+});
+
+describe('VelliaSpeech: a turn', () => {
+  it('listens, asks, shows and plays the reply, then listens again', async () => {
+    const h = harness('en_US', reply(300));
+    start(h);
+    await speak(h, 'what time is it');
+    expect(h.events).toEqual(['status:ready', 'status:on_rec', 'question:what time is it', 'status:wait_answer']);
+    expect(h.platform.voice.recorders[0].state).toBe('open');
+
+    await jest.advanceTimersByTimeAsync(300);
+    expect(h.events.slice(4)).toEqual(['status:on_play', 'answer:It is noon.']);
+    expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO']);
+    const request = h.seen.find((seen) => seen.url === ANSWER_URL)!;
+    expect(request.headers).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+      authorization: 'Bearer test-id-token',
+    });
+    expect(Object.entries(request.body as object)).toEqual([
+      ['id', 'u1'],
+      ['question', 'what time is it'],
+      ['tts', true],
+    ]);
+
+    h.player.finish();
+    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
+    expect(statuses(h).slice(4)).toEqual(['play_done', 'ready', 'on_rec']);
+    expect(h.platform.voice.sockets).toHaveLength(2);
+    expect(h.platform.voice.recorders[0].state).toBe('recording');
+    expect(h.log.lines).toEqual(expect.arrayContaining(['start_speech_mode', 'callback_on_done_recog: what time is it', 'server에서 answer를 성공적으로 가져옴']));
+
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await expect(h.running).resolves.toBe(true);
+  });
+});
+
+describe('VelliaSpeech: waiting sounds', () => {
+  it('plays none on the first English turn; after a 9000 ms reply the estimate is 6000 and the next turn waits 2000 ms', async () => {
+    const h = harness('en_US', reply(9000));
+    start(h);
+    await speak(h, 'tell me a story');
+    expect(h.log.lines).toContain('start duration routine: 4000');
+    await jest.advanceTimersByTimeAsync(9000);
+    expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO']);
+    expect(h.speech.answerDelayMs).toBe(6000);
+    expect(h.log.lines).toContain('new duration = 6000');
+
+    h.player.finish();
+    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
+    await speak(h, 'and then');
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO', CHIME]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO', CHIME, waiting('1')]);
+  });
+
+  it('Japanese: language ja-JP, first estimate 7000, a sound of the "en" list after 2500 ms', async () => {
+    const h = harness('ja_JP', reply(6000), { random: 0.99 });
+    expect(h.speech.languageCode).toBe('ja-JP');
+    expect(h.speech.answerDelayMs).toBe(7000);
+    start(h);
+    await speak(h, 'konnichiwa');
+    await jest.advanceTimersByTimeAsync(2499);
+    expect(played(h)).toEqual([CHIME]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(played(h)).toEqual([CHIME, waiting('b')]);
+    expect(h.log.lines).toContain(`before real play_waiting_mp3: ${waiting('b')}`);
+  });
+
+  it('a reply that comes before the waiting sound cancels it', async () => {
+    const h = harness('ko_KR', reply(1000));
+    start(h);
+    await speak(h, 'annyeong');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO']);
+  });
+});
+
+describe('VelliaSpeech: stopping', () => {
+  it('stopped while the reply plays: the loop ends within one poll and releases recorder and player', async () => {
+    const h = harness('en_US', reply(100));
+    start(h);
+    await speak(h, 'sing');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(h.player.playing?.text).toBe('REPLY-AUDIO');
+
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await expect(h.running).resolves.toBe(true);
+    expect(h.player.playing).toBeNull();
+    expect(h.player.state).toBe('closed');
+    expect(h.platform.voice.recorders[0].state).toBe('closed');
+    expect(h.speech.stt).toBeNull();
+    expect(statuses(h).at(-1)).toBe('ready');
+    expect(h.log.lines).toEqual(
+      expect.arrayContaining(['break from while : because of mSpeechMode:false', 'before play close 1 FakePlayer(open)']),
+    );
+  });
+
+  it('a reply that comes after the stop is shown but not played', async () => {
+    const h = harness('en_US', reply(1000));
+    start(h);
+    await speak(h, 'sing');
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(1000);
+    await expect(h.running).resolves.toBe(true);
+    expect(h.events).toContain('answer:It is noon.');
+    expect(played(h)).toEqual([CHIME]);
+  });
+
+  it('refuses a second conversation, and one started just after a stop waits for the old loop', async () => {
+    const h = harness('en_US', reply(100));
+    start(h);
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(h.speech.start_speech_mode('u1', () => {}, () => {}, () => {})).resolves.toBe(false);
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    expect(h.platform.voice.sockets).toHaveLength(1);
+    expect(h.speech.state).toBe(MyState.OnRec);
+
+    const first = h.running;
+    h.speech.stop_speech_mode();
+    start(h);
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await expect(first).resolves.toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.platform.voice.recorders).toHaveLength(2);
+    expect(h.platform.voice.recorders[0].state).toBe('closed');
+    expect(h.platform.voice.recorders[1].state).toBe('recording');
+    expect(h.platform.voice.sockets).toHaveLength(2);
+  });
+
+  it('passes a refused microphone on before the conversation starts', async () => {
+    const h = harness('en_US', reply(100));
+    h.platform.voice.microphone.permission = 'permanentlyDenied';
+    start(h);
+    expect(String(await h.running)).toBe('Exception: Microphone permission permanentlyDenied');
+    expect(h.speech.mSpeechMode).toBe(false);
+  });
+});
+
+describe('VelliaSpeech: failed turns', () => {
+  // A 200 reply goes to "on_play" before its body is read; the others fail while awaited.
+  const awaited = ['status:wait_answer'];
+  const read = ['status:wait_answer', 'status:on_play'];
+  it.each([
+    ['a status other than 200', reply(50, { success: false, data: { description: 'The server is busy.' } }, 503), awaited, 'The server is busy.'],
+    ['"success" false', reply(50, { success: false, data: { description: 'Not now.' } }), read, 'Not now.'],
+    ['a body that is not JSON', reply(50, '<html>'), read, AppLocalizationsEn.somethingWentWrong],
+    ['no network', () => Promise.reject(new TypeError('Network request failed')), awaited, AppLocalizationsEn.checkConnectivity],
+  ])('%s: the failure stands as the answer, the event log hears of it, the next turn listens', async (_name, route, states, text) => {
+    const h = harness('en_US', route);
+    start(h);
+    await speak(h, 'hello');
+    await jest.advanceTimersByTimeAsync(50);
+    expect(h.events.slice(2)).toEqual(['question:hello', ...states, `answer:${text}`, 'status:ready']);
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    expect(statuses(h).at(-1)).toBe('on_rec');
+    expect(h.platform.voice.sockets).toHaveLength(2);
+    const logged = h.seen.filter((seen) => seen.url.endsWith('/on_log')).map((seen) => (seen.body as { message: string }).message);
+    expect(logged).toEqual([expect.stringMatching(/^\[on speech answer error\] /)]);
+  });
+
+  it('a turn in which nothing was recognised asks nothing and listens again', async () => {
+    const h = harness('en_US', reply(50));
+    start(h);
+    await jest.advanceTimersByTimeAsync(0);
+    h.socket().accept();
+    h.socket().serverClose(1000);
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    expect(h.events).toEqual(['status:ready', 'status:on_rec', 'status:ready', 'status:on_rec']);
+    expect(h.seen).toEqual([]);
+  });
+
+  it.each([
+    ['a language the recogniser cannot take', { code: 3, message: 'language not supported: ko-KR' }, AppLocalizationsEn.speechLanguageNotSupported],
+    ['the user refused', { code: 16, message: 'not signed in' }, AppLocalizationsEn.speechRecognitionFailed],
+  ])('a recogniser failure (%s) is told and ends the conversation', async (_name, error, text) => {
+    const h = harness('en_US', reply(50));
+    start(h);
+    await jest.advanceTimersByTimeAsync(0);
+    h.socket().accept();
+    h.socket().reply({ error });
+    h.socket().serverClose(1011);
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    const failure = await h.running;
+    expect(failure).toMatchObject({ code: error.code, message: error.message });
+    expect(h.events).toContain(`toast:${text}`);
+    expect(h.platform.voice.recorders[0].state).toBe('closed');
+    expect(h.speech.mSpeechMode).toBe(false);
+  });
+});

@@ -1,0 +1,461 @@
+import { toByteArray } from 'base64-js';
+
+import { sendLog } from '../apis/eventLog';
+import { postJsonRaw } from '../apis/serverApi';
+import { type AppLocalizations, load } from '../l10n/AppLocalizations';
+import { resolveLocale } from '../l10n/resolveLocale';
+import { isJsonObject, type JsonObject } from '../models/json';
+import { platform } from '../platform/current';
+import type { Mp3Player, SoundAssets } from '../platform/types';
+import type { ToastArea } from '../screen/ScreenContext';
+import { toastStore } from '../screen/ToastStore';
+import { errorText } from '../util/errorText';
+import { GoogleSTT } from './googleStt';
+import { RecognitionError, StatusCode } from './recognitionTypes';
+import { consoleSpeechLog, type SpeechLog } from './speechLog';
+import { speechUrlFor } from './speechSocket';
+import type { SpeechHook, SpeechMode } from './types';
+
+export enum MyState {
+  Ready,
+  OnRec,
+  RecDone,
+  WaitAnswer,
+  OnPlay,
+  PlayDone,
+}
+
+const STATE_TEXTS = ['ready', 'on_rec', 'rec_done', 'wait_answer', 'on_play', 'play_done'];
+
+/** The state text the controller reports; "unknown" for an index outside the enumeration. */
+export function stateTextOf(state: number): string {
+  return STATE_TEXTS[state] ?? 'unknown';
+}
+
+/** The printable form of a state, "MyState.OnRec". */
+export function printableState(state: MyState): string {
+  return `MyState.${MyState[state]}`;
+}
+
+export const POLL_MS = 200;
+const SAMPLE_RATE = 24000;
+/** The same limit as a typed question: a reply that never comes must not hold the conversation. */
+const ANSWER_TIMEOUT_MS = 30000;
+const CHIME = 'assets/didic.mp3';
+const WAITING_NAMES = [
+  'female_hmm_1',
+  'female_hmm_2',
+  'female_hmm_3',
+  'female_hmm_4',
+  'female_hmm_5',
+  'female_hmm_6',
+  'female_hmm_7',
+  'female_hmm_8',
+  'female_hmm_9',
+  'female_hmm_a',
+  'female_hmm_b',
+];
+const WAITING_SOUNDS: Readonly<Record<string, readonly string[]>> = {
+  ko: WAITING_NAMES,
+  en: WAITING_NAMES,
+  jp: WAITING_NAMES,
+};
+
+export interface VelliaSpeechOptions {
+  log?: SpeechLog;
+  /** Where a failed recognition is told to the user; the app-wide toast area by default. */
+  toasts?: ToastArea;
+  random?: () => number;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The interface texts of the device locale ("en_US"), as the app itself resolves them. */
+function textsFor(localeName: string): AppLocalizations {
+  const [languageCode, regionCode] = localeName.split(/[_-]/);
+  return load(resolveLocale({ languageCode: languageCode ?? null, regionCode: regionCode ?? null }).languageCode);
+}
+
+/**
+ * The voice conversation of one chat screen: listen until the user stops speaking, send the
+ * recognised question, hand the reply's text over and play its audio, then listen again.
+ *
+ * Every question handed to `onQuestion` is followed by exactly one `onAnswer`: the reply's text,
+ * or a localized failure text when the turn fails (so the chat never keeps a pending placeholder).
+ */
+export class VelliaSpeech implements SpeechMode {
+  state = MyState.Ready;
+  stateText = 'ready';
+  mSpeechMode = false;
+  stt: GoogleSTT | null = null;
+  readonly languageCode: string;
+  userId = '';
+  onQuestion: SpeechHook = () => {};
+  onAnswer: SpeechHook = () => {};
+  onStatus: SpeechHook = () => {};
+  isWaitingReply = false;
+  requestTime = new Date();
+  answerDelayMs: number;
+  readonly player: Mp3Player;
+  isPlayerOpen = false;
+  replyAudio: Uint8Array | null = null;
+
+  private readonly log: SpeechLog;
+  private readonly toasts: ToastArea;
+  private readonly random: () => number;
+  private readonly texts: AppLocalizations;
+  private readonly sounds: SoundAssets;
+  private waitingTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Raised by every sound started, so a sound whose bytes come late never cuts off a newer one. */
+  private soundTicket = 0;
+  /** Resolves when the running loop has ended and released its resources. */
+  private loopEnded: Promise<void> | null = null;
+  private recognitionFailure: RecognitionError | null = null;
+  private stopCount = 0;
+  /** Counts conversations, so a reply that comes after its conversation ended is only shown. */
+  private conversation = 0;
+
+  constructor(
+    readonly answerUrl: string,
+    localeName: string,
+    options: VelliaSpeechOptions = {},
+  ) {
+    this.languageCode = localeName.replace(/_/g, '-');
+    this.answerDelayMs = localeName.startsWith('en') ? 4000 : 7000;
+    this.log = options.log ?? consoleSpeechLog;
+    this.toasts = options.toasts ?? toastStore;
+    this.random = options.random ?? Math.random;
+    this.texts = textsFor(localeName);
+    this.player = platform().createMp3Player();
+    this.sounds = platform().soundAssets;
+  }
+
+  async start_speech_mode(
+    userId: string,
+    onQuestion: SpeechHook,
+    onAnswer: SpeechHook,
+    onStatus: SpeechHook,
+  ): Promise<boolean> {
+    this.log.print('start_speech_mode');
+    this.userId = userId;
+    this.onQuestion = onQuestion;
+    this.onAnswer = onAnswer;
+    this.onStatus = onStatus;
+    // A refused start leaves the running turn alone: reporting "ready" here would make the loop
+    // start a second recognition beside the one listening now.
+    if (this.mSpeechMode) return false;
+    // A loop stopped less than one poll ago has not ended yet: let it finish first, so one loop runs
+    // (and "ready" is not taken by the old loop for the start of another turn).
+    if (this.loopEnded) await this.loopEnded;
+    if (this.mSpeechMode || this.loopEnded) return false;
+    this.update_state_str(MyState.Ready);
+
+    let ended = () => {};
+    this.loopEnded = new Promise<void>((resolve) => (ended = resolve));
+    const stopsBefore = this.stopCount;
+    try {
+      await this._init_recorder();
+      await this._open_player();
+      if (this.stopCount !== stopsBefore) {
+        // Stopped while the permission prompt or the player was opening: never start listening.
+        this.release();
+        return true;
+      }
+      this.conversation += 1;
+      this.recognitionFailure = null;
+      this.mSpeechMode = true;
+      await this.runLoop();
+    } finally {
+      this.loopEnded = null;
+      ended();
+    }
+    const failure = this.recognitionFailure;
+    this.recognitionFailure = null;
+    if (failure) throw failure;
+    return true;
+  }
+
+  private async runLoop(): Promise<void> {
+    for (;;) {
+      if (this.state === MyState.Ready && this.mSpeechMode) {
+        this.update_state_str(MyState.OnRec);
+        await this.startListening();
+      }
+      if (this.state === MyState.PlayDone) this.update_state_str(MyState.Ready);
+      if (!this.mSpeechMode) break;
+      await delay(POLL_MS);
+    }
+    this.log.print('break from while : because of mSpeechMode:false');
+    this.release();
+    this.update_state_str(MyState.Ready);
+  }
+
+  private async startListening(): Promise<void> {
+    try {
+      await this.stt!.record_recognize(
+        (text) => this.callback_get_text(text),
+        (text) => this.callback_on_done_recog(text),
+        (error) => this.onRecognitionFailed(error),
+      );
+    } catch (error) {
+      this.onRecognitionFailed(new RecognitionError(StatusCode.UNAVAILABLE, `recording failed: ${errorText(error)}`));
+    }
+  }
+
+  stop_speech_mode(): void {
+    this.log.print('stop_speech_mode called');
+    this.stopCount += 1;
+    this.mSpeechMode = false;
+  }
+
+  callback_get_text(text: string): void {
+    this.log.print(`recorded_text= ${text}`);
+  }
+
+  async callback_on_done_recog(text: string | null): Promise<void> {
+    this.log.print(`callback_on_done_recog: ${text}`);
+    if (!this.mSpeechMode) return;
+    if (text === null || text.trim() === '') {
+      // Nothing was recognised: listen again.
+      if (this.state === MyState.OnRec) this.update_state_str(MyState.Ready);
+      return;
+    }
+    void this._playAudioClip(CHIME);
+    this.isWaitingReply = true;
+    this.requestTime = new Date();
+    this.onQuestion(text);
+    if (this.state !== MyState.OnRec) {
+      this.log.print(`--------------------> assert fail: ${this.stateText}, ${printableState(this.state)}`);
+    }
+    this.log.print(`start duration routine: ${this.answerDelayMs}`);
+    this.scheduleWaitingSound();
+    this.update_state_str(MyState.WaitAnswer);
+    await this.ask(text, this.conversation);
+  }
+
+  private scheduleWaitingSound(): void {
+    if (this.answerDelayMs <= 4000) return;
+    const half = Math.trunc((this.answerDelayMs - 1000) / 2);
+    if (half - 500 < 1000) return;
+    this.clearWaitingTimer();
+    this.waitingTimer = setTimeout(() => {
+      this.waitingTimer = null;
+      void this.play_waiting_mp3();
+    }, half - 500);
+  }
+
+  private clearWaitingTimer(): void {
+    if (this.waitingTimer !== null) clearTimeout(this.waitingTimer);
+    this.waitingTimer = null;
+  }
+
+  private isCurrent(conversation: number): boolean {
+    return this.mSpeechMode && conversation === this.conversation;
+  }
+
+  private async ask(question: string, conversation: number): Promise<void> {
+    const abort = new AbortController();
+    const timeout = setTimeout(() => abort.abort(), ANSWER_TIMEOUT_MS);
+    let status: number;
+    let body: string;
+    try {
+      const response = await postJsonRaw(
+        this.answerUrl,
+        { id: this.userId, question, tts: true },
+        { headers: { Accept: 'application/json' }, signal: abort.signal },
+      );
+      status = response.status;
+      body = await response.text();
+    } catch (error) {
+      this.failTurn(`[on speech answer error] ${errorText(error)}`, this.texts.checkConnectivity, conversation);
+      return;
+    } finally {
+      clearTimeout(timeout);
+    }
+    if (status !== 200) {
+      this.log.print(`Error: ${status}`);
+      this.failTurn(`[on speech answer error] status ${status}`, this.failureTextOf(body), conversation);
+      return;
+    }
+    this.isWaitingReply = false;
+    this.clearWaitingTimer();
+    this.answerDelayMs = Math.trunc(0.6 * this.answerDelayMs + 0.4 * (Date.now() - this.requestTime.getTime()));
+    this.log.print(`new duration = ${this.answerDelayMs}`);
+    this.log.print('server에서 answer를 성공적으로 가져옴');
+    if (!this.isCurrent(conversation)) {
+      // Stopped while the reply was on its way: the answer is kept, nothing is played.
+      this.onAnswer(answerTextOf(body) ?? this.failureTextOf(body));
+      return;
+    }
+    this.update_state_str(MyState.OnPlay);
+    await this.play_mp3(body);
+  }
+
+  /** The server's own message of a failure envelope, else the generic failure text. */
+  private failureTextOf(body: string): string {
+    const reply = parseObject(body);
+    const data = reply?.data;
+    if (isJsonObject(data) && typeof data.description === 'string' && data.description !== '') return data.description;
+    return this.texts.somethingWentWrong;
+  }
+
+  /**
+   * A turn whose reply cannot be shown: the user sees why in the chat, where the answer would have
+   * stood, and the conversation listens again.
+   */
+  private failTurn(logMessage: string, userText: string, conversation = this.conversation): void {
+    this.log.print(logMessage);
+    void sendLog(logMessage);
+    this.onAnswer(userText);
+    if (!this.isCurrent(conversation)) return;
+    this.isWaitingReply = false;
+    this.clearWaitingTimer();
+    this.update_state_str(MyState.Ready);
+  }
+
+  async play_mp3(body: string): Promise<void> {
+    const answer = answerTextOf(body);
+    if (answer === null) {
+      this.failTurn('[on speech answer error] the reply has no answer', this.failureTextOf(body));
+      return;
+    }
+    this.log.print(answer);
+    this.onAnswer(answer);
+    try {
+      const tts = parseObject(body)?.tts;
+      if (typeof tts !== 'string') throw new Error('the reply has no audio');
+      this.replyAudio = toByteArray(tts);
+      this.soundTicket += 1;
+      await this.player.play(this.replyAudio, () => this.onPlayDone());
+    } catch (error) {
+      // Nothing will end playback: the turn is over, the next one listens.
+      this.log.print(`Error playing the reply: ${errorText(error)}`);
+      this.update_state_str(MyState.PlayDone);
+    }
+  }
+
+  onPlayDone(): void {
+    this.update_state_str(MyState.PlayDone);
+  }
+
+  async play_waiting_mp3(): Promise<void> {
+    this.log.print('play_waiting_mp3');
+    if (!this.isWaitingReply) return;
+    const names = WAITING_SOUNDS[this.languageCode.slice(0, 2)] ?? WAITING_SOUNDS.en;
+    const name = names[Math.floor(this.random() * names.length)];
+    const path = `assets/waiting_mp3/${name}.mp3`;
+    this.log.print(`before real play_waiting_mp3: ${path}`);
+    await this._playAudioClip(path, () => this.isWaitingReply);
+  }
+
+  /** Plays a bundled sound, unless a newer sound started (or `wanted` turned false) while it loaded. */
+  async _playAudioClip(path: string, wanted: () => boolean = () => true): Promise<void> {
+    this.soundTicket += 1;
+    const ticket = this.soundTicket;
+    try {
+      const bytes = await this.sounds.load(path);
+      if (ticket !== this.soundTicket || !wanted() || !this.mSpeechMode) return;
+      await this.player.play(bytes);
+    } catch (error) {
+      this.log.print(`Error playing ${path}: ${errorText(error)}`);
+    }
+  }
+
+  update_state_str(state: MyState): void {
+    this.state = state;
+    this.stateText = stateTextOf(state);
+    this.onStatus(this.stateText);
+  }
+
+  /**
+   * The recogniser failed (the server refused the language or the user, or the connection broke):
+   * the user is told, and the conversation ends as if stopped; `start_speech_mode` then fails.
+   */
+  private onRecognitionFailed(error: RecognitionError): void {
+    this.log.print(`recognition error: ${error.code} ${error.message}`);
+    void sendLog(`[on speech recognition error] ${error.code} ${error.message}`);
+    if (!this.mSpeechMode) return;
+    const unsupported = error.code === StatusCode.INVALID_ARGUMENT && error.message.startsWith('language not supported');
+    const message = unsupported ? this.texts.speechLanguageNotSupported : this.texts.speechRecognitionFailed;
+    this.toasts.show(message, { action: true, seconds: 3 });
+    this.recognitionFailure = error;
+    this.mSpeechMode = false;
+  }
+
+  private async _init_recorder(): Promise<void> {
+    if (!this.stt) {
+      this.stt = new GoogleSTT(
+        platform().createPcmRecorder(),
+        SAMPLE_RATE,
+        this.languageCode,
+        speechUrlFor(this.answerUrl),
+        this.log,
+      );
+    }
+    await this.stt.init();
+  }
+
+  private async _open_player(): Promise<void> {
+    if (this.isPlayerOpen) {
+      await this.player.stop();
+      this.isPlayerOpen = false;
+    }
+    try {
+      await this.player.open();
+      this.isPlayerOpen = true;
+    } catch (error) {
+      this.isPlayerOpen = false;
+      this.log.print(`Error initializing player: ${errorText(error)}`);
+    }
+  }
+
+  async stopPlayer(): Promise<void> {
+    if (this.isPlayerOpen) await this.player.stop();
+  }
+
+  /** Run when the loop ends: recogniser and player are released without waiting. */
+  private release(): void {
+    this.clearWaitingTimer();
+    this.isWaitingReply = false;
+    if (this.stt) {
+      const stt = this.stt;
+      this.stt = null;
+      stt.dispose().catch((error: unknown) => this.log.print(`google_stt:dispose failed: ${errorText(error)}`));
+    }
+    this.stopPlayer().catch((error: unknown) => this.log.print(`Error stopping player: ${errorText(error)}`));
+    this.log.print('before play close');
+    if (this.isPlayerOpen) {
+      this.log.print(`before play close 1 ${String(this.player)}`);
+      this.player.close().catch((error: unknown) => this.log.print(`Error closing player: ${errorText(error)}`));
+      this.log.print('before play close 2');
+    }
+  }
+
+  /** Ends a running conversation (after its loop has noticed) or closes the idle player. */
+  async dispose(): Promise<void> {
+    if (this.loopEnded) {
+      this.stop_speech_mode();
+      await this.loopEnded;
+      return;
+    }
+    if (this.isPlayerOpen) {
+      this.isPlayerOpen = false;
+      await this.player.close();
+    }
+  }
+}
+
+/** The answer of a successful reply body, or null when the reply is not one. */
+function answerTextOf(body: string): string | null {
+  const reply = parseObject(body);
+  return reply?.success === true && typeof reply.data === 'string' ? reply.data : null;
+}
+
+function parseObject(body: string): JsonObject | null {
+  try {
+    const value: unknown = JSON.parse(body);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}

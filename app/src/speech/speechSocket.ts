@@ -1,0 +1,141 @@
+import { isJsonObject, type JsonObject } from '../models/json';
+import { platform } from '../platform/current';
+import type { WebSocketLike } from '../platform/types';
+import {
+  RecognitionError,
+  StatusCode,
+  type StreamingRecognitionConfig,
+  type StreamingRecognizeResponse,
+} from './recognitionTypes';
+
+// The streaming recognition call over the server's speech WebSocket. The first frame carries the
+// ID token (a browser cannot set headers on a WebSocket) and the configuration; binary frames carry
+// the PCM; the server answers one text frame per response, or an error frame before it closes.
+
+const NORMAL_CLOSURE = 1000;
+
+export interface RecognizeHandlers {
+  onResponse(response: StreamingRecognizeResponse): void;
+  /** The call ended: by the server after the last response (null) or with a failure. */
+  onEnd(error: RecognitionError | null): void;
+}
+
+export interface RecognizeCall {
+  /** Sends one chunk of PCM; chunks written before the socket is ready are sent once it is. */
+  write(pcm: Uint8Array): void;
+  /** No more audio: the server sends the last results, then closes. */
+  end(): void;
+  /** Ends the call at once; no handler runs afterwards. */
+  cancel(): void;
+}
+
+/** The speech endpoint of a server whose answer endpoint is `answerUrl` (…/api/v1/get_answer). */
+export function speechUrlFor(answerUrl: string): string {
+  const base = answerUrl.replace(/\/get_answer$/, '');
+  if (!/^https?:\/\//.test(base)) throw new Error(`Not an http(s) server address: ${answerUrl}`);
+  return `${base.replace(/^http/, 'ws')}/speech/recognize`;
+}
+
+function errorOf(frame: JsonObject): RecognitionError | null {
+  const error = frame.error;
+  if (!isJsonObject(error)) return null;
+  const code = typeof error.code === 'number' ? error.code : StatusCode.UNAVAILABLE;
+  return new RecognitionError(code, typeof error.message === 'string' ? error.message : 'recognition failed');
+}
+
+/** The speech-to-text client of one server. */
+export class SpeechToText {
+  constructor(readonly url: string) {}
+
+  streamingRecognize(streamingConfig: StreamingRecognitionConfig, handlers: RecognizeHandlers): RecognizeCall {
+    const socket: WebSocketLike = platform().openWebSocket(this.url);
+    socket.binaryType = 'arraybuffer';
+    const queued: (ArrayBuffer | string)[] = [];
+    let ready = false;
+    let finished = false;
+    let serverError: RecognitionError | null = null;
+
+    const finish = (error: RecognitionError | null) => {
+      if (finished) return;
+      finished = true;
+      queued.length = 0;
+      handlers.onEnd(error);
+    };
+    const send = (frame: ArrayBuffer | string) => {
+      if (finished) return;
+      if (ready) socket.send(frame);
+      else queued.push(frame);
+    };
+
+    let opened = false;
+    let token: string | null | undefined;
+    const sendFirstFrame = () => {
+      if (!opened || token === undefined || finished) return;
+      if (token === null) {
+        socket.close(NORMAL_CLOSURE);
+        finish(new RecognitionError(StatusCode.UNAUTHENTICATED, 'not signed in'));
+        return;
+      }
+      socket.send(JSON.stringify({ idToken: token, streamingConfig }));
+      ready = true;
+      for (const frame of queued.splice(0)) socket.send(frame);
+    };
+
+    platform()
+      .firebaseAuth.idToken()
+      .then(
+        (value) => {
+          token = value;
+          sendFirstFrame();
+        },
+        (error: unknown) => {
+          socket.close(NORMAL_CLOSURE);
+          finish(new RecognitionError(StatusCode.UNAUTHENTICATED, `no ID token: ${String(error)}`));
+        },
+      );
+
+    socket.onopen = () => {
+      opened = true;
+      sendFirstFrame();
+    };
+    socket.onmessage = (event) => {
+      if (finished || typeof event.data !== 'string') return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(event.data);
+      } catch {
+        serverError = new RecognitionError(StatusCode.UNAVAILABLE, 'unreadable frame from the speech endpoint');
+        socket.close(NORMAL_CLOSURE);
+        return;
+      }
+      if (!isJsonObject(frame)) return;
+      const error = errorOf(frame);
+      if (error) serverError = error;
+      else handlers.onResponse(frame as StreamingRecognizeResponse);
+    };
+    socket.onclose = (event) => {
+      const abnormal =
+        event.code === NORMAL_CLOSURE
+          ? null
+          : new RecognitionError(StatusCode.UNAVAILABLE, `speech connection closed (${event.code})`);
+      finish(serverError ?? abnormal);
+    };
+
+    return {
+      write(pcm) {
+        send(pcm.buffer.slice(pcm.byteOffset, pcm.byteOffset + pcm.byteLength) as ArrayBuffer);
+      },
+      end() {
+        send(JSON.stringify({ end: true }));
+      },
+      cancel() {
+        if (finished) return;
+        finished = true;
+        queued.length = 0;
+        socket.onmessage = null;
+        socket.onclose = null;
+        socket.close(NORMAL_CLOSURE);
+      },
+    };
+  }
+}

@@ -1,0 +1,10 @@
+// What app and server say to each other, written once: the schemas give both the TypeScript types
+// and the runtime checks (the server's request validation and reply serialization, the app's readers).
+export * from './catalogue.ts';
+export * from './decode.ts';
+export * from './endpoints.ts';
+export * from './envelope.ts';
+export * from './notices.ts';
+export * from './readers.ts';
+export * from './user.ts';
+export * from './vocabulary.ts';

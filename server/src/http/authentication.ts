@@ -1,0 +1,39 @@
+// The hooks of every route that needs a signed-in caller: a verified Firebase ID token, the caller's
+// own rate limit, and a body "id" that names the caller.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { bearerToken } from '../auth/verifier.js';
+import type { ServerContext } from './context.js';
+import { Failure } from './notices.js';
+
+/** Adds the hooks to `scope`; every route registered in it, or below it, is authenticated. */
+export function addAuthentication(scope: FastifyInstance, ctx: ServerContext): void {
+  const perUser = scope.createRateLimit({
+    max: ctx.settings.rateLimit.perUser,
+    timeWindow: ctx.settings.rateLimit.windowMs,
+    keyGenerator: (request) => `user:${request.identity?.uid ?? ''}`,
+  });
+
+  /** Verifies the caller's token, then counts the call against the caller's own limit. */
+  async function authenticate(request: FastifyRequest): Promise<void> {
+    const token = bearerToken(request.headers.authorization);
+    const identity = token ? await ctx.verifier.verify(token) : null;
+    if (!identity) throw new Failure('unauthorized');
+    request.identity = identity;
+    const limit = await perUser(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      throw Object.assign(new Failure('rate_limited'), { retryAfter: limit.ttlInSeconds });
+    }
+  }
+
+  /** A body that names a user must name the caller. */
+  async function sameUser(request: FastifyRequest): Promise<void> {
+    const body = request.body as { id?: unknown } | undefined;
+    if (body && typeof body === 'object' && 'id' in body && body.id !== request.identity?.uid) {
+      throw new Failure('forbidden');
+    }
+  }
+
+  scope.addHook('onRequest', authenticate);
+  scope.addHook('preHandler', sameUser);
+}
