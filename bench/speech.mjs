@@ -44,7 +44,7 @@ const reply = await new PersonaEngine().answer({
 const short = 'Good morning! I saved you a seat by the window.';
 console.log(`reply text: ${reply.length} characters; short text: ${short.length} characters`);
 
-const wasm = new WasmSpeech();
+const wasm = new WasmSpeech({ timeoutMs: 30_000 });
 const figures = {};
 const engines = [
   ['flite (Debian), sentences in parallel', (text) => speakNative(text, 'flite', 'en')],
@@ -86,8 +86,8 @@ async function startServer(speech) {
 }
 
 for (const [name, speech] of [
-  ['offline default (flite where installed)', new OfflineSpeech()],
-  ['WebAssembly espeak-ng (the former default)', new WasmSpeech()],
+  ['offline default (flite where installed)', new OfflineSpeech({ timeoutMs: 30_000 })],
+  ['WebAssembly espeak-ng (the former default)', new WasmSpeech({ timeoutMs: 30_000 })],
 ]) {
   const { server, post } = await startServer(speech);
   try {
@@ -107,7 +107,7 @@ for (const [name, speech] of [
 }
 
 // The relay: the official client through the WebSocket to the local recogniser.
-const { server, api } = await startServer(new OfflineSpeech());
+const { server, api } = await startServer(new OfflineSpeech({ timeoutMs: 30_000 }));
 const problem = await server.context.recognizer.warm();
 if (problem) {
   console.log(`relay: not measured (${problem})`);
