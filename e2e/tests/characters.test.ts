@@ -192,11 +192,22 @@ describe('changing characters, backgrounds and servers in the browser', () => {
     const changed = page.waitForRequest((request) => request.url().endsWith('/api/v1/change_select'));
     const welcome = welcomeTexts(page);
     await page.getByText('Select', { exact: true }).click();
-    assert.deepEqual((await changed).postDataJSON(), { id: (await changed).postDataJSON().id, mode: 'rpg', new: 'Vesper' });
+    const change = (await changed).postDataJSON() as Record<string, unknown>;
+    assert.deepEqual(Object.keys(change), ['id', 'mode', 'new']);
+    assert.deepEqual([change.mode, change.new], ['rpg', 'Vesper']);
     const [firstWelcome] = await welcome;
     await page.getByText(firstWelcome.slice(0, 30), { exact: false }).first().waitFor();
     await page.waitForTimeout(FADE_MS);
     await page.screenshot({ path: screenshotPath('chat-after-change-en') });
+
+    // The gallery from the character's card in the chat: its Cancel leads back to the chat.
+    await page.getByTestId('avatar').first().click();
+    await page.getByText('Gallery ->').click();
+    await picturesShown(page, 'gallery-grid', 6);
+    await page.getByText('Cancel', { exact: true }).click();
+    await page.getByTestId('gallery-grid').waitFor({ state: 'detached' });
+    await page.getByTestId('header-settings').waitFor();
+    assert.equal(await page.getByTestId('settings-version').count(), 0);
 
     // A background from settings' gallery, shown behind the chat; then none.
     await page.getByTestId('header-settings').click();
@@ -229,6 +240,7 @@ describe('changing characters, backgrounds and servers in the browser', () => {
     const account = await page.getByTestId('settings-account').innerText();
     const uid = /My Account:\n {8}(\w{20,})$/.exec(account)?.[1];
     assert.ok(uid, `the account row shows the user id: ${JSON.stringify(account)}`);
+    assert.equal(uid, change.id);
     assert.equal(await page.getByText('Change Server: now is', { exact: false }).count(), 0);
     await grantAdministrator(uid);
     await page.reload();

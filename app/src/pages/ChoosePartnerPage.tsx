@@ -7,13 +7,13 @@ import { ActionButton } from '../components/ActionButton';
 import { CharacterGrids, showCharacterCard } from '../components/CharacterGrids';
 import { InternetWarning } from '../components/InternetWarning';
 import { LoadingOverlay } from '../components/LoadingOverlay';
+import { useL10n } from '../l10n/LocaleContext';
 import { useScreenContext } from '../screen/useScreenContext';
 import { colors, fontSizes } from '../theme';
 import { ChoosePartnerPageState } from './choosePartnerState';
 
 const Nickname = observer(function Nickname({ state }: { state: ChoosePartnerPageState }) {
-  const context = useScreenContext();
-  const l10n = context.l10n;
+  const l10n = useL10n();
   return (
     <View style={styles.nicknameStep}>
       <Text style={styles.question}>{l10n.askNickname}</Text>
