@@ -33,29 +33,12 @@ function describeFirstError(schema: TSchema, value: unknown, what: string): stri
     const missing = (first.params as { requiredProperties?: string[] }).requiredProperties?.[0];
     if (missing !== undefined) path.push(missing);
   }
-  const root = schema as SchemaNode;
-  const node = nodeAt(root, path);
-  if (!node) return `${subjectOf(path, what)} ${first.message}`;
-  if (path.length > 0 && isIndex(path[path.length - 1])) {
-    // A wrong item: an object item is named as an item of its list, any other as a wrong list.
-    const list = path.slice(0, -1);
-    const name = list[list.length - 1];
-    if (node.type === 'object' && name !== undefined && !isIndex(name)) return `${article(name)} "${name}" item is not a JSON object`;
-    const listNode = nodeAt(root, list);
-    return `${subjectOf(list, what)} must be ${listNode ? describe(listNode) : 'a list'}`;
-  }
-  if (node.type === 'object') return `${subjectOf(path, what)} is not a JSON object`;
-  if (node.type === 'array') return `${subjectOf(path, what)} must be a list`;
-  return `${subjectOf(path, what)} must be ${describe(node)}`;
-}
-
-const isIndex = (segment: string) => /^\d+$/.test(segment);
-
-const article = (word: string) => (/^[aeiou]/i.test(word) ? 'an' : 'a');
-
-/** The member at `path` by its own name, or the whole value as `what`. */
-function subjectOf(path: string[], what: string): string {
-  return path.length === 0 ? what : `"${path[path.length - 1]}"`;
+  // A wrong item is told as a wrong list, by the list's name.
+  while (path.length > 0 && /^\d+$/.test(path[path.length - 1])) path.pop();
+  const subject = path.length === 0 ? what : `"${path[path.length - 1]}"`;
+  const node = nodeAt(schema as SchemaNode, path);
+  if (!node) return `${subject} ${first.message}`;
+  return node.type === 'object' ? `${subject} is not a JSON object` : `${subject} must be ${describe(node)}`;
 }
 
 function unescapePointer(segment: string): string {
@@ -66,7 +49,7 @@ function unescapePointer(segment: string): string {
 function nodeAt(schema: SchemaNode, path: string[]): SchemaNode | undefined {
   let node: SchemaNode | undefined = schema;
   for (const segment of path) {
-    node = node?.properties?.[segment] ?? (isIndex(segment) ? node?.items : undefined);
+    node = node?.properties?.[segment] ?? (/^\d+$/.test(segment) ? node?.items : undefined);
   }
   return node;
 }
