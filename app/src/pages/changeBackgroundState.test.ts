@@ -70,7 +70,7 @@ describe('ChangeBackgroundPageState preselection', () => {
     harness.routes['POST /get_background_list_new'] = () => ({ body: { success: true, data: { uri: DAWN } } });
     const state = await loaded();
     expect(state.list).toEqual([]);
-    expect(logApi.logs).toEqual(['[getBackgroundList Error] => JsonShapeError: "data" of /get_background_list_new must be a list']);
+    expect(logApi.logs).toEqual(['[getBackgroundList Error] => JsonShapeError: "data" of /get_background_list_new must be a list of JSON objects']);
   });
 
   it('a tap selects the tile and previews its picture; tile 0 previews the plain card', async () => {

@@ -67,12 +67,12 @@ describe('ChoosePartnerPageState loading', () => {
     [
       'a catalogue without a list',
       { success: true, data: { partner: CATALOGUE.partner, assi: CATALOGUE.assi } },
-      ['[getPartnerList Error] => JsonShapeError: "rpg" must be a list'],
+      ['[getPartnerList Error] => JsonShapeError: "rpg" must be a list of JSON objects'],
     ],
     [
       'an item that is no object',
       { success: true, data: { ...CATALOGUE, assi: ['Orin'] } },
-      ['[getPartnerList Error] => JsonShapeError: an "assi" item is not a JSON object'],
+      ['[getPartnerList Error] => JsonShapeError: "assi" must be a list of JSON objects'],
     ],
   ])('keeps the indicator after %s', async (_case, body, logs) => {
     harness.routes['POST /get_select_list'] = () => ({ body });
