@@ -65,7 +65,7 @@ const noop = () => {};
 function renderEntry({ item }: { item: LogModel }) {
   if (item.from === '') return <DateChip date={item.date} />;
   if (item.from === 'gpt') {
-    return <ResponseWidget time={item.time} profileImage={new Uint8Array()} content={item.content} contentArray={item.contentArray} onLongPress={noop} onAvatarPress={noop} />;
+    return <ResponseWidget time={item.time} avatarUri={null} content={item.content} contentArray={item.contentArray} onLongPress={noop} onAvatarPress={noop} />;
   }
   return <RequestWidget content={item.content} time={item.time} onLongPress={noop} />;
 }

@@ -1,10 +1,12 @@
 import { LegendList } from '@legendapp/list/react-native';
+import { useMemo } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import type { LogModel } from '../models/LogModel';
 import { chatColors } from '../theme';
 import { DateChip } from './DateChip';
 import { Icon } from './Icon';
+import { imageUriOf } from './imageUri';
 import { RequestWidget } from './RequestWidget';
 import { ResponseWidget } from './ResponseWidget';
 
@@ -52,6 +54,8 @@ function WebPageBackControl({ refreshing, onRefresh }: { refreshing: boolean; on
 /** The history, oldest at the top; it opens at its newest entry and scrolls towards older ones. */
 export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSelectText, onAvatarPress, hidden }: FormWidgetProps) {
   const data = hidden ? [] : entries;
+  // Encoded once for all the bubbles, not once per bubble and render.
+  const avatarUri = useMemo(() => imageUriOf(profileImage), [profileImage]);
   return (
     <View style={styles.list}>
     <LegendList
@@ -73,7 +77,7 @@ export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSel
           return (
             <ResponseWidget
               time={item.time}
-              profileImage={profileImage}
+              avatarUri={avatarUri}
               content={item.content}
               contentArray={item.contentArray}
               onLongPress={() => onSelectText(item)}

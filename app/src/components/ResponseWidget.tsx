@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { chatColors } from '../theme';
 import { FadeInImage } from './FadeInImage';
 import { Icon } from './Icon';
-import { imageUriOf } from './imageUri';
 import { timeStyle } from './RequestWidget';
 import { SegmentText, segmentRuns } from './SegmentText';
 import { SpeechBubble } from './SpeechBubble';
@@ -13,7 +12,8 @@ export const CHARACTER_BUBBLE = chatColors.characterBubble;
 
 export interface ResponseWidgetProps {
   time: string;
-  profileImage: Uint8Array;
+  /** The profile picture as a data URI (`imageUriOf`), or null for the person icon. */
+  avatarUri: string | null;
   content: string;
   contentArray?: string[] | null;
   /** Opens the text selection; a typing indicator has none. */
@@ -25,14 +25,13 @@ export interface ResponseWidgetProps {
  * The character's message, on the left: its avatar, the white bubble without tail (the typing
  * indicator while the answer is awaited), then its time.
  */
-export function ResponseWidget({ time, profileImage, content, contentArray, onLongPress, onAvatarPress }: ResponseWidgetProps) {
+export function ResponseWidget({ time, avatarUri, content, contentArray, onLongPress, onAvatarPress }: ResponseWidgetProps) {
   const { width } = useWindowDimensions();
-  const avatar = imageUriOf(profileImage);
   return (
     <View testID="response-widget" style={styles.row}>
       <Pressable testID="avatar" accessibilityRole="imagebutton" onPress={onAvatarPress} style={styles.avatar}>
-        {avatar ? (
-          <FadeInImage testID="avatar-image" uri={avatar} contentFit="cover" style={styles.avatarImage} />
+        {avatarUri ? (
+          <FadeInImage testID="avatar-image" uri={avatarUri} contentFit="cover" style={styles.avatarImage} />
         ) : (
           <Icon testID="avatar-icon" name="person" size={30} color={chatColors.avatarIcon} />
         )}

@@ -6,7 +6,6 @@ import { ResponseWidget } from './ResponseWidget';
 import { segmentRuns } from './SegmentText';
 import { SpeechBubble, tailPath } from './SpeechBubble';
 
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const BLACK = '#000000';
 const LIGHT = 'rgba(0, 0, 0, 0.38)';
 
@@ -20,13 +19,13 @@ function shownRuns(): [string, string][] {
     .map((node) => [node.props.children as string, (StyleSheet.flatten(node.props.style)?.color as string | undefined) ?? base]);
 }
 
-function response(content: string, contentArray?: string[] | null, profileImage = new Uint8Array()) {
+function response(content: string, contentArray?: string[] | null, avatarUri: string | null = null) {
   const onLongPress = jest.fn();
   const onAvatarPress = jest.fn();
   render(
     <ResponseWidget
       time="09:41"
-      profileImage={profileImage}
+      avatarUri={avatarUri}
       content={content}
       contentArray={contentArray}
       onLongPress={onLongPress}
@@ -67,11 +66,11 @@ describe('the character bubble', () => {
   });
 
   test.each`
-    case               | bytes               | shows
-    ${'no picture'}    | ${new Uint8Array()} | ${'avatar-icon'}
-    ${'a picture'}     | ${PNG}              | ${'avatar-image'}
-  `('with $case the avatar is the $shows', ({ bytes, shows }) => {
-    response('Hi', null, bytes);
+    case            | uri                                  | shows
+    ${'no picture'} | ${null}                              | ${'avatar-icon'}
+    ${'a picture'}  | ${'data:image/png;base64,iVBORw0KGgo='} | ${'avatar-image'}
+  `('with $case the avatar is the $shows', ({ uri, shows }) => {
+    response('Hi', null, uri);
     expect(screen.getByTestId(shows)).toBeTruthy();
     expect(screen.queryByTestId(shows === 'avatar-icon' ? 'avatar-image' : 'avatar-icon')).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   AppState,
   Keyboard,
@@ -152,7 +152,8 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
   }, [state, context]);
 
   const auth = find(AuthController);
-  const background = imageUriOf(auth.backgroundImage);
+  const backgroundImage = auth.backgroundImage;
+  const background = useMemo(() => imageUriOf(backgroundImage), [backgroundImage]);
   const hideMessages = keyboardShown && background !== null;
   const header = (action: HeaderAction) => () => void state.onHeaderAction(context, action);
 

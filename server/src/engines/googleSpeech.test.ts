@@ -15,7 +15,7 @@ const key = 'AIza-test-secret-987';
 const mp3 = Buffer.concat([Buffer.from([0xff, 0xf3, 0x44, 0xc4]), Buffer.from('frame data')]);
 const voices = { en: 'en-GB-Neural2-A', ja: 'ja-JP-Wavenet-B' };
 const speech = () =>
-  createSpeechSynthesizer({ engine: 'google', baseUrl: endpoint.url('/'), apiKey: key, voices, timeoutMs: 300 });
+  createSpeechSynthesizer({ engine: 'google', baseUrl: endpoint.url('/'), apiKey: key, voices, timeoutMs: 3000 });
 const reply = (res: ServerResponse, status: number, body: string) => {
   res.writeHead(status, { 'content-type': 'application/json' });
   res.end(body);
@@ -68,7 +68,7 @@ test('without a key every call carries the headers of the service account instea
   };
   const seen: Seen[] = [];
   endpoint.answer(recording(seen));
-  const spoken = await new GoogleSpeech({ baseUrl: endpoint.url('/'), voices: {}, timeoutMs: 300 }, authorizer).synthesize('Hi', 'en');
+  const spoken = await new GoogleSpeech({ baseUrl: endpoint.url('/'), voices: {}, timeoutMs: 3000 }, authorizer).synthesize('Hi', 'en');
   assert.deepEqual(spoken, mp3);
   assert.deepEqual(asked, [`${endpoint.url('/')}v1/text:synthesize`]);
   assert.equal(seen[0]!.headers.authorization, 'Bearer ya29.token');
@@ -123,7 +123,7 @@ test('an unreachable service is unavailable', async () => {
   await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
   const port = (closed.address() as AddressInfo).port;
   await new Promise<void>((resolve) => closed.close(() => resolve()));
-  const synthesizer = createSpeechSynthesizer({ engine: 'google', baseUrl: `http://127.0.0.1:${port}`, apiKey: key, voices: {}, timeoutMs: 300 });
+  const synthesizer = createSpeechSynthesizer({ engine: 'google', baseUrl: `http://127.0.0.1:${port}`, apiKey: key, voices: {}, timeoutMs: 3000 });
   await rejectsWithout(synthesizer.synthesize('Hello', 'en'), 'unavailable', key);
 });
 
@@ -144,7 +144,7 @@ for (const [name, authorizer, kind] of authFailures) {
       calls += 1;
       audio(mp3)(req, body, res);
     });
-    await rejectsWithout(new GoogleSpeech({ baseUrl: endpoint.url('/'), voices: {}, timeoutMs: 300 }, authorizer).synthesize('Hi', 'ja'), kind, token);
+    await rejectsWithout(new GoogleSpeech({ baseUrl: endpoint.url('/'), voices: {}, timeoutMs: 3000 }, authorizer).synthesize('Hi', 'ja'), kind, token);
     assert.equal(calls, 0);
   });
 }

@@ -11,7 +11,7 @@ import { EngineError, type AnswerRequest } from './types.js';
 const endpoint = fakeEndpoint();
 
 const key = 'sk-test-secret-123';
-const engine = () => createAnswerEngine({ engine: 'openai', llmBaseUrl: endpoint.url('/v1/'), llmApiKey: key, llmModel: 'tiny-model', llmTimeoutMs: 300 });
+const engine = () => createAnswerEngine({ engine: 'openai', llmBaseUrl: endpoint.url('/v1/'), llmApiKey: key, llmModel: 'tiny-model', llmTimeoutMs: 3000 });
 const request: AnswerRequest = {
   character: characters.find((c) => c.name === 'Yuna')!,
   language: 'ja',

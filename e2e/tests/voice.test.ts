@@ -1,0 +1,143 @@
+// A spoken conversation in the web build against the local stack, with Chromium's fake microphone
+// playing a question spoken by flite: the question appears in the chat, the answer appears and its
+// audio plays to its end, and the next turn listens again. In Japanese and Korean, which the local
+// recogniser does not take, the user is told so and voice mode ends.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { BASE_URL, dismissTrackingNotice, launchBrowser, requireStack, screenshotPath } from '../support/browser.ts';
+import { createChatUser } from '../support/chatUser.ts';
+
+const RUN = Date.now().toString(36);
+const QUESTION = 'what is the weather like today';
+
+/** The question as a WAV for the fake microphone: half a second of silence, the words, 4 s of silence. */
+function questionWav(dir: string): string {
+  const spoken = join(dir, 'spoken.wav');
+  const wav = join(dir, 'question.wav');
+  execFileSync('flite', ['-voice', 'rms', '-t', QUESTION, '-o', spoken]);
+  execFileSync('sox', [spoken, '-r', '44100', '-c', '1', wav, 'pad', '0.5', '4']);
+  return wav;
+}
+
+/** Notes the length, in seconds, of every sound the page plays to its end. */
+function recordPlayedSounds(): void {
+  const ended: number[] = [];
+  (window as unknown as { endedSounds: number[] }).endedSounds = ended;
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    // Read when known: the player lets go of the sound as soon as it has ended.
+    let seconds = Number.NaN;
+    this.addEventListener('loadedmetadata', () => (seconds = this.duration), { once: true });
+    this.addEventListener('ended', () => ended.push(seconds), { once: true });
+    return play.call(this);
+  };
+}
+
+const endedSounds = (page: Page) => page.evaluate(() => (window as unknown as { endedSounds: number[] }).endedSounds);
+
+/** The reply is spoken in sentences, seconds long; the chime and the waiting sounds are short. */
+const REPLY_MIN_SECONDS = 2;
+
+let dir: string;
+let browser: Browser;
+
+before(async () => {
+  await requireStack();
+  dir = mkdtempSync(join(tmpdir(), 'vellia-e2e-voice-'));
+  browser = await launchBrowser([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-audio-capture=${questionWav(dir)}%noloop`,
+    '--autoplay-policy=no-user-gesture-required',
+  ]);
+});
+
+after(async () => {
+  await browser?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh phone-sized page signed in as a user who has a partner, on the chat. */
+async function openChat(locale: string, langcode: string): Promise<Page> {
+  const email = `e2e-voice-${langcode}-${RUN}@example.com`;
+  await createChatUser(email, langcode);
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  await context.addInitScript(recordPlayedSounds);
+  const page = await context.newPage();
+  await page.goto(BASE_URL);
+  await page.getByText('Sign in with Google').waitFor({ timeout: 30_000 });
+  await dismissTrackingNotice(page);
+  await page.getByText('Sign in with Google').click();
+  await page.getByTestId('emulator-email').fill(email);
+  await page.getByTestId('emulator-sign-in').click();
+  await page.getByTestId('message-field').waitFor({ timeout: 30_000 });
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30_000 });
+  return page;
+}
+
+/** Counts the speech sockets the page opens (one per turn). */
+function countSpeechSockets(page: Page): () => number {
+  let count = 0;
+  page.on('websocket', (socket) => {
+    if (socket.url().endsWith('/api/v1/speech/recognize')) count += 1;
+  });
+  return () => count;
+}
+
+async function waitUntil(what: string, check: () => Promise<boolean> | boolean, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe('a spoken conversation in the browser', () => {
+  test('English: the question and the answer appear, the answer is heard to its end, the next turn listens', async () => {
+    const page = await openChat('en-US', 'en_US');
+    const sockets = countSpeechSockets(page);
+    await page.getByTestId('microphone-button').click();
+
+    const question = page.getByTestId('request-widget').last();
+    await question.getByText(/weather/i).waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: screenshotPath('voice-en-US-question') });
+    const answers = page.getByTestId('response-widget');
+    const welcomes = await answers.count();
+    await waitUntil('the answer', async () => (await answers.count()) > welcomes);
+    await page.screenshot({ path: screenshotPath('voice-en-US-answer') });
+    await waitUntil(
+      'the spoken answer to play to its end',
+      async () => (await endedSounds(page)).some((seconds) => seconds > REPLY_MIN_SECONDS),
+      45_000,
+    ).catch(async (error: Error) => {
+      throw new Error(`${error.message}; sounds played to their end (s): ${JSON.stringify(await endedSounds(page))}`);
+    });
+
+    await waitUntil('the next turn to listen', () => sockets() >= 2);
+    await page.getByTestId('microphone-button').click();
+    await page.context().close();
+  });
+
+  for (const [locale, langcode, notice] of [
+    ['ja-JP', 'ja_JP', 'この言語の音声会話はまだご利用いただけません。'],
+    ['ko-KR', 'ko_KR', '이 언어로는 아직 음성 대화를 이용할 수 없습니다.'],
+  ] as const) {
+    test(`${locale}: the local recogniser takes English only, so the user is told and voice mode ends`, async () => {
+      const page = await openChat(locale, langcode);
+      await page.getByTestId('microphone-button').click();
+      await page.getByText(notice).waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: screenshotPath(`voice-${locale}-not-supported`) });
+      assert.equal(await page.getByTestId('request-widget').count(), 0);
+      // Back in text mode: the field takes typing again.
+      await page.getByTestId('message-field').fill('typed');
+      await page.context().close();
+    });
+  }
+});
