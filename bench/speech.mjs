@@ -47,8 +47,8 @@ console.log(`reply text: ${reply.length} characters; short text: ${short.length}
 const wasm = new WasmSpeech({ timeoutMs: 30_000 });
 const figures = {};
 const engines = [
-  ['flite (Debian), sentences in parallel', (text) => speakNative(text, 'flite', 'en')],
-  ['espeak-ng (Debian), sentences in parallel', (text) => speakNative(text, 'espeak-ng', 'en')],
+  ['flite (Debian), sentences in parallel', (text) => speakNative(text, 'flite', 'en', 30000)],
+  ['espeak-ng (Debian), sentences in parallel', (text) => speakNative(text, 'espeak-ng', 'en', 30000)],
   ['espeak-ng WebAssembly + lamejs (worker)', (text) => wasm.synthesize(text, 'en')],
 ];
 for (const [name, synthesize] of engines) {

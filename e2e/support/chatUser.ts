@@ -51,6 +51,15 @@ export async function createChatUser(email: string, langcode = 'en_US'): Promise
   return { uid, email, character };
 }
 
+/** Signs the user in through the emulator's account chooser and waits for the chat to settle. */
+export async function signInToChat(page: Page, email: string): Promise<void> {
+  await page.getByText('Sign in with Google').click();
+  await page.getByTestId('emulator-email').fill(email);
+  await page.getByTestId('emulator-sign-in').click();
+  await page.getByTestId('message-field').waitFor({ timeout: 30_000 });
+  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30_000 });
+}
+
 export interface Day {
   /** yyyyMMdd */
   file: string;

@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { dismissTrackingNotice, openApp, screenshotPath, useBrowserOnStack } from '../support/browser.ts';
-import { createChatUser, seedDays } from '../support/chatUser.ts';
+import { createChatUser, seedDays, signInToChat } from '../support/chatUser.ts';
 
 const RUN = Date.now().toString(36);
 const browser = useBrowserOnStack();
@@ -46,14 +46,6 @@ function settle(page: Page): Promise<void> {
   return page.waitForTimeout(600);
 }
 
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByText('Sign in with Google').click();
-  await page.getByTestId('emulator-email').fill(email);
-  await page.getByTestId('emulator-sign-in').click();
-  await page.getByTestId('message-field').waitFor({ timeout: 30_000 });
-  await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30_000 });
-}
-
 for (const texts of LOCALES) {
   describe(`the chat in ${texts.locale}`, () => {
     test('send, reload, page back, select text, profile card, clear', async () => {
@@ -64,7 +56,7 @@ for (const texts of LOCALES) {
       page.on('pageerror', (error) => console.error('page error:', error));
       await dismissTrackingNotice(page);
       await seedDays(page, user, [...DAYS]);
-      await signIn(page, email);
+      await signInToChat(page, email);
 
       // The newest stored day opens.
       await page.getByText('A newer answer').waitFor();

@@ -5,7 +5,7 @@ import type { CharacterGridModel, TileRole } from '../components/CharacterGrids'
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import { itemText } from '../models/catalogueItem';
-import { asObject, type JsonObject } from '../models/json';
+import type { JsonObject } from '../models/json';
 import { MODES, type Mode } from '../models/mode';
 import { errorText } from '../util/errorText';
 
@@ -62,11 +62,8 @@ export abstract class CharacterGridState implements CharacterGridModel {
     try {
       const catalogue = await this.logApi.getPartnerList();
       if (catalogue === null) return;
-      const lists: CharacterLists = {
-        partner: catalogue.partner.map((item) => asObject(item, 'a "partner" item')),
-        assi: catalogue.assi.map((item) => asObject(item, 'an "assi" item')),
-        rpg: catalogue.rpg.map((item) => asObject(item, 'an "rpg" item')),
-      };
+      // Each item is already read as a catalogue item (a JSON object) by the catalogue call.
+      const lists: CharacterLists = { partner: catalogue.partner, assi: catalogue.assi, rpg: catalogue.rpg };
       runInAction(() => {
         this.lists = lists;
         this.adoptLists(lists);

@@ -7,7 +7,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { promisify } from 'node:util';
 
-import type { Language } from './types.js';
+import { EngineError, type Language } from './types.js';
 import { readWav, type Pcm } from './wav.js';
 
 const run = promisify(execFile);
@@ -46,20 +46,21 @@ function sentences(text: string, language: Language): string[] {
 }
 
 /** The voice speaks the text into a WAV file (flite cannot write to a pipe); the text goes in a file too, never as an option. */
-async function speak(dir: string, index: number, text: string, voice: NativeVoice, language: Language): Promise<Pcm> {
+async function speak(dir: string, index: number, text: string, voice: NativeVoice, language: Language, signal: AbortSignal): Promise<Pcm> {
   const input = join(dir, `${index}.txt`);
   const output = join(dir, `${index}.wav`);
   await writeFile(input, text);
-  if (voice === 'flite') await run('flite', ['-voice', 'rms', '-f', input, '-o', output]);
-  else await run('espeak-ng', ['-v', espeakVoices[language], '-f', input, '-w', output]);
+  if (voice === 'flite') await run('flite', ['-voice', 'rms', '-f', input, '-o', output], { signal });
+  else await run('espeak-ng', ['-v', espeakVoices[language], '-f', input, '-w', output], { signal });
   return readWav(await readFile(output));
 }
 
 /** CBR MP3 frames without the leading info frame, so parts can be joined into one stream. */
-function encode({ rate, samples }: Pcm): Promise<Buffer> {
+function encode({ rate, samples }: Pcm, signal?: AbortSignal): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const lame = spawn('lame', ['--quiet', '-r', '-s', String(rate / 1000), '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '-t', '-', '-'], {
       stdio: ['pipe', 'pipe', 'pipe'],
+      signal,
     });
     const out: Buffer[] = [];
     const err: Buffer[] = [];
@@ -83,9 +84,17 @@ function withTail({ rate, samples }: Pcm): Pcm {
 
 const silentRate: Record<NativeVoice, number> = { flite: 16000, 'espeak-ng': 22050 };
 
-export async function speakNative(text: string, voice: NativeVoice, language: Language): Promise<Buffer> {
+/**
+ * Speaks the text within timeoutMs: a voice or encoder that hangs is killed and the answer fails
+ * alone as a timeout, while other answers' processes go on.
+ */
+export async function speakNative(text: string, voice: NativeVoice, language: Language, timeoutMs: number): Promise<Buffer> {
   const parts = sentences(text, language);
-  if (parts.length === 0) return encode(withTail({ rate: silentRate[voice], samples: new Int16Array(0) }));
+  const signal = AbortSignal.timeout(timeoutMs);
+  const timedOut = (error: unknown) => {
+    throw signal.aborted ? new EngineError(`speech synthesis took longer than ${timeoutMs} ms`, 'timeout') : error;
+  };
+  if (parts.length === 0) return encode(withTail({ rate: silentRate[voice], samples: new Int16Array(0) }), signal).catch(timedOut);
   const dir = await mkdtemp(join(tmpdir(), 'vellia-tts-'));
   try {
     const mp3: Buffer[] = new Array<Buffer>(parts.length);
@@ -93,11 +102,11 @@ export async function speakNative(text: string, voice: NativeVoice, language: La
     const worker = async () => {
       while (next < parts.length) {
         const i = next++;
-        const pcm = await speak(dir, i, parts[i]!, voice, language);
-        mp3[i] = await encode(i === parts.length - 1 ? withTail(pcm) : pcm);
+        const pcm = await speak(dir, i, parts[i]!, voice, language, signal);
+        mp3[i] = await encode(i === parts.length - 1 ? withTail(pcm) : pcm, signal);
       }
     };
-    await Promise.all(Array.from({ length: Math.min(parallel, parts.length) }, worker));
+    await Promise.all(Array.from({ length: Math.min(parallel, parts.length) }, worker)).catch(timedOut);
     return Buffer.concat(mp3);
   } finally {
     await rm(dir, { recursive: true, force: true });

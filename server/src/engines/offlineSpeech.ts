@@ -16,7 +16,7 @@ export class OfflineSpeech implements SpeechSynthesizer {
   private readonly wasm: WasmSpeech;
 
   constructor(
-    options: WasmSpeechOptions,
+    private readonly options: WasmSpeechOptions,
     private readonly programs: Promise<Set<Program>> = installedPrograms(),
   ) {
     this.wasm = new WasmSpeech(options);
@@ -24,7 +24,7 @@ export class OfflineSpeech implements SpeechSynthesizer {
 
   async synthesize(text: string, language: Language): Promise<Buffer> {
     const voice = nativeVoiceFor(language, await this.programs);
-    return voice ? speakNative(sanitize(text), voice, language) : this.wasm.synthesize(text, language);
+    return voice ? speakNative(sanitize(text), voice, language, this.options.timeoutMs) : this.wasm.synthesize(text, language);
   }
 
   close(): Promise<void> {
