@@ -122,10 +122,12 @@ async function jestSuite(name, cwd) {
 
 // Chromium and the fonts it needs to draw the Japanese and Korean interface.
 const browserPackages = ['chromium', 'fonts-ipafont-gothic', 'fonts-nanum'];
+// CHROMIUM_PATH names a browser installed elsewhere; Debian's is the default.
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 function ensureChromium() {
   const fontsPresent = existsSync('/usr/share/fonts/truetype/nanum') && existsSync('/usr/share/fonts/opentype/ipafont-gothic');
-  if (existsSync(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium') && fontsPresent) return;
+  if (existsSync(chromiumPath) && fontsPresent) return;
   aptInstall(browserPackages);
 }
 
@@ -206,7 +208,7 @@ async function main() {
     try {
       await tapSuite('browser tests', 'npm', ['run', '-s', 'test', '-w', 'e2e'], {
         // The Main server's data: a browser test makes an administrator there as an operator would.
-        env: { ...serviceEnv, E2E_BASE_URL: stack.mainUrl, E2E_MAIN_DATA_DIR: join(dataDir, 'main'), CHROMIUM_PATH: '/usr/bin/chromium' },
+        env: { ...serviceEnv, E2E_BASE_URL: stack.mainUrl, E2E_MAIN_DATA_DIR: join(dataDir, 'main'), CHROMIUM_PATH: chromiumPath },
       });
     } finally {
       await stack.stop();
