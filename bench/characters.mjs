@@ -6,13 +6,12 @@
 //
 //   npm run bench -- characters
 import { createServer } from 'node:http';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 
-import { build } from 'esbuild';
+import { importAppModules } from './lib/appModules.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const { backgroundItems, catalogueLists, STATIC_PREFIX } = await import(path.join(root, 'server/src/catalogue.ts'));
@@ -43,11 +42,9 @@ const server = createServer(async (request, response) => {
 await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 const apiBase = `http://127.0.0.1:${server.address().port}/api/v1`;
 
-// The screens' state classes and the picture cache are the app's TypeScript, bundled for Node. The
-// settings module reads expo-constants, whose stub points the Main server at the loopback server.
-const bundle = await build({
-  stdin: {
-    contents: `
+// The screens' state classes and the picture cache are the app's TypeScript, bundled for Node,
+// with the Main server pointed at the loopback server.
+const app = await importAppModules(`
       export { ChoosePartnerPageState } from './pages/choosePartnerState';
       export { ChangeBackgroundPageState, backgroundUri } from './pages/changeBackgroundState';
       export { PictureCache } from './apis/pictureCache';
@@ -57,32 +54,7 @@ const bundle = await build({
       export { installPlatform } from './platform/current';
       export { createTestPlatform } from './platform/testing/fakePlatform';
       export { createNodeFileSystem } from './platform/testing/nodeFileSystem';
-    `,
-    resolveDir: path.join(root, 'app/src'),
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  write: false,
-  logLevel: 'error',
-  plugins: [
-    {
-      name: 'expo-constants-stub',
-      setup(plugin) {
-        plugin.onResolve({ filter: /^expo-constants$/ }, () => ({ path: 'expo-constants', namespace: 'stub' }));
-        plugin.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({
-          contents: `export default { expoConfig: { extra: { mainBaseUrl: ${JSON.stringify(apiBase)} } } };`,
-        }));
-      },
-    },
-  ],
-});
-const bundleDir = await mkdtemp(path.join(os.tmpdir(), 'vellia-bench-bundle-'));
-const bundlePath = path.join(bundleDir, 'characters.mjs');
-await writeFile(bundlePath, bundle.outputFiles[0].contents);
-const app = await import(pathToFileURL(bundlePath).href);
-await rm(bundleDir, { recursive: true, force: true });
+    `, { expoConfig: { extra: { mainBaseUrl: apiBase } } });
 
 const DEADLINE = performance.now() + 90_000;
 const RUNS = 11;

@@ -18,24 +18,10 @@ import { freePort } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
 import { characters } from '../server/src/engines/characters.ts';
 import { createServer } from '../server/src/server.ts';
+import { emulatorToken } from './lib/emulatorToken.mjs';
 
 const SECONDS = 5;
 const CONNECTIONS = 10;
-
-async function emulatorToken(host, sub) {
-  const res = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=bench`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      postBody: `id_token=${encodeURIComponent(JSON.stringify({ sub, email: `${sub}@example.com` }))}&providerId=google.com`,
-      requestUri: 'http://localhost',
-      returnSecureToken: true,
-    }),
-  });
-  const body = await res.json();
-  if (!body.idToken) throw new Error(`emulator sign-in failed: ${JSON.stringify(body)}`);
-  return { uid: body.localId, token: body.idToken };
-}
 
 function load(title, url, { body, token }) {
   return new Promise((resolve, reject) => {

@@ -8,16 +8,11 @@ import { mkdtemp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 
-import { build } from 'esbuild';
+import { importAppModules } from './lib/appModules.mjs';
 
-// The store is the app's TypeScript; esbuild bundles it for Node. Its settings module reads
-// expo-constants, which pulls React Native, so a stub takes its place and the defaults apply.
-const appSource = new URL('../app/src/', import.meta.url).pathname;
-const bundle = await build({
-  stdin: {
-    contents: `
+// The store is the app's TypeScript, bundled for Node.
+const { LogAPI, LogModel, AuthController, put, resetRegistry, installPlatform, createTestPlatform, createNodeFileSystem } = await importAppModules(`
       export { LogAPI } from './apis/LogAPI';
       export { LogModel } from './models/LogModel';
       export { AuthController } from './controllers/AuthController';
@@ -25,31 +20,7 @@ const bundle = await build({
       export { installPlatform } from './platform/current';
       export { createTestPlatform } from './platform/testing/fakePlatform';
       export { createNodeFileSystem } from './platform/testing/nodeFileSystem';
-    `,
-    resolveDir: appSource,
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  write: false,
-  logLevel: 'error',
-  plugins: [
-    {
-      name: 'expo-constants-stub',
-      setup(plugin) {
-        plugin.onResolve({ filter: /^expo-constants$/ }, () => ({ path: 'expo-constants', namespace: 'stub' }));
-        plugin.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export default { expoConfig: null };' }));
-      },
-    },
-  ],
-});
-const bundleDir = await mkdtemp(path.join(os.tmpdir(), 'vellia-bench-bundle-'));
-const bundlePath = path.join(bundleDir, 'store.mjs');
-await writeFile(bundlePath, bundle.outputFiles[0].contents);
-const { LogAPI, LogModel, AuthController, put, resetRegistry, installPlatform, createTestPlatform, createNodeFileSystem } =
-  await import(pathToFileURL(bundlePath).href);
-await rm(bundleDir, { recursive: true, force: true });
+    `);
 
 const DEADLINE = performance.now() + 90_000;
 const RUNS = 15;

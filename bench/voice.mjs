@@ -8,18 +8,18 @@
 // beside a 200-microsecond polling check over the same wait, measured in the same run.
 //
 //   npm run bench -- voice
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { pathToFileURL } from 'node:url';
 
-import { build } from 'esbuild';
 import WebSocket from 'ws';
 
 import { freePort } from '../scripts/lib/net.mjs';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { pcmBytes, spokenPcm } from '../server/src/testing/spokenAudio.ts';
+import { importAppModules } from './lib/appModules.mjs';
+import { emulatorToken } from './lib/emulatorToken.mjs';
 
 const QUESTIONS = ['what is the weather like today', 'tell me something about music', 'where would you like to go'];
 const RATE = 24000;
@@ -28,39 +28,13 @@ const LEAD_MS = 500;
 // Bounded: the whole run, stack start included, ends within about three minutes.
 const DEADLINE = performance.now() + 150_000;
 
-// The controller is the app's TypeScript; esbuild bundles it for Node. Its settings module reads
-// expo-constants, which pulls React Native, so a stub takes its place and the defaults apply.
-const appSource = new URL('../app/src/', import.meta.url).pathname;
-const bundle = await build({
-  stdin: {
-    contents: `
+// The controller is the app's TypeScript, bundled for Node.
+const { VelliaSpeech, SILENCE_MS, installPlatform, createTestPlatform } = await importAppModules(`
       export { VelliaSpeech } from './speech/mainSpeech';
       export { SILENCE_MS } from './speech/googleStt';
       export { installPlatform } from './platform/current';
       export { createTestPlatform } from './platform/testing/fakePlatform';
-    `,
-    resolveDir: appSource,
-    loader: 'ts',
-  },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  write: false,
-  logLevel: 'error',
-  plugins: [
-    {
-      name: 'expo-constants-stub',
-      setup(plugin) {
-        plugin.onResolve({ filter: /^expo-constants$/ }, () => ({ path: 'expo-constants', namespace: 'stub' }));
-        plugin.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: 'export default { expoConfig: null };' }));
-      },
-    },
-  ],
-});
-const bundleDir = await mkdtemp(path.join(os.tmpdir(), 'vellia-bench-voice-'));
-const bundlePath = path.join(bundleDir, 'voice.mjs');
-await writeFile(bundlePath, bundle.outputFiles[0].contents);
-const { VelliaSpeech, SILENCE_MS, installPlatform, createTestPlatform } = await import(pathToFileURL(bundlePath).href);
+    `);
 
 /** Where the speech ends in the samples: the last one above a quiet threshold. */
 function speechEndIndex(samples) {
@@ -127,21 +101,6 @@ class TimingPlayer {
   toString() {
     return 'TimingPlayer';
   }
-}
-
-async function emulatorToken(host, sub) {
-  const res = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=bench`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      postBody: `id_token=${encodeURIComponent(JSON.stringify({ sub, email: `${sub}@example.com` }))}&providerId=google.com`,
-      requestUri: 'http://localhost',
-      returnSecureToken: true,
-    }),
-  });
-  const body = await res.json();
-  if (!body.idToken) throw new Error(`emulator sign-in failed: ${JSON.stringify(body)}`);
-  return { uid: body.localId, token: body.idToken };
 }
 
 async function post(api, token, route, body) {
@@ -323,5 +282,4 @@ try {
 } finally {
   await stack.stop();
   await rm(dataDir, { recursive: true, force: true });
-  await rm(bundleDir, { recursive: true, force: true });
 }
