@@ -40,20 +40,24 @@ function placeholder(reason) {
 }
 
 /**
- * The exported web build, exported again when app sources are newer than it.
- * @param {() => Record<string, string>} webBuildEnv
+ * The exported web build, exported again when app sources are newer than it or it was exported
+ * with other settings.
+ * @param {Record<string, string | undefined>} buildEnv
  */
-function webBuild(webBuildEnv) {
+function webBuild(buildEnv) {
   const sources = Math.max(newest(join(app, 'src')), newest(join(app, 'assets')), ...['app.config.ts', 'index.ts', 'package.json'].map((f) => newest(join(app, f))), newest(join(root, 'package-lock.json')));
   const built = newest(join(dist, 'index.html'));
-  if (built && built >= sources) return dist;
+  if (built && built >= sources && webBuildMatches(dist, buildEnv)) return dist;
   console.log('Exporting the web build (expo export)…');
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: app,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...webBuildEnv(), CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...buildEnv, CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  if (result.status === 0 && existsSync(join(dist, 'index.html'))) return dist;
+  if (result.status === 0 && existsSync(join(dist, 'index.html'))) {
+    stampWebBuild(dist, buildEnv);
+    return dist;
+  }
   console.log('The web build could not be exported; serving a placeholder page instead.');
   return placeholder('the export failed');
 }
@@ -67,8 +71,8 @@ if (!existsSync('/usr/share/pocketsphinx/model/en-us/en-us/mdef')) {
 if (!existsSync('/usr/bin/flite') || !existsSync('/usr/bin/lame')) {
   console.log('Spoken replies use the slower built-in voice. For clear, fast English: sudo apt-get install flite lame espeak-ng');
 }
-const { startStack, webBuildEnv } = await import('./lib/stack.mjs');
-const webDir = webBuild(webBuildEnv);
+const { startStack, stampWebBuild, webBuildEnv, webBuildMatches } = await import('./lib/stack.mjs');
+const webDir = webBuild({ ...process.env, ...webBuildEnv() });
 const dataDir = join(root, 'data');
 mkdirSync(dataDir, { recursive: true });
 const logFile = join(dataDir, 'stack.log');

@@ -154,7 +154,7 @@ async function main() {
   ensureSpeech();
   const { ensurePostgres } = await import('./lib/postgres.mjs');
   const { startEmulator } = await import('./lib/emulator.mjs');
-  const { startStack, webBuildEnv } = await import('./lib/stack.mjs');
+  const { stampWebBuild, startStack, webBuildEnv } = await import('./lib/stack.mjs');
 
   const app = join(root, 'app');
   const nativeOut = mkdtempSync(join(tmpdir(), 'vellia-export-'));
@@ -177,7 +177,10 @@ async function main() {
       ? [check('lint server', 'npm', ['run', '-s', 'lint', '-w', 'server'])]
       : []),
     (async () => {
+      // A build that fails leaves no earlier build behind that `npm start` could take for this one.
+      rmSync(join(app, 'dist'), { recursive: true, force: true });
       await exportBundle('web', 'dist');
+      if (existsSync(join(app, 'dist', 'index.html'))) stampWebBuild(join(app, 'dist'), buildEnv);
       await exportBundle('android', join(nativeOut, 'android'));
       await exportBundle('ios', join(nativeOut, 'ios'));
     })(),

@@ -1,7 +1,7 @@
 // @ts-check
 // The local stack: Auth emulator, Main server (web build at "/", API at /api/v1) and Dev server,
 // each server with its own SQLite data. Used by `npm start` and by the browser tests.
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { spawnWithTail, stopProcessGroup, waitUntilAnswers } from './child.mjs';
@@ -20,6 +20,43 @@ export function webBuildEnv({ mainPort = 8080, devPort = 8081, emulatorPort = 90
     EXPO_PUBLIC_AUTH_EMULATOR: `127.0.0.1:${emulatorPort}`,
     EXPO_PUBLIC_FIREBASE_PROJECT_ID: PROJECT_ID,
   };
+}
+
+// An exported web build carries the settings it was exported with, so that a build made for other
+// ports or servers (by `npm test` with VELLIA_PORT_BASE, say) is exported again, not served.
+const BUILD_SETTINGS_FILE = '.build-settings.json';
+const BUILD_SETTING = /^(EXPO_PUBLIC_|APP_URL_SCHEME$|APP_VERSION$|IOS_BUNDLE_ID$|ANDROID_PACKAGE$|GOOGLE_IOS_URL_SCHEME$)/;
+
+/**
+ * The app's build settings in `env`, in a stable order.
+ * @param {Record<string, string | undefined>} env
+ * @returns {string}
+ */
+function buildSettings(env) {
+  const entries = Object.entries(env).filter(([name, value]) => BUILD_SETTING.test(name) && value !== undefined);
+  return JSON.stringify(Object.fromEntries(entries.sort(([a], [b]) => a.localeCompare(b))));
+}
+
+/**
+ * Records in the exported build at `dir` the settings of `env` it was exported with.
+ * @param {string} dir
+ * @param {Record<string, string | undefined>} env
+ */
+export function stampWebBuild(dir, env) {
+  writeFileSync(join(dir, BUILD_SETTINGS_FILE), buildSettings(env));
+}
+
+/**
+ * Whether the exported build at `dir` was exported with the settings of `env`.
+ * @param {string} dir
+ * @param {Record<string, string | undefined>} env
+ */
+export function webBuildMatches(dir, env) {
+  try {
+    return readFileSync(join(dir, BUILD_SETTINGS_FILE), 'utf8') === buildSettings(env);
+  } catch {
+    return false; // no record: made by something else, or before records were kept
+  }
 }
 
 /**
