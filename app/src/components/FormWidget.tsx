@@ -58,36 +58,36 @@ export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSel
   const avatarUri = useMemo(() => imageUriOf(profileImage), [profileImage]);
   return (
     <View style={styles.list}>
-    <LegendList
-      testID="message-list"
-      style={styles.fill}
-      contentContainerStyle={styles.content}
-      data={data}
-      keyExtractor={keyOf}
-      estimatedItemSize={64}
-      initialScrollAtEnd
-      maintainScrollAtEnd
-      maintainVisibleContentPosition
-      alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      ListHeaderComponent={Platform.OS === 'web' ? <WebPageBackControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined}
-      renderItem={({ item }: { item: LogModel }) => {
-        if (item.from === '') return <DateChip date={item.date} />;
-        if (item.from === 'gpt') {
-          return (
-            <ResponseWidget
-              time={item.time}
-              avatarUri={avatarUri}
-              content={item.content}
-              contentArray={item.contentArray}
-              onLongPress={() => onSelectText(item)}
-              onAvatarPress={onAvatarPress}
-            />
-          );
-        }
-        return <RequestWidget content={item.content} time={item.time} onLongPress={() => onSelectText(item)} />;
-      }}
-    />
+      <LegendList
+        testID="message-list"
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        data={data}
+        keyExtractor={keyOf}
+        estimatedItemSize={64}
+        initialScrollAtEnd
+        maintainScrollAtEnd
+        maintainVisibleContentPosition
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        ListHeaderComponent={Platform.OS === 'web' ? <WebPageBackControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined}
+        renderItem={({ item }: { item: LogModel }) => {
+          if (item.from === '') return <DateChip date={item.date} />;
+          if (item.from === 'gpt') {
+            return (
+              <ResponseWidget
+                time={item.time}
+                avatarUri={avatarUri}
+                content={item.content}
+                contentArray={item.contentArray}
+                onLongPress={() => onSelectText(item)}
+                onAvatarPress={onAvatarPress}
+              />
+            );
+          }
+          return <RequestWidget content={item.content} time={item.time} onLongPress={() => onSelectText(item)} />;
+        }}
+      />
     </View>
   );
 }
@@ -95,7 +95,8 @@ export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSel
 const styles = StyleSheet.create({
   list: { flex: 1, marginHorizontal: 10 },
   fill: { flex: 1 },
-  content: { paddingTop: 10 },
+  // Room under the newest entry for the floating microphone button, so it covers no message or time.
+  content: { paddingTop: 10, paddingBottom: 60 },
   pageBack: { alignItems: 'center', height: 36, justifyContent: 'center' },
   pageBackButton: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center', backgroundColor: chatColors.dateChip },
 });
