@@ -25,6 +25,9 @@ export function readSignIn(data: unknown): { method: string; userinfo: ReadableU
   return { method: typeof method === 'string' ? method : '', userinfo };
 }
 
+/** The typed answer of "/get_answer". */
+export const readAnswerText = (data: unknown) => decode(Type.String(), data, '"data" of /get_answer');
+
 export const readWelcomeTexts = (data: unknown) => decode(Type.Array(Type.String()), data, '"data" of /get_introduction');
 
 export const readCatalogueLists = (data: unknown) => decode(CatalogueLists, data, '"data" of /get_select_list');

@@ -7,6 +7,7 @@ import {
   decode,
   ENDPOINTS,
   FailureReply,
+  readAnswerText,
   readBackgroundList,
   readCatalogueLists,
   readEnvelope,
@@ -70,7 +71,7 @@ describe('the contract, with real replies', () => {
     readPictureAddress(info, 'photo_url');
     assert.ok(readBackgroundList(await call('/get_background_list_new', { id })).length > 0);
 
-    assert.equal(typeof (await call('/get_answer', { id, question: 'Hello?' })), 'string');
+    assert.ok(readAnswerText(await call('/get_answer', { id, question: 'Hello?' })).length > 0);
     const spoken = await server.post('/get_answer', { id, question: 'And now aloud?', tts: true }, user.token);
     decode(ENDPOINTS['/get_answer'].reply, spoken.json, 'spoken reply');
     assert.equal(typeof spoken.json.tts, 'string');

@@ -1,11 +1,11 @@
 import { Constant } from '../constant';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import { asObject, JsonShapeError, type JsonValue } from '../models/json';
+import { asObject, JsonShapeError } from '../models/json';
 import type { ScreenContext } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
 import { HttpRequest } from './HttpRequest';
-import type { Endpoint } from './endpoints';
+import { endpoints } from './endpoints';
 import type { LogAPI } from './LogAPI';
 
 /** How long a typed question waits for its answer. */
@@ -31,14 +31,6 @@ export function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>, ms: num
   return Promise.race([run(limit.signal), timeout]).finally(() => clearTimeout(timer));
 }
 
-const answerEndpoint: Endpoint<string> = {
-  path: '/get_answer',
-  decode: (data: JsonValue) => {
-    if (typeof data !== 'string') throw new JsonShapeError('the answer is not text');
-    return data;
-  },
-};
-
 /**
  * The text to show as the character's answer to a typed question. Never fails: the server's own
  * failure message, or a localized failure text, stands in for an answer.
@@ -49,7 +41,7 @@ export async function askQuestion(context: ScreenContext, question: string, logA
   try {
     const body = { id: find(AuthController).id, question };
     const url = Constant.endpoint('/get_answer');
-    const result = await withTimeout((signal) => HttpRequest.send(url, answerEndpoint, context, body, { signal }), ASK_TIMEOUT_MS);
+    const result = await withTimeout((signal) => HttpRequest.send(url, endpoints.answer, context, body, { signal }), ASK_TIMEOUT_MS);
     if (result.kind === 'ok') return result.data;
     if (result.kind !== 'notice') throw result.error;
     // The server's own message, shown as the character's answer.

@@ -282,7 +282,7 @@ describe('sending a typed question', () => {
     case                           | route                                                      | log
     ${'no network'}                | ${undefined}                                               | ${'Network request failed'}
     ${'a reply that is no object'} | ${answerWith('<html>busy</html>')}                         | ${'[on ask question error] '}
-    ${'an answer that is no text'} | ${answerWith({ success: true, data: { text: 'x' } })}       | ${'the answer is not text'}
+    ${'an answer that is no text'} | ${answerWith({ success: true, data: { text: 'x' } })}       | ${'"data" of /get_answer must be a string'}
     ${'a description not text'}    | ${answerWith({ success: false, data: { showToast: false, description: 3 } })} | ${'"description" is not text'}
   `('$case: "Apologies!…" stands in for the answer and the error is logged', async ({ route, log }) => {
     if (route) routes['POST /get_answer'] = route;
