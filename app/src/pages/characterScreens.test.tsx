@@ -78,7 +78,8 @@ describe('pictures of the character screens and the gallery', () => {
     const first = render(<Screens first="ChangeBackground" />);
     await picturesOf(GALLERY_TILES);
     expect(tilePictures(['background-0'])).toEqual(['']);
-    expect(harness.downloads()).toEqual(['dawn', 'ocean', 'dusk'].map((name) => `${IMAGE_BASE}${name}.png`));
+    // The tiles fetch their pictures side by side, so they may arrive in any order.
+    expect([...harness.downloads()].sort()).toEqual(['dawn', 'dusk', 'ocean'].map((name) => `${IMAGE_BASE}${name}.png`));
     first.unmount();
 
     render(<Screens first="ChangeBackground" />);
