@@ -17,6 +17,14 @@ import { createChatUser } from '../support/chatUser.ts';
 const RUN = Date.now().toString(36);
 const QUESTION = 'what is the weather like today';
 
+const QUESTION_WORDS = QUESTION.split(' ');
+
+/** How many of the question's words a shown text holds. */
+function wordsHeard(text: string): number {
+  const shown = new Set(text.toLowerCase().split(/\W+/));
+  return QUESTION_WORDS.filter((word) => shown.has(word)).length;
+}
+
 /** The question as a WAV for the fake microphone: half a second of silence, the words, 4 s of silence. */
 function questionWav(dir: string): string {
   const spoken = join(dir, 'spoken.wav');
@@ -105,8 +113,14 @@ describe('a spoken conversation in the browser', () => {
     const sockets = countSpeechSockets(page);
     await page.getByTestId('microphone-button').click();
 
-    const question = page.getByTestId('request-widget').last();
-    await question.getByText(/weather/i).waitFor({ timeout: 30_000 });
+    // The recogniser's accuracy has tests of its own; here the spoken question must come back close
+    // enough to be the same question: at most two of its six words misheard.
+    const questions = page.getByTestId('request-widget');
+    await waitUntil('the spoken question', async () => (await questions.allInnerTexts()).some((text) => wordsHeard(text) >= QUESTION_WORDS.length - 2)).catch(
+      async (error: Error) => {
+        throw new Error(`${error.message}; questions shown: ${JSON.stringify(await questions.allInnerTexts())}`);
+      },
+    );
     await page.screenshot({ path: screenshotPath('voice-en-US-question') });
     const answers = page.getByTestId('response-widget');
     const welcomes = await answers.count();
