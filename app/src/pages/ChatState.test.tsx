@@ -510,6 +510,33 @@ describe('voice mode', () => {
     expect(navigated).toEqual(['Settings']);
   });
 
+  test("an answer of a stopped conversation leaves the next conversation's question waiting", async () => {
+    const state = await openChat();
+    void state.onStartSpeech(context);
+    await waitUntil(() => speech.isLooping);
+    const first = speech.hooks!;
+    first.onQuestion('First question?');
+    await waitUntil(() => state.isWaitingAnswer);
+    await state.onStopSpeech();
+    speech.finishPoll();
+    void state.onStartSpeech(context);
+    await waitUntil(() => speech.starts === 2 && speech.isLooping);
+    const second = speech.hooks!;
+    second.onQuestion('Second question?');
+    await waitUntil(() => state.isWaitingAnswer);
+
+    first.onAnswer('First answer.');
+    await waitUntil(() => shown().at(-1) === 'gpt: First answer.');
+    expect(state.isWaitingAnswer).toBe(true);
+    expect(shown().slice(-4)).toEqual(['user1: First question?', 'user1: Second question?', '…', 'gpt: First answer.']);
+
+    second.onAnswer('Second answer.');
+    await waitUntil(() => !state.isWaitingAnswer);
+    expect(shown().slice(-4)).toEqual(['user1: First question?', 'user1: Second question?', 'gpt: First answer.', 'gpt: Second answer.']);
+    await state.onStopSpeech();
+    speech.finishPoll();
+  });
+
   test('starting again within one poll of stopping waits for the old loop: never two loops', async () => {
     const state = await openChat();
     void state.onStartSpeech(context);

@@ -69,8 +69,8 @@ export class ChatState {
   /** A typed question is between its first write and its answer (two quick taps send once). */
   private sending = false;
   private wakeLockOn = false;
-  /** The typing indicator of a spoken question whose answer has not come. */
-  private spokenPlaceholder: LogModel | null = null;
+  /** The typing indicator of a spoken question whose answer has not come, and the voice start that asked it. */
+  private spokenPlaceholder: { entry: LogModel; conversation: number } | null = null;
   /** The voice loop's run, until it has ended; a new run waits for the old one. */
   private speechRun: Promise<unknown> | null = null;
   /** Counts voice starts, so a start that waited out an old loop knows whether it still stands. */
@@ -238,8 +238,8 @@ export class ChatState {
 
     const run = this.speech.start_speech_mode(
       this.auth.id,
-      (text) => void this.callbackQuestion(text),
-      (text) => void this.callbackAnswer(text),
+      (text) => void this.callbackQuestion(text, generation),
+      (text) => void this.callbackAnswer(text, generation),
       (text) => this.callbackStatus(text),
     );
     const settled = run.then(
@@ -274,31 +274,34 @@ export class ChatState {
     this.isSpeechMode = false;
     this.isInputLocked = false;
     if (this.spokenPlaceholder !== null) {
-      this.replacePlaceholder(this.spokenPlaceholder, []);
+      this.replacePlaceholder(this.spokenPlaceholder.entry, []);
       this.spokenPlaceholder = null;
       this.isWaitingAnswer = false;
     }
   }
 
-  async callbackQuestion(text: string): Promise<void> {
+  /** `conversation`: the voice start whose conversation asked; an answer is matched to it. */
+  async callbackQuestion(text: string, conversation = this.speechGeneration): Promise<void> {
     if (text === '') return;
     const added = await this.logApi.writeLog(this.newEntry(this.auth.id, text));
-    this.spokenPlaceholder = added.find(isPlaceholder) ?? null;
+    const entry = added.find(isPlaceholder);
+    this.spokenPlaceholder = entry ? { entry, conversation } : null;
     this.isWaitingAnswer = true;
     this.append(added);
   }
 
   /**
    * Stores and shows the spoken answer in place of its typing indicator. An answer that arrives
-   * after voice mode stopped is still kept, but no longer changes the waiting state.
+   * after its conversation stopped is still kept, but changes neither the waiting state nor the
+   * typing indicator of a question that a later conversation asked.
    */
-  async callbackAnswer(text: string): Promise<void> {
+  async callbackAnswer(text: string, conversation = this.speechGeneration): Promise<void> {
     if (text === '') return;
     const reply = await this.logApi.writeLog(this.newEntry('gpt', text));
-    const placeholder = this.spokenPlaceholder;
-    this.spokenPlaceholder = null;
-    this.replacePlaceholder(placeholder ?? undefined, reply);
-    if (placeholder !== null) this.isWaitingAnswer = false;
+    const own = this.spokenPlaceholder?.conversation === conversation ? this.spokenPlaceholder : null;
+    if (own) this.spokenPlaceholder = null;
+    this.replacePlaceholder(own?.entry, reply);
+    if (own) this.isWaitingAnswer = false;
   }
 
   callbackStatus(_text: string): void {}
