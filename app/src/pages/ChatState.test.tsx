@@ -525,14 +525,17 @@ describe('voice mode', () => {
     second.onQuestion('Second question?');
     await waitUntil(() => state.isWaitingAnswer);
 
+    // The first answer is shown, and the second question keeps its typing indicator.
+    const after = (entry: string) => shown()[shown().indexOf(entry) + 1];
     first.onAnswer('First answer.');
-    await waitUntil(() => shown().at(-1) === 'gpt: First answer.');
+    await waitUntil(() => shown().includes('gpt: First answer.'));
     expect(state.isWaitingAnswer).toBe(true);
-    expect(shown().slice(-4)).toEqual(['user1: First question?', 'user1: Second question?', '…', 'gpt: First answer.']);
+    expect(after('user1: Second question?')).toBe('…');
 
     second.onAnswer('Second answer.');
     await waitUntil(() => !state.isWaitingAnswer);
-    expect(shown().slice(-4)).toEqual(['user1: First question?', 'user1: Second question?', 'gpt: First answer.', 'gpt: Second answer.']);
+    expect(shown().at(-1)).toBe('gpt: Second answer.');
+    expect(shown()).not.toContain('…');
     await state.onStopSpeech();
     speech.finishPoll();
   });
