@@ -7,6 +7,7 @@ import { type ComponentProps, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { imageAccessibility } from '../components/imageAccessibility';
 import { InternetWarning } from '../components/InternetWarning';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { SelectionModal } from '../components/SelectionModal';
@@ -34,7 +35,9 @@ const ICONS: Record<SettingsRowKey, IconName> = {
 function Row({ row }: { row: SettingsRow }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      // The account row only shows who is signed in.
+      accessibilityRole={row.onPress ? 'button' : 'text'}
+      accessibilityLabel={row.detail !== undefined ? `${row.label} ${row.detail}` : row.label}
       testID={`settings-${row.key}`}
       style={({ pressed }) => [styles.row, pressed && row.onPress ? styles.rowPressed : null]}
       onPress={row.onPress ?? undefined}
@@ -69,7 +72,7 @@ export const SettingsPage = observer(function SettingsPage() {
               showCancel
               onConfirm={(own) => void confirmation.onConfirm(own)}
             />
-          )),
+          ), confirmation.title),
       }),
   );
 
@@ -79,7 +82,7 @@ export const SettingsPage = observer(function SettingsPage() {
       <View style={styles.topBar}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={context.l10n.backLabel}
           testID="settings-back"
           style={styles.back}
           onPress={() => context.pop()}
@@ -98,7 +101,7 @@ export const SettingsPage = observer(function SettingsPage() {
           end={{ x: 1, y: 0.5 }}
           style={styles.band}
         >
-          <Image testID="settings-logo" source={require('../../assets/logo.png')} style={styles.logo} />
+          <Image {...imageAccessibility(null)} accessibilityIgnoresInvertColors testID="settings-logo" source={require('../../assets/logo.png')} style={styles.logo} />
         </LinearGradient>
         {state.groups().map((group, index) => (
           <View key={group.heading ?? `group-${index}`} style={styles.group}>

@@ -254,6 +254,11 @@ export interface WebSocketLike {
   close(code?: number, reason?: string): void;
 }
 
+/** Tells a screen reader's user something that appeared without their asking (a new answer). */
+export interface ScreenReader {
+  announce(text: string): void;
+}
+
 export interface Platform {
   connectivity: Connectivity;
   device: DeviceInfo;
@@ -277,4 +282,5 @@ export interface Platform {
   createMp3Player(): Mp3Player;
   soundAssets: SoundAssets;
   openWebSocket(url: string): WebSocketLike;
+  screenReader: ScreenReader;
 }

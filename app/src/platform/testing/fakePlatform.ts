@@ -150,6 +150,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     createMp3Player: voice.createMp3Player,
     soundAssets: voice.sounds,
     openWebSocket: voice.openWebSocket,
+    screenReader: { announce: (text) => void events.push(`announce:${text}`) },
   };
   return Object.assign(base, overrides);
 }
