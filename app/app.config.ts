@@ -158,6 +158,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         '@react-native-google-signin/google-signin',
         { iosUrlScheme: env('GOOGLE_IOS_URL_SCHEME', 'com.googleusercontent.apps.vellia-local') },
       ],
+      // Development builds open projects through the app's own scheme; no extra exp+ scheme.
+      ['expo-dev-client', { addGeneratedScheme: false }],
       // A release build is signed by EAS's managed credentials or an upload keystore named by
       // settings; never by the debug keystore of the generated project.
       './plugins/withReleaseSigning',
