@@ -137,8 +137,15 @@ try {
       languages: ['en', 'ja', 'ko'],
     }),
   );
-  problems.push(...checkEntitlements(readPlist(readFileSync(join(iosApp, 'Vellia.entitlements'), 'utf8'))));
-  problems.push(...checkPrivacyManifest(readPlist(readFileSync(join(iosApp, 'PrivacyInfo.xcprivacy'), 'utf8')), COLLECTED));
+  // A file that prebuild did not write is a finding of its own, not a crash of the check.
+  for (const [file, check] of /** @type {[string, (plist: Record<string, unknown>) => string[]][]} */ ([
+    ['Vellia.entitlements', checkEntitlements],
+    ['PrivacyInfo.xcprivacy', (manifest) => checkPrivacyManifest(manifest, COLLECTED)],
+  ])) {
+    const path = join(iosApp, file);
+    if (existsSync(path)) problems.push(...check(readPlist(readFileSync(path, 'utf8'))));
+    else problems.push(`ios/Vellia/${file} was not generated`);
+  }
 
   const withPlugin = dependencies.filter((name) => {
     const dir = packageDir(name);
