@@ -1,13 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imageAccessibility } from '../components/imageAccessibility';
+import { Icon, type IconName } from '../components/Icon';
 import { InternetWarning } from '../components/InternetWarning';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { SelectionModal } from '../components/SelectionModal';
@@ -18,8 +18,6 @@ import { useScreenContext } from '../screen/useScreenContext';
 import { colors, fontSizes } from '../theme';
 import { type SettingsRow, type SettingsRowKey, SettingsPageState } from './settingsActions';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 const ICONS: Record<SettingsRowKey, IconName> = {
   gallery: 'image',
   logOut: 'logout',
@@ -27,9 +25,9 @@ const ICONS: Record<SettingsRowKey, IconName> = {
   changeServer: 'computer',
   account: 'badge',
   terms: 'description',
-  privacy: 'contact-page',
-  faq: 'question-answer',
-  support: 'question-answer',
+  privacy: 'contactPage',
+  faq: 'questionAnswer',
+  support: 'questionAnswer',
 };
 
 function Row({ row }: { row: SettingsRow }) {
@@ -42,7 +40,7 @@ function Row({ row }: { row: SettingsRow }) {
       style={({ pressed }) => [styles.row, pressed && row.onPress ? styles.rowPressed : null]}
       onPress={row.onPress ?? undefined}
     >
-      <MaterialIcons name={ICONS[row.key]} size={24} color={colors.settingsIcon} />
+      <Icon name={ICONS[row.key]} size={24} color={colors.settingsIcon} />
       <Text style={styles.rowLabel}>
         {row.label}
         {row.detail !== undefined ? <Text style={styles.rowDetail}>{row.detail}</Text> : null}
@@ -87,7 +85,7 @@ export const SettingsPage = observer(function SettingsPage() {
           style={styles.back}
           onPress={() => context.pop()}
         >
-          <MaterialIcons name="arrow-back" size={24} color={colors.onPanel} />
+          <Icon name="arrowBack" size={24} color={colors.onPanel} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {context.l10n.settingsTitle}

@@ -150,6 +150,8 @@ export interface AppleCredential {
 }
 
 export interface AppleSignInService {
+  /** Which Apple client issues this service's authorisation codes: the app's own (iOS) or the web flow's. */
+  readonly flow: 'native' | 'web';
   requestCredential(options: {
     scopes: ('email' | 'fullName')[];
     webClientId: string;

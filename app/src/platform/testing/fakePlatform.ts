@@ -66,6 +66,7 @@ export class FakeGoogleSignIn {
 }
 
 export class FakeAppleSignIn {
+  readonly flow = 'native';
   credential: AppleCredential | Error = {
     identityToken: 'apple-id-token',
     authorizationCode: 'apple-code',
