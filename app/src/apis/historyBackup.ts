@@ -1,6 +1,7 @@
 import { LogModel } from '../models/LogModel';
 import type { Mode } from '../models/mode';
 import { platform } from '../platform/current';
+import { mapConcurrently } from '../util/concurrently';
 import { errorText } from '../util/errorText';
 import type { Pause } from '../util/pauser';
 import { decodeDayFile, encodeDayFile, joinPath } from './dayFiles';
@@ -12,6 +13,9 @@ import { runExclusive } from './writeQueue';
 // their whole run, so no chat write, clear or account deletion interleaves with them: a deletion
 // asked for meanwhile waits and then removes what the import wrote. Pictures stay out: they are
 // downloaded again.
+
+/** Day files read or written at once: the file system's latency, not its throughput, is what a day costs. */
+const DAYS_AT_ONCE = 8;
 
 /** Told after each day file: how many are done, of how many. */
 export type Progress = (done: number, total: number) => void;
@@ -50,29 +54,34 @@ export async function collectHistory(
   if (user === null) return { exportedAt, userId, characters: [] };
   const fs = platform().fileSystem;
   return runExclusive(user, async () => {
-    const found = await listDays(user);
-    const total = found.reduce((sum, character) => sum + character.files.length, 0);
+    const days = (await listDays(user)).flatMap(({ name, files }) => files.map((file) => ({ name, file })));
     let done = 0;
-    services.onProgress(done, total);
-    const characters: ArchiveCharacter[] = [];
-    for (const { name, files } of found) {
-      const character: ArchiveCharacter = { mode: modeOf(name), name, days: [] };
-      for (const file of files) {
-        try {
-          const text = await fs.readText(joinPath(user, name, LOGS, file));
-          if (text !== '') {
-            decodeDayFile(text);
-            character.days.push({ file, text });
-          }
-        } catch (error) {
-          services.report(`[export history day skipped] => ${name}/${file}: ${errorText(error)}`);
-        }
-        done += 1;
-        services.onProgress(done, total);
-        await services.pause();
+    services.onProgress(done, days.length);
+    const texts = await mapConcurrently(days, DAYS_AT_ONCE, async ({ name, file }) => {
+      let text: string | null = null;
+      try {
+        text = await fs.readText(joinPath(user, name, LOGS, file));
+        if (text !== '') decodeDayFile(text);
+      } catch (error) {
+        text = null;
+        services.report(`[export history day skipped] => ${name}/${file}: ${errorText(error)}`);
       }
-      if (character.days.length > 0) characters.push(character);
-    }
+      done += 1;
+      services.onProgress(done, days.length);
+      await services.pause();
+      return text;
+    });
+    const characters: ArchiveCharacter[] = [];
+    days.forEach(({ name, file }, index) => {
+      const text = texts[index];
+      if (text === null || text === '') return;
+      let character = characters[characters.length - 1];
+      if (character?.name !== name) {
+        character = { mode: modeOf(name), name, days: [] };
+        characters.push(character);
+      }
+      character.days.push({ file, text });
+    });
     return { exportedAt, userId, characters };
   });
 }
@@ -123,34 +132,31 @@ export async function importArchive(archive: HistoryArchive, services: BackupSer
   const user = userDirPath(archive.userId);
   if (user === null) throw new Error('The user id cannot be a folder name');
   const fs = platform().fileSystem;
-  const total = archive.characters.reduce((sum, character) => sum + character.days.length, 0);
+  const days = archive.characters.flatMap(({ name, days: list }) => list.map((day) => ({ name, day })));
   const summary: ImportSummary = { written: 0, skipped: 0 };
   return runExclusive(user, async () => {
     let done = 0;
-    services.onProgress(done, total);
-    for (const { name, days } of archive.characters) {
-      const logs = joinPath(user, name, LOGS);
-      await fs.makeDirectory(logs);
-      for (const day of days) {
-        const path = joinPath(logs, day.file);
-        const text = (await fs.exists(path)) ? await readOwnDay(path, `${name}/${day.file}`, services) : '';
-        if (text === null) {
-          summary.skipped += 1;
-        } else if (text === '') {
-          await fs.writeText(path, day.text);
+    services.onProgress(done, days.length);
+    for (const { name } of archive.characters) await fs.makeDirectory(joinPath(user, name, LOGS));
+    await mapConcurrently(days, DAYS_AT_ONCE, async ({ name, day }) => {
+      const path = joinPath(user, name, LOGS, day.file);
+      const text = (await fs.exists(path)) ? await readOwnDay(path, `${name}/${day.file}`, services) : '';
+      if (text === null) {
+        summary.skipped += 1;
+      } else if (text === '') {
+        await fs.writeText(path, day.text);
+        summary.written += 1;
+      } else if (text !== day.text) {
+        const merged = mergeDay(decodeDayFile(text), decodeDayFile(day.text));
+        if (merged) {
+          await fs.writeText(path, encodeDayFile(merged));
           summary.written += 1;
-        } else if (text !== day.text) {
-          const merged = mergeDay(decodeDayFile(text), decodeDayFile(day.text));
-          if (merged) {
-            await fs.writeText(path, encodeDayFile(merged));
-            summary.written += 1;
-          }
         }
-        done += 1;
-        services.onProgress(done, total);
-        await services.pause();
       }
-    }
+      done += 1;
+      services.onProgress(done, days.length);
+      await services.pause();
+    });
     return summary;
   });
 }
