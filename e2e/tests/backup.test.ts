@@ -96,6 +96,12 @@ for (const texts of LOCALES) {
       await exportRow.click();
       const progress = page.getByTestId('settings-exportHistory-progress');
       await progress.waitFor();
+      // Photographed part-way, checked at every frame.
+      await page.waitForFunction(
+        () => /^[1-9]\d?%$/.test(document.querySelector('[data-testid="settings-exportHistory-progress"]')?.textContent ?? ''),
+        undefined,
+        { polling: 'raf', timeout: 60_000 },
+      );
       await page.screenshot({ path: name('export-progress') });
       assert.equal(await page.getByTestId('settings-account').isVisible(), true);
       const file = await download;
