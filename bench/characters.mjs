@@ -72,7 +72,7 @@ function install(storeRoot) {
 
 /** One opening of the first-run choice: the catalogue, then every tile picture, as the tiles ask. */
 async function openChoice(cache) {
-  const state = new app.ChoosePartnerPageState(quiet);
+  const state = new app.ChoosePartnerPageState(context, quiet);
   await state._init();
   const items = [...state.lists.partner, ...state.lists.assi, ...state.lists.rpg];
   if (items.length === 0) throw new Error('the catalogue did not load');

@@ -1,3 +1,4 @@
+import { NICKNAME_MAX } from '@vellia/contract';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -24,6 +25,7 @@ const Nickname = observer(function Nickname({ state }: { state: ChoosePartnerPag
           onChangeText={(text) => state.onNicknameChange(text)}
           style={[styles.input, { borderColor: state.nicknameValid ? colors.accent : colors.error }]}
           autoCorrect={false}
+          maxLength={NICKNAME_MAX}
           returnKeyType="done"
         />
         {state.nicknameValid ? null : <Text style={styles.error}>{l10n.nicknameRequired}</Text>}
@@ -41,7 +43,7 @@ export const ChoosePartnerPage = observer(function ChoosePartnerPage() {
   const context = useScreenContext();
   const [state] = useState(
     () =>
-      new ChoosePartnerPageState({
+      new ChoosePartnerPageState(context, {
         openProfileCard: (item) => void showCharacterCard(context, item),
         dismissKeyboard: () => Keyboard.dismiss(),
       }),
