@@ -74,7 +74,9 @@ export class ChangeBackgroundPageState {
     this.screen.openPreview(index === 0 ? null : backgroundUri(this.list[index]));
   }
 
+  /** Applies the choice, then closes the screen; a press while it runs does nothing. */
   async onSelectPress(): Promise<void> {
+    if (this.busy) return;
     await this.onDonePress();
     if (this.context.mounted) this.context.pop();
   }
@@ -85,10 +87,13 @@ export class ChangeBackgroundPageState {
   }
 
   /**
-   * Applies the selected tile. The overlay always comes down: a file that cannot be deleted is
-   * reported and the shown background stays what the folder still holds.
+   * Applies the selected tile, one run at a time. A picture that cannot be had changes nothing:
+   * the old background stays shown, stored and preselected, and the user is told. The overlay
+   * always comes down: a file that cannot be deleted is reported and the shown background stays
+   * what the folder still holds.
    */
   async onDonePress(): Promise<void> {
+    if (this.busy) return;
     this.busy = true;
     const name = this.character;
     const auth = this.auth;
@@ -96,8 +101,14 @@ export class ChangeBackgroundPageState {
       if (this.selectedIndex !== 0) {
         const uri = backgroundUri(this.list[this.selectedIndex]);
         if (uri === null) throw new Error(`The background item ${this.selectedIndex} has no "uri"`);
-        auth.backgroundImage = await this.logApi.downloadFile(uri, name, BACKGROUND_FILE);
-        await this.logApi.writeFile(uri, name);
+        // An empty result is a failed download or write, which `downloadFile` has reported.
+        const picture = await this.logApi.downloadFile(uri, name, BACKGROUND_FILE);
+        if (picture.length === 0) {
+          this.tellFailure();
+        } else {
+          auth.backgroundImage = picture;
+          await this.logApi.writeFile(uri, name);
+        }
       } else {
         await this.logApi.deleteFile(name, BACKGROUND_FILE);
         auth.backgroundImage = new Uint8Array();
@@ -105,8 +116,13 @@ export class ChangeBackgroundPageState {
       }
     } catch (error) {
       void this.logApi.sendLog(`[change background error] => ${errorText(error)}`);
+      this.tellFailure();
     } finally {
       this.busy = false;
     }
+  }
+
+  private tellFailure(): void {
+    if (this.context.mounted) this.context.toasts.show(this.context.l10n.somethingWentWrong, { action: true, seconds: 2 });
   }
 }
