@@ -76,6 +76,18 @@ describe('ChangeBackgroundPageState preselection', () => {
     expect(logApi.logs).toEqual(['[getBackgroundList Error] => JsonShapeError: "data" of /get_background_list_new must be a list of JSON objects']);
   });
 
+  it('opens a gallery whose first item has no "uri"; an item without "uri" cannot be applied and changes nothing', async () => {
+    harness.routes['POST /get_background_list_new'] = () => ({ body: { success: true, data: [{}, { uri: DAWN }, { title: 'broken' }] } });
+    const state = await loaded();
+    expect(state.list).toHaveLength(3);
+    state.onTilePress(2);
+    expect(screenCalls).toEqual(['preview:null']);
+    await state.onSelectPress();
+    expect(logApi.logs).toEqual(['[change background error] => Error: The background item 2 has no "uri"']);
+    expect(context.toasts.current?.message).toBe('Apologies! Something went wrong. Please try again!');
+    expect([harness.auth.backgroundImage.length, await files()]).toEqual([0, []]);
+  });
+
   it('a tap selects the tile and previews its picture; tile 0 previews the plain card', async () => {
     const state = await loaded();
     state.onTilePress(2);

@@ -4,7 +4,7 @@ import type { JsonObject } from '../models/json';
 import type { DialogEntry } from '../screen/DialogStore';
 import { FakeScreenContext } from '../screen/testing/fakeScreenContext';
 import { ChoosePartnerPageState } from './choosePartnerState';
-import { CATALOGUE, type CharactersHarness, createCharactersHarness, RecordingLogAPI } from './testing/charactersHarness';
+import { CATALOGUE, type CharactersHarness, createCharactersHarness, item, RecordingLogAPI } from './testing/charactersHarness';
 
 let harness: CharactersHarness;
 let logApi: RecordingLogAPI;
@@ -105,6 +105,18 @@ describe('ChoosePartnerPageState loading', () => {
     const state = await loaded();
     expect(state.loaded).toBe(false);
     expect(logApi.logs).toEqual(logs);
+  });
+
+  it('shows characters without a photo or profile text, and their card without either', async () => {
+    const bare = (name: string) => ({ ...item(name), photo_url: null, character: null });
+    harness.routes['POST /get_select_list'] = () => ({
+      body: { success: true, data: { partner: [bare('Aria')], assi: [bare('Orin')], rpg: [bare('Eldric')] } },
+    });
+    const state = await loaded();
+    expect(state.loaded).toBe(true);
+    state.onTilePress('rpg', 0);
+    expect(cards).toEqual([bare('Eldric')]);
+    expect(logApi.logs).toEqual([]);
   });
 
   it('reports a catalogue call that cannot be sent and stays on the indicator', async () => {
