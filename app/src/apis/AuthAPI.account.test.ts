@@ -2,6 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { config } from '../config';
+import { Constant } from '../constant';
 import type { FakeRoute } from '../platform/testing/fakeFetch';
 import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
 import { AuthAPI } from './AuthAPI';
@@ -45,6 +47,10 @@ interface AccountCase {
   expected: (string | ReturnType<typeof expect.stringMatching>)[];
   signedOut: boolean;
 }
+
+afterEach(() => {
+  Constant.isDevServer = config.defaultDevServer;
+});
 
 describe('AuthAPI.signOut', () => {
   const cases: AccountCase[] = [
@@ -116,8 +122,13 @@ describe('AuthAPI.signOut', () => {
     const h = createHarness(routes);
     if (provider) signIn(h, provider);
     arrange?.(h);
+    // An administrator had switched to the Dev server.
+    Constant.isDevServer = true;
 
     await expect(h.authApi.signOut(h.context)).resolves.toBe(result);
+
+    // A finished sign-out or deletion returns the device to the build's default server.
+    expect(Constant.isDevServer).toBe(signedOut ? config.defaultDevServer : true);
 
     expect(h.timeline).toEqual(['pop', 'loading:true', ...expected, 'loading:false']);
     if (signedOut) expectSignedOutState(h);
@@ -195,8 +206,13 @@ describe('AuthAPI.deleteAccount', () => {
     const h = createHarness(routes);
     if (provider) signIn(h, provider);
     arrange?.(h);
+    // An administrator had switched to the Dev server.
+    Constant.isDevServer = true;
 
     await expect(h.authApi.deleteAccount(h.context)).resolves.toBe(result);
+
+    // A finished sign-out or deletion returns the device to the build's default server.
+    expect(Constant.isDevServer).toBe(signedOut ? config.defaultDevServer : true);
 
     expect(h.timeline).toEqual(['log:on delete account', 'pop', 'loading:true', ...expected, 'loading:false']);
     if (signedOut) expectSignedOutState(h);
