@@ -8,10 +8,12 @@ import type { FakeRoute } from '../platform/testing/fakeFetch';
 import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
 import { AuthAPI } from './AuthAPI';
 import { LogAPI } from './LogAPI';
+import { pictureCache } from './pictureCache';
 import { createHarness, Harness } from './testing/authHarness';
 import { UsersApi } from './UsersApi';
 
 const UID = 'firebase-uid-2';
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const ok: FakeRoute = () => ({ body: { success: true, data: null } });
 
 /** A signed-in user with a chosen character, a background and history in memory. */
@@ -154,7 +156,7 @@ describe('AuthAPI.deleteAccount', () => {
       provider: 'google.com',
       routes: { 'POST /retire': ok },
       result: true,
-      expected: ['server:/retire', 'deleteUserDir', 'google:disconnect', 'firebase:signOut', 'toast:Sorry to see you go :('],
+      expected: ['server:/retire', 'deleteUserDir', 'deleteKeptPictures', 'google:disconnect', 'firebase:signOut', 'toast:Sorry to see you go :('],
       signedOut: true,
     },
     {
@@ -162,7 +164,7 @@ describe('AuthAPI.deleteAccount', () => {
       provider: 'apple.com',
       routes: { 'POST /retire': ok },
       result: true,
-      expected: ['server:/retire', 'deleteUserDir', 'firebase:signOut', 'toast:Sorry to see you go :('],
+      expected: ['server:/retire', 'deleteUserDir', 'deleteKeptPictures', 'firebase:signOut', 'toast:Sorry to see you go :('],
       signedOut: true,
     },
     {
@@ -268,9 +270,16 @@ describe('AuthAPI.deleteAccount on a real folder', () => {
     writeFileSync(join(logs, '2024.01.02 (Tuesday).json'), '[]');
     const otherUser = join(root, 'someone-else');
     mkdirSync(otherUser);
+    const picture = 'http://127.0.0.1:8080/api/v1/static/pictures/a.png';
+    const server = h.services.fetch;
+    h.services.fetch = (async (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input) === picture ? new Response(PNG.slice(), { status: 200 }) : server(input, init)) as typeof fetch;
+    await pictureCache.load(picture);
 
     await new AuthAPI(new UsersApi(), new LogAPI()).deleteAccount(h.context);
 
+    expect(existsSync(join(root, 'picture-cache'))).toBe(kept);
+    expect(pictureCache.peek(picture) !== undefined).toBe(kept);
     expect(existsSync(join(root, UID))).toBe(kept);
     expect(existsSync(join(logs, '2024.01.02 (Tuesday).json'))).toBe(kept);
     expect(existsSync(otherUser)).toBe(true);

@@ -84,6 +84,8 @@ export class AuthAPI {
       if (reply.kind !== 'ok') throw new Error(dataText(reply.data));
       // Runs while AuthController.id still names the user's folder.
       await this.logApi.deleteUserDir();
+      // The pictures this user's screens kept go with the user's files.
+      await this.logApi.deleteKeptPictures();
       await this.endSignIn();
       toasts?.show(GOODBYE, { action: false, seconds: 2 });
     });
