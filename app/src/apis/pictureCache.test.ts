@@ -125,7 +125,7 @@ describe('PictureCache when the device store fails', () => {
 
   it.each([
     ['cannot be written', { writeBytes: failing('ENOSPC: no space left on device') }, '[picture cache error] => Error: ENOSPC: no space left on device'],
-    ['cannot be read', { list: failing('EIO: i/o error, scandir') }, '[picture cache error] => Error: EIO: i/o error, scandir'],
+    ['cannot be read', { stat: failing('EIO: i/o error, stat'), list: failing('EIO: i/o error, scandir') }, '[picture cache error] => Error: EIO: i/o error, stat'],
     ['cannot save its index', { writeText: failing('EROFS: read-only file system') }, '[picture cache error] => Error: EROFS: read-only file system'],
   ] as [string, Partial<FileSystem>, string][])('shows every downloaded picture when the store %s, and reports it once', async (_case, broken, report) => {
     // The store has been used before, so reading it means listing its folder.
