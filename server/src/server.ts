@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app.js';
+import { loadCatalogue } from './catalogue.js';
 import { firebaseVerifier } from './auth/verifier.js';
 import type { Settings } from './config.js';
 import { backgrounds, characters, createAnswerEngine, createSpeechSynthesizer } from './engines/index.js';
@@ -23,6 +24,7 @@ export interface RunningParts {
 /** Everything real by default; tests replace single parts (an engine, the verifier). */
 export async function createServer(settings: Settings, replace: Partial<ServerContext> = {}): Promise<RunningParts> {
   const repository = replace.repository ?? (await openRepository(settings));
+  const assetsDir = replace.assetsDir ?? ASSETS_DIR;
   const context: ServerContext = {
     settings,
     repository,
@@ -30,8 +32,8 @@ export async function createServer(settings: Settings, replace: Partial<ServerCo
     engine: replace.engine ?? createAnswerEngine(settings.answerEngine),
     speech: replace.speech ?? createSpeechSynthesizer(settings.speech),
     recognizer: replace.recognizer ?? createRecognizer(settings.recognition),
-    catalogue: replace.catalogue ?? { characters, backgrounds },
-    assetsDir: replace.assetsDir ?? ASSETS_DIR,
+    catalogue: replace.catalogue ?? (await loadCatalogue(assetsDir, characters, backgrounds)),
+    assetsDir,
   };
   const app = await buildServer(context);
   let closed: Promise<void> | null = null;
