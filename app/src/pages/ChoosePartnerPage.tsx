@@ -9,6 +9,7 @@ import { CharacterGrids, showCharacterCard } from '../components/CharacterGrids'
 import { InternetWarning } from '../components/InternetWarning';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { useL10n } from '../l10n/LocaleContext';
+import { openNotice } from '../screen/noticeDialog';
 import { useScreenContext } from '../screen/useScreenContext';
 import { colors, fontSizes } from '../theme';
 import { ChoosePartnerPageState } from './choosePartnerState';
@@ -46,6 +47,7 @@ export const ChoosePartnerPage = observer(function ChoosePartnerPage() {
       new ChoosePartnerPageState(context, {
         openProfileCard: (item) => void showCharacterCard(context, item),
         dismissKeyboard: () => Keyboard.dismiss(),
+        openNotice: (notice) => openNotice(context, notice),
       }),
   );
   useEffect(() => state.initState(), [state]);

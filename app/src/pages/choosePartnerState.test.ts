@@ -1,7 +1,4 @@
-import type { ReactElement } from 'react';
-
 import type { JsonObject } from '../models/json';
-import type { DialogEntry } from '../screen/DialogStore';
 import { FakeScreenContext } from '../screen/testing/fakeScreenContext';
 import { ChoosePartnerPageState } from './choosePartnerState';
 import { CATALOGUE, type CharactersHarness, createCharactersHarness, item, RecordingLogAPI } from './testing/charactersHarness';
@@ -11,11 +8,16 @@ let logApi: RecordingLogAPI;
 let cards: JsonObject[];
 let keyboard: number;
 let context: FakeScreenContext;
+let notices: string[];
 
 function newState(): ChoosePartnerPageState {
   return new ChoosePartnerPageState(
     context,
-    { openProfileCard: (item) => void cards.push(item), dismissKeyboard: () => void (keyboard += 1) },
+    {
+      openProfileCard: (item) => void cards.push(item),
+      dismissKeyboard: () => void (keyboard += 1),
+      openNotice: (notice) => void notices.push(notice.description),
+    },
     logApi,
   );
 }
@@ -24,11 +26,6 @@ async function loaded(): Promise<ChoosePartnerPageState> {
   const state = newState();
   await state._init();
   return state;
-}
-
-/** The text of an open notice dialog (a SelectionModal element). */
-function dialogDescription(entry: DialogEntry): string {
-  return (entry.render() as ReactElement<{ description: string }>).props.description;
 }
 
 /** Holds the answers of /write_db until the returned function is called. */
@@ -55,6 +52,7 @@ beforeEach(async () => {
   cards = [];
   keyboard = 0;
   context = new FakeScreenContext();
+  notices = [];
 });
 
 afterEach(async () => {
@@ -268,7 +266,7 @@ describe('ChoosePartnerPageState failures of Done', () => {
     await done(state, 'Mia');
     expect([harness.auth.current, harness.auth.assi, state.saving, state.step, state.nickname]).toEqual(['', '', false, 1, 'Mia']);
     expect(logApi.logs).toEqual(logs);
-    expect(context.dialogs.entries.map(dialogDescription)).toEqual(dialogs);
+    expect(notices).toEqual(dialogs);
     expect(context.toasts.current?.message === undefined ? [] : [context.toasts.current.message]).toEqual(toasts);
     await state.onDonePress();
     expect(harness.calls('/write_db')).toHaveLength(2);

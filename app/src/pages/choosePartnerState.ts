@@ -9,7 +9,6 @@ import type { JsonObject } from '../models/json';
 import type { Mode } from '../models/mode';
 import { platform } from '../platform/current';
 import type { ScreenContext } from '../screen/ScreenContext';
-import { openNotice } from '../screen/noticeDialog';
 import { errorText } from '../util/errorText';
 import { type CharacterLists, type CharacterScreenActions, CharacterGridState } from './characterGridState';
 
@@ -18,6 +17,8 @@ const PREV_DELAY_MS = 200;
 export interface ChoosePartnerScreenActions extends CharacterScreenActions {
   /** Removes the keyboard focus, which closes the on-screen keyboard. */
   dismissKeyboard(): void;
+  /** Opens the server's notice dialog. */
+  openNotice(notice: Notice): void;
 }
 
 /**
@@ -113,7 +114,7 @@ export class ChoosePartnerPageState extends CharacterGridState {
   /** The server's notice when it asks to be shown, else the something-went-wrong toast. */
   private showRefusal(notice: Notice | null): void {
     if (!this.context.mounted) return;
-    if (notice !== null) openNotice(this.context, notice);
+    if (notice !== null) this.actions.openNotice(notice);
     else this.context.toasts.show(this.context.l10n.somethingWentWrong, { action: true, seconds: 2 });
   }
 
