@@ -144,6 +144,40 @@ describe('ChangeBackgroundPageState Select and Cancel', () => {
     expect((await loaded()).selectedIndex).toBe(3);
   });
 
+  it.each([
+    ['after an earlier background', true],
+    ['without an earlier background', false],
+  ])('a failed download puts the stored address back %s', async (_case, earlier) => {
+    if (earlier) {
+      const first = await loaded();
+      first.onTilePress(1);
+      await first.onDonePress();
+    }
+    harness.failingImages.add(OCEAN);
+    const state = await loaded();
+    state.onTilePress(2);
+    await state.onDonePress();
+    expect(await files()).toEqual(earlier ? ['background.png', 'backgroundImageUri.txt'] : []);
+    expect((await loaded()).selectedIndex).toBe(earlier ? 3 : 0);
+  });
+
+  it('an address that cannot be stored changes nothing: no download, the old background stays, the user is told', async () => {
+    const first = await loaded();
+    first.onTilePress(1);
+    await first.onDonePress();
+    harness.services.fileSystem.writeText = async () => {
+      throw new Error('ENOSPC: no space left on device');
+    };
+    const state = await loaded();
+    state.onTilePress(2);
+    await state.onSelectPress();
+    expect(harness.downloads()).toEqual([DAWN]);
+    expect(harness.auth.backgroundImage).toEqual(PNG);
+    expect(await fs.readFile(path.join(folder(), 'backgroundImageUri.txt'), 'utf8')).toBe(DAWN);
+    expect(logApi.logs).toEqual(['[write partner info] => Error: ENOSPC: no space left on device']);
+    expect(context.toasts.current?.message).toBe('Apologies! Something went wrong. Please try again!');
+  });
+
   it('two quick presses of Select make one download and close the screen once', async () => {
     const release = harness.holdImages();
     const state = await loaded();

@@ -101,13 +101,21 @@ export class ChangeBackgroundPageState {
       if (this.selectedIndex !== 0) {
         const uri = backgroundUri(this.list[this.selectedIndex]);
         if (uri === null) throw new Error(`The background item ${this.selectedIndex} has no "uri"`);
-        // An empty result is a failed download or write, which `downloadFile` has reported.
+        // The address goes first and is put back when the picture cannot be had, so the picture
+        // shown, the one stored and the tile preselected next time always agree. Empty results
+        // are failures that `writeFile` and `downloadFile` have reported.
+        const before = await this.logApi.readFile(name);
+        if ((await this.logApi.writeFile(uri, name)) === '') {
+          this.tellFailure();
+          return;
+        }
         const picture = await this.logApi.downloadFile(uri, name, BACKGROUND_FILE);
         if (picture.length === 0) {
+          if (before === '') await this.logApi.deleteFile(name, ADDRESS_FILE);
+          else await this.logApi.writeFile(before, name);
           this.tellFailure();
         } else {
           auth.backgroundImage = picture;
-          await this.logApi.writeFile(uri, name);
         }
       } else {
         await this.logApi.deleteFile(name, BACKGROUND_FILE);
