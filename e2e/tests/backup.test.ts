@@ -80,9 +80,8 @@ for (const texts of LOCALES) {
       await page.getByTestId('header-settings').click();
       const exportRow = page.getByTestId('settings-exportHistory');
       const importRow = page.getByTestId('settings-importHistory');
-      // Each row is its icon (a glyph of the icon font) and its label.
-      assert.equal((await exportRow.innerText()).split('\n').pop(), texts.exportRow);
-      assert.equal((await importRow.innerText()).split('\n').pop(), texts.importRow);
+      assert.equal((await exportRow.innerText()).trim(), texts.exportRow);
+      assert.equal((await importRow.innerText()).trim(), texts.importRow);
       // The two rows close the settings group, below Delete Account.
       const rowTops = await Promise.all(
         ['deleteAccount', 'exportHistory', 'importHistory', 'account'].map(async (key) => (await page.getByTestId(`settings-${key}`).boundingBox())?.y ?? -1),

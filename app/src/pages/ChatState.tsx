@@ -334,7 +334,7 @@ export class ChatState {
         showCancel
         onConfirm={(own) => void (kind === 'clear' ? this.onRemoveHistory(own) : this.onResetRpg(own))}
       />
-    ));
+    ), kind === 'clear' ? texts.clearChatHistory : texts.resetRpgTitle);
   }
 
   /** Shows the newest day as the store now holds it, and pages back from there. */

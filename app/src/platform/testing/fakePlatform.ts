@@ -67,6 +67,7 @@ export class FakeGoogleSignIn {
 }
 
 export class FakeAppleSignIn {
+  readonly flow = 'native';
   credential: AppleCredential | Error = {
     identityToken: 'apple-id-token',
     authorizationCode: 'apple-code',
@@ -155,6 +156,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     createMp3Player: voice.createMp3Player,
     soundAssets: voice.sounds,
     openWebSocket: voice.openWebSocket,
+    screenReader: { announce: (text) => void events.push(`announce:${text}`) },
   };
   return Object.assign(base, overrides);
 }
