@@ -123,7 +123,7 @@ function fits<T>(read: () => T): T {
  */
 export async function decodeArchive(text: string, userId: string, pause: Pause): Promise<HistoryArchive> {
   const lines = text.split('\n');
-  const head = lines[0].trim() === '' ? null : safeParse(lines[0]);
+  const head = safeParse(lines[0]);
   const format = typeof head === 'object' && head !== null && 'format' in head ? head.format : undefined;
   if (format !== HISTORY_FORMAT) throw new HistoryArchiveError('notHistory', 'The file is not a chat history');
   const version = (head as { version?: unknown }).version;
