@@ -1,0 +1,45 @@
+// Counts the voice programs (flite, espeak-ng, lame) this process has running, by sampling /proc in
+// a thread of its own, so the sampling neither slows the server under test nor waits behind it.
+import { Worker } from 'node:worker_threads';
+
+// Plain JavaScript for the thread: "pid (comm) state ppid …" of every process, children of `parent` counted.
+const SAMPLER = `
+const { readdirSync, readFileSync } = require('node:fs');
+const { parentPort, workerData } = require('node:worker_threads');
+const programs = new Set(['flite', 'espeak-ng', 'lame']);
+let highest = 0;
+const sample = () => {
+  let count = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\\d+$/.test(entry)) continue;
+    let stat = '';
+    try { stat = readFileSync('/proc/' + entry + '/stat', 'utf8'); } catch { continue; }
+    const match = /^\\d+ \\((.*)\\) \\S (\\d+) /.exec(stat);
+    if (match && Number(match[2]) === workerData.parent && programs.has(match[1])) count++;
+  }
+  highest = Math.max(highest, count);
+};
+const timer = setInterval(sample, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  sample();
+  parentPort.postMessage(highest);
+});
+`;
+
+/** Samples until stopped; `stop` gives the highest number of voice programs seen at one moment. */
+export function watchVoiceProcesses(everyMs = 5): { stop(): Promise<number> } {
+  const thread = new Worker(SAMPLER, { eval: true, workerData: { parent: process.pid, everyMs } });
+  return {
+    async stop() {
+      const highest = new Promise<number>((resolve, reject) => {
+        thread.once('message', resolve);
+        thread.once('error', reject);
+      });
+      thread.postMessage('stop');
+      const result = await highest;
+      await thread.terminate();
+      return result;
+    },
+  };
+}
