@@ -7,6 +7,7 @@ import { buildServer } from './app.js';
 import { firebaseVerifier } from './auth/verifier.js';
 import type { Settings } from './config.js';
 import { backgrounds, characters, createAnswerEngine, createSpeechSynthesizer } from './engines/index.js';
+import { SynthesisPool } from './engines/synthesisPool.js';
 import type { ServerContext } from './http/context.js';
 import { createRecognizer } from './recognition/recognizers.js';
 import { openRepository } from './store/index.js';
@@ -29,6 +30,7 @@ export async function createServer(settings: Settings, replace: Partial<ServerCo
     verifier: replace.verifier ?? firebaseVerifier(settings.firebaseProjectId),
     engine: replace.engine ?? createAnswerEngine(settings.answerEngine),
     speech: replace.speech ?? createSpeechSynthesizer(settings.speech),
+    speechPool: replace.speechPool ?? new SynthesisPool(settings.speechPool),
     recognizer: replace.recognizer ?? createRecognizer(settings.recognition),
     catalogue: replace.catalogue ?? { characters, backgrounds },
     assetsDir: replace.assetsDir ?? ASSETS_DIR,
