@@ -2,23 +2,22 @@
 // (Japanese, Korean). Each sentence is spoken, then encoded to MP3, one program at a time per slot of
 // the synthesis pool; while slots are free and nobody waits, further sentences take them, so a long
 // reply on a quiet server takes about as long as its longest sentence. The MP3 parts are joined.
-import { spawn } from 'node:child_process';
 import { access, constants, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import type { SynthesisSlot } from './synthesisPool.js';
 import { EngineError, type Language } from './types.js';
+import { runProgram, VOICE_PROGRAMS, type Program } from './voicePrograms.js';
 import { readWav, type Pcm } from './wav.js';
 
 export type NativeVoice = 'flite' | 'espeak-ng';
-const PROGRAMS = ['flite', 'espeak-ng', 'lame'] as const;
-export type Program = (typeof PROGRAMS)[number];
+export type { Program };
 
 /** Which of the programs are on the PATH. */
 export async function installedPrograms(path = process.env.PATH ?? ''): Promise<Set<Program>> {
   const found = new Set<Program>();
-  for (const program of PROGRAMS) {
+  for (const program of VOICE_PROGRAMS) {
     for (const dir of path.split(delimiter).filter(Boolean)) {
       const ok = await access(join(dir, program), constants.X_OK).then(
         () => true,
@@ -39,31 +38,6 @@ const locales: Record<Language, string> = { en: 'en', ja: 'ja', ko: 'ko' };
 function sentences(text: string, language: Language): string[] {
   const segmenter = new Intl.Segmenter(locales[language], { granularity: 'sentence' });
   return [...segmenter.segment(text)].map((s) => s.segment.trim()).filter(Boolean);
-}
-
-/**
- * Runs a program with `input` on its standard input and gives its standard output. It settles only
- * once the program has ended, killed at an abort included, so a slot is never freed while its
- * program still runs.
- */
-function runProgram(program: Program, args: string[], signal: AbortSignal, input?: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ['pipe', 'pipe', 'pipe'], signal });
-    const out: Buffer[] = [];
-    const err: Buffer[] = [];
-    let failure: Error | null = null;
-    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
-    child.on('error', (error) => (failure ??= error));
-    // A program killed or gone before it read everything closes its input early.
-    child.stdin.on('error', () => {});
-    child.on('close', (code) => {
-      if (failure) reject(failure);
-      else if (code === 0) resolve(Buffer.concat(out));
-      else reject(new Error(`${program} failed (${code}): ${Buffer.concat(err).toString().trim()}`));
-    });
-    child.stdin.end(input);
-  });
 }
 
 /** The voice speaks the text into a WAV file (flite cannot write to a pipe); the text goes in a file too, never as an option. */

@@ -2,21 +2,28 @@
 // a thread of its own, so the sampling neither slows the server under test nor waits behind it.
 import { Worker } from 'node:worker_threads';
 
-// Plain JavaScript for the thread: "pid (comm) state ppid …" of every process, children of `parent` counted.
+// Plain JavaScript for the thread: "pid (comm) state ppid …" of every process; voice programs
+// descending from `parent` (the server starts them through a runner process of its own) are counted.
 const SAMPLER = `
 const { readdirSync, readFileSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
 const programs = new Set(['flite', 'espeak-ng', 'lame']);
 let highest = 0;
 const sample = () => {
-  let count = 0;
+  const processes = new Map();
   for (const entry of readdirSync('/proc')) {
     if (!/^\\d+$/.test(entry)) continue;
     let stat = '';
     try { stat = readFileSync('/proc/' + entry + '/stat', 'utf8'); } catch { continue; }
-    const match = /^\\d+ \\((.*)\\) \\S (\\d+) /.exec(stat);
-    if (match && Number(match[2]) === workerData.parent && programs.has(match[1])) count++;
+    const match = /^(\\d+) \\((.*)\\) \\S (\\d+) /.exec(stat);
+    if (match) processes.set(Number(match[1]), { comm: match[2], ppid: Number(match[3]) });
   }
+  const descends = (pid) => {
+    for (let at = processes.get(pid); at; at = processes.get(at.ppid)) if (at.ppid === workerData.parent) return true;
+    return false;
+  };
+  let count = 0;
+  for (const [pid, { comm }] of processes) if (programs.has(comm) && descends(pid)) count++;
   highest = Math.max(highest, count);
 };
 const timer = setInterval(sample, workerData.everyMs);
