@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 
+import { readAppleSettings, type AppleSettings } from './auth/appleSettings.js';
 import type { AnswerEngineSettings, Language, SpeechSettings } from './engines/index.js';
 import type { PoolSize } from './engines/synthesisPool.js';
 import type { RecognitionSettings } from './recognition/recognizers.js';
@@ -51,6 +52,8 @@ export interface Settings {
    */
   spokenAnswers: { timeoutMs: number; perUser: number };
   recognition: RecognitionSettings;
+  /** Sign in with Apple grant keeping and revocation; null turns revocation off. */
+  apple: AppleSettings | null;
   /** Limits of the speech WebSocket: the first frame, then the gap between audio frames. */
   speechTimeouts: { firstFrameMs: number; audioIdleMs: number };
 }
@@ -230,6 +233,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       perUser: integer('RATE_LIMIT_SPOKEN_PER_USER', 20, 1, 10000000),
     },
     recognition,
+    apple: readAppleSettings(env, folder, problems),
     speechTimeouts: { firstFrameMs: 10_000, audioIdleMs: 30_000 },
   };
   if (settings.historyTurns > settings.historyKeep) problems.push('HISTORY_TURNS must not exceed HISTORY_KEEP');
