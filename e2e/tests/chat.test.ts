@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { textsEn, textsJa } from '../../app/src/l10n/texts.ts';
 import { dismissTrackingNotice, openApp, screenshotPath, useBrowserOnStack } from '../support/browser.ts';
 import { createChatUser, seedDays, signInToChat } from '../support/chatUser.ts';
 
@@ -23,6 +24,8 @@ const LOCALES = [
     confirm: 'Confirm',
     gallery: 'Gallery ->',
     gotIt: 'got it',
+    // The texts that stand in for an answer that did not come.
+    failures: [textsEn.somethingWentWrong, textsEn.checkConnectivity],
   },
   {
     locale: 'ja-JP',
@@ -33,6 +36,7 @@ const LOCALES = [
     confirm: '確認',
     gallery: 'ギャラリー ->',
     gotIt: 'わかった',
+    failures: [textsJa.somethingWentWrong, textsJa.checkConnectivity],
   },
 ] as const;
 
@@ -83,6 +87,7 @@ for (const texts of LOCALES) {
       const answers = page.getByTestId('response-widget');
       const answer = (await answers.last().getByTestId('message-text').innerText()).trim();
       assert.ok(answer.length > 0);
+      assert.ok(!(texts.failures as readonly string[]).includes(answer), `the answer is a failure text: ${answer}`);
       await page.unroute('**/api/v1/get_answer');
       await page.screenshot({ path: name('answer') });
 
