@@ -91,6 +91,20 @@ for (const texts of LOCALES) {
       await page.unroute('**/api/v1/get_answer');
       await page.screenshot({ path: name('answer') });
 
+      // A phone browser shortens the page by the keyboard's height: the input row and the newest
+      // message stay in view above it.
+      await page.setViewportSize({ width: 390, height: 420 });
+      await page.waitForTimeout(500);
+      const field = await page.getByTestId('message-field').boundingBox();
+      const header = await page.getByTestId('header-clear').boundingBox();
+      const newest = await answers.last().boundingBox();
+      assert.ok(field && header && newest);
+      assert.ok(field.y + field.height <= 420, 'the input row is above the keyboard');
+      const inView = newest.y >= header.y + header.height && newest.y + newest.height <= field.y;
+      assert.ok(inView, `the newest message is in view: ${JSON.stringify({ newest, header, field })}`);
+      await page.screenshot({ path: name('keyboard-height') });
+      await page.setViewportSize({ width: 390, height: 844 });
+
       // After a reload the day's conversation is read back from the store.
       await page.reload();
       await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30_000 });
