@@ -178,6 +178,7 @@ export class ChatState {
   /** Opens the screen: loads pictures, history and profile texts, then removes the overlay. */
   initState(context: ScreenContext): void {
     // Another character's or user's history is shown from its newest day: paging starts there.
+    this.stopWatchingOwner?.();
     this.stopWatchingOwner = reaction(
       () => this.chatOwner,
       () => this.historyReplaced(),
