@@ -268,19 +268,30 @@ for (const database of testDatabases()) {
       assertFailure(unknown, 400, 'unknown_character');
     });
 
-    test('retire deletes the user and everything of theirs', async () => {
-      const user = await chosen();
+    test('retire deletes the user, everything of theirs and the Firebase account', async () => {
+      const sub = nextSub();
+      const user = await newUser('google.com', sub);
+      await server.post('/signin', { id: user.uid, email: '', signInMethod: 'google' }, user.token);
+      assert.equal((await server.post('/write_db', firstChoice(user.uid, 'partner', partner.name, 'en_US'), user.token)).json.success, true);
       await server.post('/get_answer', { id: user.uid, question: 'remember me' }, user.token);
       await server.post('/on_log', { device_id: 'd', user_id: user.uid, message: 'bye', time: 't' });
       assert.deepEqual((await server.post('/retire', { id: user.uid }, user.token)).json, { success: true, data: null });
 
-      assertFailure(await server.post('/get_user', { id: user.uid }, user.token), 404, 'no_user');
       const repo = server.context.repository;
+      assert.equal(await repo.getUser(user.uid), null);
       assert.deepEqual(await repo.recentTurns({ userId: user.uid, mode: 'partner', character: partner.name }, 10), []);
       assert.ok(!(await repo.recentEvents(1000)).some((e) => e.userId === user.uid));
-      // Signing in again starts from scratch.
-      const again = await server.post('/signin', { id: user.uid, email: '', signInMethod: 'google' }, user.token);
-      assert.equal((again.json.data as { method: string }).method, 'signup');
+      // The account is gone: its old ID token is refused everywhere, /signin included.
+      for (const path of ['/get_user', '/signin']) {
+        assertFailure(await server.post(path, { id: user.uid, email: '', signInMethod: 'google' }, user.token), 401, 'unauthorized');
+      }
+      // The same Google identity signing in again is a new user who starts from scratch.
+      const again = await newUser('google.com', sub);
+      assert.notEqual(again.uid, user.uid);
+      const signup = await server.post('/signin', { id: again.uid, email: '', signInMethod: 'google' }, again.token);
+      assert.equal((signup.json.data as { method: string }).method, 'signup');
+      // Retiring twice (a retry after a lost reply) succeeds: the account already gone counts as deleted.
+      await server.context.verifier.deleteAccount(user.uid);
     });
 
     test('signout answers success and keeps the record', async () => {

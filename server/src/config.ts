@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 
+import { readAppleSettings, type AppleSettings } from './auth/appleSettings.js';
 import type { AnswerEngineSettings, Language, SpeechSettings } from './engines/index.js';
 import type { RecognitionSettings } from './recognition/recognizers.js';
 
@@ -42,6 +43,8 @@ export interface Settings {
   answerEngine: AnswerEngineSettings;
   speech: SpeechSettings;
   recognition: RecognitionSettings;
+  /** Sign in with Apple grant keeping and revocation; null turns revocation off. */
+  apple: AppleSettings | null;
   /** Limits of the speech WebSocket: the first frame, then the gap between audio frames. */
   speechTimeouts: { firstFrameMs: number; audioIdleMs: number };
 }
@@ -211,6 +214,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     },
     speech,
     recognition,
+    apple: readAppleSettings(env, folder, problems),
     speechTimeouts: { firstFrameMs: 10_000, audioIdleMs: 30_000 },
   };
   if (settings.historyTurns > settings.historyKeep) problems.push('HISTORY_TURNS must not exceed HISTORY_KEEP');

@@ -135,10 +135,10 @@ describe('HTTP layer', () => {
     }
   });
 
-  test('the health route answers without a token, and declares nothing more than its status', async () => {
+  test('the health route answers without a token, and declares nothing more than its status and that Apple revocation is off without its settings', async () => {
     const res = await fetch(`${server.api}/health`);
     assert.equal(res.status, 200);
-    assert.deepEqual(await res.json(), { success: true, data: { status: 'ok' } });
+    assert.deepEqual(await res.json(), { success: true, data: { status: 'ok', appleRevocation: 'off' } });
   });
 
   test('CORS is granted to the configured origins only', async () => {

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app.js';
+import { AppleGrants } from './auth/appleGrants.js';
 import { firebaseVerifier } from './auth/verifier.js';
 import type { Settings } from './config.js';
 import { backgrounds, characters, createAnswerEngine, createSpeechSynthesizer } from './engines/index.js';
@@ -27,11 +28,13 @@ export async function createServer(settings: Settings, replace: Partial<ServerCo
     settings,
     repository,
     verifier: replace.verifier ?? firebaseVerifier(settings.firebaseProjectId),
+    appleGrants: replace.appleGrants ?? (settings.apple ? new AppleGrants(settings.apple, repository) : null),
     engine: replace.engine ?? createAnswerEngine(settings.answerEngine),
     speech: replace.speech ?? createSpeechSynthesizer(settings.speech),
     recognizer: replace.recognizer ?? createRecognizer(settings.recognition),
     catalogue: replace.catalogue ?? { characters, backgrounds },
     assetsDir: replace.assetsDir ?? ASSETS_DIR,
+    logStream: replace.logStream,
   };
   const app = await buildServer(context);
   let closed: Promise<void> | null = null;

@@ -111,7 +111,8 @@ export class AuthAPI {
       const user = await platform().firebaseAuth.signInWithCredential(result.credential);
       if (!user) return await fail(provider.noFirebaseUserLog, context.l10n[provider.platformErrorText]);
       if (provider.signedInLog) this.log(provider.signedInLog(user.uid));
-      const reply = replyOf(await this.usersApi.createUser(new UserModel(user.uid, provider.method, false, user.email ?? '')));
+      const record = new UserModel(user.uid, provider.method, false, user.email ?? '');
+      const reply = replyOf(await this.usersApi.createUser(record, result.appleGrantCode));
       if (reply.kind === 'ok') return await this.adoptAndWelcome(context, reply.data, user.uid);
       await fail(provider.noServerUserLog, context.l10n[provider.deniedText]);
     } catch (error) {

@@ -20,6 +20,7 @@ const Nickname = observer(function Nickname({ state }: { state: ChoosePartnerPag
       <View style={styles.field}>
         <TextInput
           testID="nickname-input"
+          accessibilityLabel={l10n.askNickname}
           value={state.nickname}
           onChangeText={(text) => state.onNicknameChange(text)}
           style={[styles.input, { borderColor: state.nicknameValid ? colors.accent : colors.error }]}
@@ -76,7 +77,8 @@ const styles = StyleSheet.create({
   characterStep: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 8 },
   nicknameStep: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 24 },
   question: { color: colors.onScreen, fontSize: fontSizes.dialogTitle, fontWeight: '700', textAlign: 'center', paddingHorizontal: 16 },
-  field: { width: 250, gap: 6 },
+  // Narrower on a zoomed or very narrow screen, never wider than the design's 250.
+  field: { width: 250, maxWidth: '90%', gap: 6 },
   input: { height: 48, borderWidth: 2, borderRadius: 8, paddingHorizontal: 12, color: colors.onScreen, fontSize: fontSizes.button },
   error: { color: colors.error, fontSize: fontSizes.caption },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly', width: '100%', maxWidth: 400 },

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { UserRecord } from '@vellia/contract';
 import type { FastifyRequest } from 'fastify';
 
+import type { AppleGrants } from '../auth/appleGrants.js';
 import type { Identity, TokenVerifier } from '../auth/verifier.js';
 import { findCharacter, type Catalogue } from '../catalogue.js';
 import type { Settings } from '../config.js';
@@ -15,6 +16,8 @@ export interface ServerContext {
   settings: Settings;
   repository: Repository;
   verifier: TokenVerifier;
+  /** The users' Sign in with Apple grants; null when the Apple settings are not given. */
+  appleGrants: AppleGrants | null;
   engine: AnswerEngine;
   speech: SpeechSynthesizer;
   /** Where the speech WebSocket relays audio. */
@@ -22,6 +25,8 @@ export interface ServerContext {
   catalogue: Catalogue;
   /** Folder of the pictures and backgrounds (server/assets). */
   assetsDir: string;
+  /** Where log lines go; standard output unless given (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /** A group of routes, registered as a plugin with the server's context. */
