@@ -152,8 +152,10 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
   useEffect(() => {
     state.initState(context);
     const subscription = AppState.addEventListener('change', (next) => state.didChangeAppLifecycleState(lifecycleOf(next)));
+    const stopWatchingHistory = state.watchStoredHistory();
     return () => {
       subscription.remove();
+      stopWatchingHistory();
       state.dispose();
     };
   }, [state, context]);
