@@ -4,6 +4,9 @@
 // With the Auth emulator, firebase-admin asks the emulator about every token (it checks revocation
 // in emulator mode), so /get_user is also measured with token verification stubbed out: the
 // difference is the emulator round trip, which production verification (local, cached keys) avoids.
+// Production verification is measured too: real RS256 ID tokens checked by firebase-admin against a
+// local key set put where it keeps Google's fetched keys, first each token once (no memory of it),
+// then one caller's token under load.
 //
 //   npm run bench -- server
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,6 +21,7 @@ import { freePort } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
 import { characters } from '../server/src/engines/characters.ts';
 import { createServer } from '../server/src/server.ts';
+import { localKeys } from '../server/src/testing/localKeys.ts';
 import { emulatorToken } from './lib/emulatorToken.mjs';
 
 const SECONDS = 5;
@@ -44,6 +48,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'vellia-bench-'));
 const emulator = await startEmulator({ port: await freePort() });
 let server;
 let stubbed;
+let verified;
 let bare;
 try {
   const settings = loadSettings({
@@ -95,7 +100,7 @@ try {
     ['/get_user, verification stubbed', `${stubbedApi}/get_user`, { body: { id: uid }, token: localToken }],
   ];
   const results = {};
-  for (const [title, url, options] of targets) {
+  const measure = async (title, url, options) => {
     const result = await load(title, url, options);
     results[title] = result;
     const failures = result.errors + result.timeouts + result.non2xx;
@@ -103,7 +108,29 @@ try {
       `${title}: ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ` +
         `${result.requests.total} requests, ${failures} failed (${CONNECTIONS} connections, ${SECONDS} s)`,
     );
+  };
+  for (const [title, url, options] of targets) await measure(title, url, options);
+  // Without the emulator, firebase-admin verifies signatures itself (the setting is read per call).
+  delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  verified = await createServer(settings);
+  await verified.app.listen({ host: '127.0.0.1', port: 0 });
+  const keys = localKeys();
+  keys.install();
+  const projectId = settings.firebaseProjectId;
+  // Each a different token (their lifetimes differ by a second), as each caller's would be.
+  const fresh = Array.from({ length: 200 }, (_, i) => keys.token(uid, projectId, 3600 - i));
+  const times = [];
+  for (const each of fresh) {
+    const started = performance.now();
+    if (!(await verified.context.verifier.verify(each))) throw new Error('a locally signed token was refused');
+    times.push((performance.now() - started) * 1000);
   }
+  times.sort((a, b) => a - b);
+  console.log(`RS256 ID token verified for the first time: ${times[times.length >> 1].toFixed(0)} µs per token (median of ${times.length})`);
+  const rs256 = '/get_user, RS256 tokens verified against local keys';
+  const verifiedUrl = `http://127.0.0.1:${verified.app.server.address().port}/api/v1/get_user`;
+  await measure(rs256, verifiedUrl, { body: { id: uid }, token: keys.token(uid, projectId) });
+
   const ratio = (a, b) => (results[a].requests.average / results[b].requests.average).toFixed(2);
   console.log(`ratio /get_user to bare route (req/s): ${ratio('/get_user', 'bare fastify route')}`);
   console.log(`ratio /get_answer typed to bare route (req/s): ${ratio('/get_answer typed', 'bare fastify route')}`);
@@ -111,7 +138,9 @@ try {
   console.log(
     `ratio /get_user verification stubbed to bare route (req/s): ${ratio('/get_user, verification stubbed', 'bare fastify route')}`,
   );
+  console.log(`ratio /get_user RS256 verified to bare route (req/s): ${ratio(rs256, 'bare fastify route')}`);
 } finally {
+  await verified?.close();
   await bare?.close();
   await stubbed?.close();
   await server?.close();
