@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { addAuthentication } from './http/authentication.js';
 import type { ServerContext } from './http/context.js';
 import { Failure, STATUS, failed, type NoticeKind } from './http/notices.js';
+import { rateLimitStore } from './http/rateLimitStore.js';
 import { answerRoutes } from './routes/answers.js';
 import { appleCallbackRoutes } from './routes/appleCallback.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -116,6 +117,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   }
 
   await app.register(rateLimit, {
+    ...(await rateLimitStore(app, settings.redisUrl)),
     global: false,
     max: settings.rateLimit.perAddress,
     timeWindow: settings.rateLimit.windowMs,
