@@ -18,7 +18,14 @@ function keyCacheOf(app: ReturnType<typeof getApps>[number]): KeyCache {
   return auth.idTokenVerifier.signatureVerifier.keyFetcher;
 }
 
+/** Makes every firebase-admin app of this process take `keys` (key id to PEM) as Google's, for an hour. */
+export function installPublicKeys(keys: Record<string, string>): void {
+  for (const app of getApps()) Object.assign(keyCacheOf(app), { publicKeys: keys, publicKeysExpireAt: Date.now() + 3_600_000 });
+}
+
 export interface LocalKeys {
+  /** The public key in PEM, by its key id, to hand to another process. */
+  publicKeys: Record<string, string>;
   /** Makes every firebase-admin app of this process take these keys as Google's, for an hour. */
   install(): void;
   /** Makes every app hold no valid key (as after Google rotated them away). */
@@ -31,12 +38,11 @@ export function localKeys(): LocalKeys {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const publicPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
   const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const fill = (keys: Record<string, string>) => {
-    for (const app of getApps()) Object.assign(keyCacheOf(app), { publicKeys: keys, publicKeysExpireAt: Date.now() + 3_600_000 });
-  };
+  const publicKeys = { [KID]: publicPem };
   return {
-    install: () => fill({ [KID]: publicPem }),
-    forget: () => fill({}),
+    publicKeys,
+    install: () => installPublicKeys(publicKeys),
+    forget: () => installPublicKeys({}),
     token(uid, projectId, lifeSeconds = 3600) {
       const now = Math.floor(Date.now() / 1000);
       const claims = {
