@@ -5,8 +5,9 @@
 // in emulator mode), so /get_user is also measured with token verification stubbed out: the
 // difference is the emulator round trip, which production verification (local, cached keys) avoids.
 // Production verification is measured too: real RS256 ID tokens checked by firebase-admin against a
-// local key set put where it keeps Google's fetched keys, first each token once (no memory of it),
-// then one caller's token under load.
+// local key set put where it keeps Google's fetched keys, with the account lookup of its revocation
+// check answered in this process (in production that lookup is a round trip to Google on every
+// call, which this leaves out): first single tokens, then one caller's token under load.
 // Last, several copies: /get_answer typed on two server processes sharing one PostgreSQL and one
 // Redis (rate limits), each loaded by its own clients, beside one such process taking all of them.
 //
@@ -118,9 +119,9 @@ try {
   verified = await createServer(settings);
   await verified.app.listen({ host: '127.0.0.1', port: 0 });
   const keys = localKeys();
+  keys.accounts.set(uid, {});
   keys.install();
   const projectId = settings.firebaseProjectId;
-  // Each a different token (their lifetimes differ by a second), as each caller's would be.
   const fresh = Array.from({ length: 200 }, (_, i) => keys.token(uid, projectId, 3600 - i));
   const times = [];
   for (const each of fresh) {
@@ -129,13 +130,14 @@ try {
     times.push((performance.now() - started) * 1000);
   }
   times.sort((a, b) => a - b);
-  console.log(`RS256 ID token verified for the first time: ${times[times.length >> 1].toFixed(0)} µs per token (median of ${times.length})`);
+  console.log(`RS256 ID token verified, account check answered locally: ${times[times.length >> 1].toFixed(0)} µs per token (median of ${times.length})`);
   const rs256 = '/get_user, RS256 tokens verified against local keys';
   const verifiedUrl = `http://127.0.0.1:${verified.app.server.address().port}/api/v1/get_user`;
   await measure(rs256, verifiedUrl, { body: { id: uid }, token: keys.token(uid, projectId) });
 
   const copies = await startCopies(2, {
     publicKeys: keys.publicKeys,
+    accounts: [uid],
     env: { LOG_LEVEL: 'silent', RATE_LIMIT_PER_USER: '10000000', RATE_LIMIT_PER_ADDRESS: '10000000' },
   });
   try {

@@ -10,7 +10,7 @@ import { ensureRedis } from '../../scripts/lib/redis.mjs';
 const root = new URL('../..', import.meta.url).pathname;
 
 /** Starts `count` copies; resolves with their addresses and a stop() that removes everything. */
-export async function startCopies(count, { publicKeys, env }) {
+export async function startCopies(count, { publicKeys, accounts, env }) {
   const postgres = await ensurePostgres({ database: 'vellia_bench' });
   const redis = await ensureRedis();
   const children = [];
@@ -30,7 +30,7 @@ export async function startCopies(count, { publicKeys, env }) {
     for (let i = 0; i < count; i++) {
       const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/copy.mjs'], {
         cwd: root,
-        env: { ...process.env, ...env, DATABASE_URL: postgres.url, REDIS_URL: redis.url, BENCH_PUBLIC_KEYS: JSON.stringify(publicKeys) },
+        env: { ...process.env, ...env, DATABASE_URL: postgres.url, REDIS_URL: redis.url, BENCH_PUBLIC_KEYS: JSON.stringify(publicKeys), BENCH_ACCOUNTS: accounts.join(',') },
         stdio: ['ignore', 'pipe', 'inherit'],
       });
       children.push(child);

@@ -50,6 +50,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     logger: {
       level: settings.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[redacted]' },
+      ...(ctx.logStream ? { stream: ctx.logStream } : {}),
     },
     bodyLimit: settings.bodyLimit,
     // Slow or half-open connections are closed: idle sockets, headers that trickle in, bodies that

@@ -1,5 +1,5 @@
-// Production verification (real RS256 signatures against a local key set) and the memory of
-// verified tokens. Runs in its own process: it switches the emulator off.
+// Production verification: real RS256 signatures against a local key set, and the account check
+// made on every call. Runs in its own process: it switches the emulator off.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
@@ -13,11 +13,12 @@ let verifier: TokenVerifier;
 before(() => {
   delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
   verifier = firebaseVerifier(PROJECT);
+  keys.install();
 });
 after(() => verifier.close());
 
 test('a signed token names its caller; a tampered, foreign or expired one names nobody', async () => {
-  keys.install();
+  keys.accounts.set('signed-user', {});
   const token = keys.token('signed-user', PROJECT);
   assert.deepEqual(await verifier.verify(token), { uid: 'signed-user', email: 'signed-user@example.com', signInMethod: 'google' });
   const [head, , signature] = token.split('.');
@@ -31,30 +32,17 @@ test('a signed token names its caller; a tampered, foreign or expired one names 
   }
 });
 
-test('a verified token is remembered until shortly before it expires, and not in emulator mode', async () => {
-  keys.install();
-  const lasting = keys.token('lasting-user', PROJECT);
-  const ending = keys.token('ending-user', PROJECT, 1);
-  const refusedOnce = keys.token('refused-user', PROJECT);
-  keys.forget();
-  assert.equal(await verifier.verify(refusedOnce), null);
-  keys.install();
-  assert.equal((await verifier.verify(lasting))?.uid, 'lasting-user');
-  assert.equal((await verifier.verify(ending))?.uid, 'ending-user');
-
-  // With the keys gone only what was remembered still verifies.
-  keys.forget();
-  assert.equal((await verifier.verify(lasting))?.uid, 'lasting-user');
-  assert.equal(await verifier.verify(ending), null, 'a token in its last second is verified afresh');
-  assert.equal(await verifier.verify(keys.token('fresh-user', PROJECT)), null);
-  keys.install();
-  assert.equal((await verifier.verify(refusedOnce))?.uid, 'refused-user', 'a refusal is not remembered');
-
-  // The emulator checks the account on every call; one that cannot be reached refuses them all.
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = '127.0.0.1:9';
-  try {
-    assert.equal(await verifier.verify(lasting), null);
-  } finally {
-    delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+test('a valid token of a deleted, disabled or revoked account is refused at once', async () => {
+  keys.accounts.set('checked-user', {});
+  const token = keys.token('checked-user', PROJECT);
+  assert.equal((await verifier.verify(token))?.uid, 'checked-user');
+  for (const [what, account] of [
+    ['disabled', { disabled: true }],
+    ['revoked', { validSince: Math.floor(Date.now() / 1000) + 60 }],
+    ['deleted', null],
+  ] as const) {
+    if (account) keys.accounts.set('checked-user', account);
+    else keys.accounts.delete('checked-user');
+    assert.equal(await verifier.verify(token), null, what);
   }
 });

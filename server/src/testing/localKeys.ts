@@ -1,5 +1,7 @@
-// A local stand-in for Google's published token keys: an RS256 key pair put into firebase-admin's
-// key cache (where it keeps the keys it fetched, until they expire), and ID tokens signed with it.
+// A local stand-in for Google's side of ID token verification: an RS256 key pair put into
+// firebase-admin's key cache (where it keeps the keys it fetched, until they expire), the account
+// lookup that the revocation check makes answered from a table of accounts here, and ID tokens
+// signed with the key.
 import { createSign, generateKeyPairSync } from 'node:crypto';
 
 import { getApps } from 'firebase-admin/app';
@@ -13,36 +15,56 @@ interface KeyCache {
   publicKeysExpireAt: number;
 }
 
-function keyCacheOf(app: ReturnType<typeof getApps>[number]): KeyCache {
-  const auth = getAuth(app) as unknown as { idTokenVerifier: { signatureVerifier: { keyFetcher: KeyCache } } };
-  return auth.idTokenVerifier.signatureVerifier.keyFetcher;
+/** What the Identity Toolkit's accounts:lookup answers for one account, as firebase-admin reads it. */
+export interface LocalAccount {
+  disabled?: boolean;
+  /** Seconds since the epoch before which the account's tokens are revoked. */
+  validSince?: number;
 }
 
-/** Makes every firebase-admin app of this process take `keys` (key id to PEM) as Google's, for an hour. */
-export function installPublicKeys(keys: Record<string, string>): void {
-  for (const app of getApps()) Object.assign(keyCacheOf(app), { publicKeys: keys, publicKeysExpireAt: Date.now() + 3_600_000 });
+interface AuthInternals {
+  idTokenVerifier: { signatureVerifier: { keyFetcher: KeyCache } };
+  authRequestHandler: { getAccountInfoByUid(uid: string): Promise<{ users: object[] }> };
+}
+
+const internalsOf = (app: ReturnType<typeof getApps>[number]) => getAuth(app) as unknown as AuthInternals;
+
+/**
+ * Makes every firebase-admin app of this process take `keys` (key id to PEM) as Google's, for an
+ * hour, and look its accounts up in `accounts` (an unknown uid is refused as Google refuses it).
+ */
+export function installLocalGoogle(keys: Record<string, string>, accounts: Map<string, LocalAccount>): void {
+  for (const app of getApps()) {
+    const internals = internalsOf(app);
+    Object.assign(internals.idTokenVerifier.signatureVerifier.keyFetcher, { publicKeys: keys, publicKeysExpireAt: Date.now() + 3_600_000 });
+    internals.authRequestHandler.getAccountInfoByUid = async (uid) => {
+      const account = accounts.get(uid);
+      if (!account) throw Object.assign(new Error('There is no user record corresponding to the provided identifier.'), { code: 'auth/user-not-found' });
+      return { users: [{ localId: uid, disabled: account.disabled ?? false, ...(account.validSince ? { validSince: String(account.validSince) } : {}) }] };
+    };
+  }
 }
 
 export interface LocalKeys {
   /** The public key in PEM, by its key id, to hand to another process. */
   publicKeys: Record<string, string>;
-  /** Makes every firebase-admin app of this process take these keys as Google's, for an hour. */
+  /** The accounts the lookup knows; add or change them at any time. */
+  accounts: Map<string, LocalAccount>;
+  /** Installs the keys and the accounts (installLocalGoogle) into every app made so far. */
   install(): void;
-  /** Makes every app hold no valid key (as after Google rotated them away). */
-  forget(): void;
   /** An ID token of `uid` as Firebase issues it, expiring in `lifeSeconds`. */
   token(uid: string, projectId: string, lifeSeconds?: number): string;
 }
 
 export function localKeys(): LocalKeys {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const publicPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  const publicKeys = { [KID]: publicKey.export({ type: 'spki', format: 'pem' }).toString() };
+  const accounts = new Map<string, LocalAccount>();
   const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  const publicKeys = { [KID]: publicPem };
   return {
     publicKeys,
-    install: () => installPublicKeys(publicKeys),
-    forget: () => installPublicKeys({}),
+    accounts,
+    install: () => installLocalGoogle(publicKeys, accounts),
     token(uid, projectId, lifeSeconds = 3600) {
       const now = Math.floor(Date.now() / 1000);
       const claims = {
