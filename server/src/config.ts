@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { isAbsolute, join, resolve } from 'node:path';
 
 import type { AnswerEngineSettings, Language, SpeechSettings } from './engines/index.js';
+import type { AudioLimits } from './recognition/audioGate.js';
 import type { RecognitionSettings } from './recognition/recognizers.js';
 
 export interface Settings {
@@ -44,6 +45,16 @@ export interface Settings {
   recognition: RecognitionSettings;
   /** Limits of the speech WebSocket: the first frame, then the gap between audio frames. */
   speechTimeouts: { firstFrameMs: number; audioIdleMs: number };
+  /** What one user and one stream of the speech WebSocket may take (see recognition/audioGate.ts). */
+  speechLimits: SpeechLimits;
+}
+
+export interface SpeechLimits extends AudioLimits {
+  /** Streams one user may hold open at once. */
+  streamsPerUser: number;
+  /** Time allowed to check the first frame's token, and to open the call to the recogniser. */
+  tokenCheckMs: number;
+  openMs: number;
 }
 
 export class SettingsError extends Error {
@@ -212,6 +223,14 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     speech,
     recognition,
     speechTimeouts: { firstFrameMs: 10_000, audioIdleMs: 30_000 },
+    speechLimits: {
+      streamsPerUser: 2,
+      maxStreamSeconds: 60,
+      aheadSeconds: 5,
+      framesPerSecond: 50,
+      tokenCheckMs: 5000,
+      openMs: 5000,
+    },
   };
   if (settings.historyTurns > settings.historyKeep) problems.push('HISTORY_TURNS must not exceed HISTORY_KEEP');
   if (settings.timeouts.headersMs > settings.timeouts.requestMs) {

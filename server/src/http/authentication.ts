@@ -6,24 +6,39 @@ import { bearerToken } from '../auth/verifier.js';
 import type { ServerContext } from './context.js';
 import { Failure } from './notices.js';
 
-/** Adds the hooks to `scope`; every route registered in it, or below it, is authenticated. */
-export function addAuthentication(scope: FastifyInstance, ctx: ServerContext): void {
-  const perUser = scope.createRateLimit({
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * Counts one call of the verified caller (`request.identity`) against the caller's own limit;
+     * resolves with the seconds until the window ends when the limit is exceeded, else null.
+     */
+    countUserCall(request: FastifyRequest): Promise<number | null>;
+  }
+}
+
+/** One per-user limit for the whole server: every authenticated route and the speech socket share it. */
+export function addUserRateLimit(app: FastifyInstance, ctx: ServerContext): void {
+  const perUser = app.createRateLimit({
     max: ctx.settings.rateLimit.perUser,
     timeWindow: ctx.settings.rateLimit.windowMs,
     keyGenerator: (request) => `user:${request.identity?.uid ?? ''}`,
   });
+  app.decorate('countUserCall', async (request: FastifyRequest) => {
+    const limit = await perUser(request);
+    return !limit.isAllowed && limit.isExceeded ? limit.ttlInSeconds : null;
+  });
+}
 
+/** Adds the hooks to `scope`; every route registered in it, or below it, is authenticated. */
+export function addAuthentication(scope: FastifyInstance, ctx: ServerContext): void {
   /** Verifies the caller's token, then counts the call against the caller's own limit. */
   async function authenticate(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request.headers.authorization);
     const identity = token ? await ctx.verifier.verify(token) : null;
     if (!identity) throw new Failure('unauthorized');
     request.identity = identity;
-    const limit = await perUser(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      throw Object.assign(new Failure('rate_limited'), { retryAfter: limit.ttlInSeconds });
-    }
+    const retryAfter = await scope.countUserCall(request);
+    if (retryAfter !== null) throw Object.assign(new Failure('rate_limited'), { retryAfter });
   }
 
   /** A body that names a user must name the caller. */
