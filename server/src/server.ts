@@ -1,4 +1,5 @@
 // Assembles a server from its settings: storage, token verification, engines and the HTTP layer.
+import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
@@ -21,7 +22,11 @@ export interface RunningParts {
 }
 
 /** Everything real by default; tests replace single parts (an engine, the verifier). */
-export async function createServer(settings: Settings, replace: Partial<ServerContext> = {}): Promise<RunningParts> {
+export async function createServer(
+  settings: Settings,
+  replace: Partial<ServerContext> = {},
+  logStream?: Writable,
+): Promise<RunningParts> {
   const repository = replace.repository ?? (await openRepository(settings));
   const context: ServerContext = {
     settings,
@@ -33,7 +38,7 @@ export async function createServer(settings: Settings, replace: Partial<ServerCo
     catalogue: replace.catalogue ?? { characters, backgrounds },
     assetsDir: replace.assetsDir ?? ASSETS_DIR,
   };
-  const app = await buildServer(context);
+  const app = await buildServer(context, logStream);
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {

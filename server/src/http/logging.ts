@@ -28,7 +28,10 @@ function clip(value: unknown, depth = 0): unknown {
 const clipRecord = <T extends Record<string, unknown>>(record: T): T => clip(record) as T;
 
 
-export function loggerOptions(level: string): NonNullable<FastifyServerOptions['logger']> {
+/** Fastify's logger options as an object (pino's own options). */
+export type LoggerOptions = Exclude<NonNullable<FastifyServerOptions['logger']>, boolean>;
+
+export function loggerOptions(level: string): LoggerOptions {
   return {
     level,
     redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[redacted]' },

@@ -1,4 +1,5 @@
 // In-process servers on 127.0.0.1:0 with the real Auth emulator, and small fakes of the engines.
+import type { Writable } from 'node:stream';
 import { after } from 'node:test';
 
 import { loadSettings, type Settings } from '../config.js';
@@ -109,6 +110,8 @@ export async function startTestServer(
     replace?: Partial<ServerContext>;
     realEngines?: boolean;
     settings?: Partial<Settings>;
+    /** Receives the server's log lines (give LOG_LEVEL in `env` too). */
+    logStream?: Writable;
   } = {},
 ): Promise<TestServer> {
   const host = await authEmulator();
@@ -128,6 +131,7 @@ export async function startTestServer(
     {
       ...(options.realEngines ? {} : { engine, speech }),
       ...(options.repository ? { repository: options.repository } : {}), ...options.replace },
+    options.logStream,
   );
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();
