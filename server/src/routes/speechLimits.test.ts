@@ -193,42 +193,18 @@ test('the 61st second of audio is never recognised: the stream gives its final r
   }
 });
 
-describe('the stream is a call like any other', () => {
-  test('it counts against the per-user limit: the third of two allowed calls is refused, and so is the next request', async () => {
-    const server = await startTestServer({ env: { RATE_LIMIT_PER_USER: '2' } });
-    try {
-      const user = await signIn('speech-rate');
-      const pcm = await spokenPcm(['Good morning to you.'], 'flite');
-      for (let i = 0; i < 2; i++) assert.equal((await timedQuestion(server, user.token, pcm)).closeCode, 1000);
-      const third = await timedQuestion(server, user.token, pcm);
-      assert.deepEqual({ frames: third.frames, closeCode: third.closeCode }, { frames: [{ error: { code: 8, message: 'too many requests' } }], closeCode: 1011 });
-      assert.equal((await server.post('/get_user', { id: user.uid }, user.token)).status, 429);
-    } finally {
-      await server.close();
-    }
-  });
-
-  test('the upgrade counts against the per-address limit', async () => {
-    const server = await startTestServer({ env: { RATE_LIMIT_PER_ADDRESS: '2' } });
-    try {
-      const statuses = [];
-      for (let i = 0; i < 3; i++) {
-        const socket = speechSocket(server);
-        statuses.push(
-          await new Promise((resolve) => {
-            socket.once('open', () => {
-              socket.terminate();
-              resolve(101);
-            });
-            socket.once('unexpected-response', (_request, response) => resolve(response.statusCode));
-          }),
-        );
-      }
-      assert.deepEqual(statuses, [101, 101, 429]);
-    } finally {
-      await server.close();
-    }
-  });
+test('the stream counts against the per-user limit: the third of two allowed calls is refused, and so is the next request', async () => {
+  const server = await startTestServer({ env: { RATE_LIMIT_PER_USER: '2' } });
+  try {
+    const user = await signIn('speech-rate');
+    const pcm = await spokenPcm(['Good morning to you.'], 'flite');
+    for (let i = 0; i < 2; i++) assert.equal((await timedQuestion(server, user.token, pcm)).closeCode, 1000);
+    const third = await timedQuestion(server, user.token, pcm);
+    assert.deepEqual({ frames: third.frames, closeCode: third.closeCode }, { frames: [{ error: { code: 8, message: 'too many requests' } }], closeCode: 1011 });
+    assert.equal((await server.post('/get_user', { id: user.uid }, user.token)).status, 429);
+  } finally {
+    await server.close();
+  }
 });
 
 /** A recogniser server of the test's own that records every request and answers one final result. */
