@@ -135,10 +135,11 @@ describe('HTTP layer', () => {
     }
   });
 
-  test('the health route answers without a token, and declares nothing more than its status', async () => {
+  test('the health route answers without a token, and declares nothing more than its status and that of recognition', async () => {
     const res = await fetch(`${server.api}/health`);
     assert.equal(res.status, 200);
-    assert.deepEqual(await res.json(), { success: true, data: { status: 'ok' } });
+    // The local recogniser starts with the first spoken question.
+    assert.deepEqual(await res.json(), { success: true, data: { status: 'ok', recognition: 'idle' } });
   });
 
   test('CORS is granted to the configured origins only', async () => {

@@ -109,6 +109,7 @@ test('a recogniser that cannot run is reported as UNAVAILABLE with its reason', 
       throw new RecognizerUnavailable('speech recognition is not available: pocketsphinx is not installed');
     },
     warm: async () => 'pocketsphinx is not installed',
+    status: () => ({ state: 'unavailable', problem: 'pocketsphinx is not installed' }),
     close: async () => {},
   };
   const server = await startTestServer({ replace: { recognizer: unavailable } });
@@ -133,6 +134,7 @@ describe('with a recogniser of one decoder', () => {
     const recognizer: SpeechRecognizer = {
       open: async () => client._streamingRecognize(),
       warm: async () => null,
+      status: () => ({ state: 'ready' }),
       close: async () => {
         await client.close();
         await local.close();

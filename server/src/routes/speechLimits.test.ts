@@ -69,23 +69,26 @@ describe('with the server and its own recogniser', () => {
     const held = [];
     for (let i = 0; i < 4; i++) held.push(await heldStream(server, attacker.token));
     try {
+      recognisedInTime(await timedQuestion(server, other.token, pcm));
       assert.deepEqual(
         held.map((h) => h.refusal),
         [null, null, { code: 8, message: 'too many speech streams at once' }, { code: 8, message: 'too many speech streams at once' }],
       );
-      recognisedInTime(await timedQuestion(server, other.token, pcm));
     } finally {
       for (const { socket } of held) socket.terminate();
     }
   });
 
   test("1 MiB frames of noise are refused and leave another user's results on time", async () => {
+    // Sent once the stream is open, as the recogniser's own stream.
     const attacks = [0, 1].map(() =>
       session(server, (socket) => {
         socket.send(firstFrame(attacker.token));
-        socket.send(noise(1 << 20));
+        socket.send(Buffer.alloc(4800));
+        setTimeout(() => socket.send(noise(1 << 20)), 300);
       }),
     );
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const answered = timedQuestion(server, other.token, pcm);
     for (const attack of await Promise.all(attacks)) {
       assert.deepEqual(attack, { frames: [{ error: { code: 8, message: 'audio is arriving faster than real time' } }], closeCode: 1011 });
@@ -99,7 +102,9 @@ describe('with the server and its own recogniser', () => {
       let sent = 0;
       const burst = () => {
         for (let i = 0; i < 5000 && sent < 150_000 && socket.readyState === socket.OPEN; i++, sent++) socket.send(Buffer.alloc(2));
-        if (sent < 150_000 && socket.readyState === socket.OPEN) setImmediate(burst);
+        if (socket.readyState !== socket.OPEN) return;
+        if (sent < 150_000) setImmediate(burst);
+        else socket.send(JSON.stringify({ end: true }));
       };
       burst();
     });
@@ -228,6 +233,7 @@ async function recordingRecognizer(): Promise<{ recognizer: SpeechRecognizer; re
     recognizer: {
       open: async () => client._streamingRecognize(),
       warm: async () => null,
+      status: () => ({ state: 'ready' }),
       close: async () => {
         await client.close();
         grpcServer.forceShutdown();
@@ -305,7 +311,7 @@ describe('no wait of the opening lasts for ever', () => {
     ],
     [
       'a recogniser that never opens the call',
-      { replace: { recognizer: { open: () => never(), warm: async () => null, close: async () => {} } } },
+      { replace: { recognizer: { open: () => never(), warm: async () => null, status: () => ({ state: 'starting' }), close: async () => {} } } },
       'speech recognition did not answer in time',
     ],
   ];
