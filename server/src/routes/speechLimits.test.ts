@@ -162,10 +162,10 @@ describe('with the server and its own recogniser', () => {
 
   test("a 100 KB language code leaves another user's stream, opened right after it, unaffected", async () => {
     const attack = session(server, (socket) =>
-      socket.send(JSON.stringify({ idToken: attacker.token, streamingConfig: streamingConfig('en-' + 'x'.repeat(100_000)) })),
+      socket.send(JSON.stringify({ idToken: attacker.token, streamingConfig: streamingConfig('x'.repeat(100_000)) })),
     );
     const answered = timedQuestion(server, other.token, pcm);
-    assert.equal((await attack).closeCode, 1011);
+    assert.deepEqual(await attack, { frames: [{ error: { code: 3, message: 'the first frame is larger than 16384 bytes' } }], closeCode: 1011 });
     recognisedInTime(await answered);
   });
 });
@@ -184,8 +184,10 @@ test('the 61st second of audio is never recognised: the stream gives its final r
     const bytes = pcmBytes(audio);
     const { frames, closeCode } = await session(server, (socket) => {
       socket.send(firstFrame(user.token));
-      // No end frame: the stream's own limit ends it.
-      for (let i = 0; i < bytes.length; i += 4800) socket.send(bytes.subarray(i, i + 4800));
+      // Once the stream is open; and no end frame: the stream's own limit ends it.
+      setTimeout(() => {
+        for (let i = 0; i < bytes.length; i += 4800) socket.send(bytes.subarray(i, i + 4800));
+      }, 300);
     });
     assert.equal(closeCode, 1000, JSON.stringify(frames.at(-1)));
     const finals = resultsOf(frames).filter((r) => r.isFinal);
