@@ -165,18 +165,26 @@ export class LocalRecognizerProcess implements SpeechRecognizer {
     this.child = child;
     // Heard from once it has reported (loading may take a while); a child whose event loop is stuck
     // answers no call either, so it is stopped and started again.
-    let lastAnswer: number | null = null;
+    // Unanswered pings are counted rather than time, so a busy server is never taken for a silent child.
+    let reported = false;
+    let unanswered = 0;
     const startedAt = Date.now();
     const heartbeat = setInterval(() => {
-      const silent = Date.now() - (lastAnswer ?? startedAt);
-      if (silent > (lastAnswer === null ? START_LIMIT_MS : SILENCE_LIMIT_MS)) child.kill('SIGKILL');
-      else if (lastAnswer !== null && child.connected) child.send(PING, () => {});
+      if (!reported) {
+        if (Date.now() - startedAt > START_LIMIT_MS) child.kill('SIGKILL');
+      } else if (unanswered > SILENCE_LIMIT_MS / HEARTBEAT_MS) {
+        child.kill('SIGKILL');
+      } else if (child.connected) {
+        unanswered += 1;
+        child.send(PING, () => {});
+      }
     }, HEARTBEAT_MS);
     heartbeat.unref();
     let permanent: string | null = null;
     const ready = new Promise<speech.v1.SpeechClient>((resolve, reject) => {
       child.on('message', (message: RecognizerMessage) => {
-        lastAnswer = Date.now();
+        reported = true;
+        unanswered = 0;
         if (message === PONG) return;
         if ('problem' in message) {
           permanent = `speech recognition is not available: ${message.problem}`;
