@@ -60,7 +60,14 @@ test('a recogniser that stops answering fails its streams within seconds and is 
   try {
     const user = await signIn('speech-stopped');
     assert.equal(await server.context.recognizer.warm(), null);
-    const child = execFileSync('pgrep', ['-P', String(process.pid), '-f', 'recognizerProcess']).toString().trim();
+    const childPid = () => {
+      try {
+        return execFileSync('pgrep', ['-P', String(process.pid), '-f', 'recognizerProcess']).toString().trim();
+      } catch {
+        return '';
+      }
+    };
+    const child = childPid();
     const started = performance.now();
     const stuck = session(server, (socket) => {
       socket.send(firstFrame(user.token));
@@ -73,7 +80,11 @@ test('a recogniser that stops answering fails its streams within seconds and is 
     assert.equal(closeCode, 1011);
     assert.equal((frames.at(-1) as { error: { code: number } }).error.code, 14, JSON.stringify(frames));
     assert.ok(failedAfter < 10_000, `failed after ${failedAfter} ms`);
-    await until(() => server.context.recognizer.status().state === 'ready', 30_000);
+    // A new child, not the stopped one, serves the next stream.
+    await until(() => {
+      const now = childPid();
+      return now !== '' && now !== child && server.context.recognizer.status().state === 'ready';
+    }, 30_000);
     const pcm = await spokenPcm(['Good morning to you.'], 'flite');
     const again = await timedQuestion(server, user.token, pcm);
     assert.equal(again.closeCode, 1000, JSON.stringify(again.frames));

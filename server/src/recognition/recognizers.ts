@@ -173,6 +173,7 @@ export class LocalRecognizerProcess implements SpeechRecognizer {
       if (!reported) {
         if (Date.now() - startedAt > START_LIMIT_MS) child.kill('SIGKILL');
       } else if (unanswered > SILENCE_LIMIT_MS / HEARTBEAT_MS) {
+        if (this.child === child) this.state = { state: 'unavailable', problem: 'the local recogniser stopped answering' };
         child.kill('SIGKILL');
       } else if (child.connected) {
         unanswered += 1;
