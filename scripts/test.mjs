@@ -2,7 +2,7 @@
 // Every check of the repository, ending with one line "N passed, N failed".
 // Node built-ins only, so it runs on a fresh clone; it installs what the checks need.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -170,8 +170,13 @@ async function main() {
       cwd: app,
       env: buildEnv,
     });
+  const scriptTests = readdirSync(join(root, 'scripts', 'lib')).filter((f) => f.endsWith('.test.ts')).map((f) => join('scripts', 'lib', f));
   await Promise.all([
     ...typeChecked.map((w) => check(`typecheck ${w}`, 'npx', ['tsc', '--noEmit', '-p', w])),
+    // The phone projects as the stores will see them, and Expo's own offline checks.
+    check('native projects', 'node', ['scripts/check-native.mjs']),
+    check('expo-doctor', 'node', ['scripts/doctor.mjs']),
+    tapSuite('script tests', 'node', ['--import', 'tsx', '--test', '--test-reporter=tap', ...scriptTests]),
     check('lint app', 'npx', ['expo', 'lint', '--no-cache', '--max-warnings', '0'], { cwd: app }),
     ...(JSON.parse(readFileSync(join(root, 'server', 'package.json'), 'utf8')).scripts?.lint
       ? [check('lint server', 'npm', ['run', '-s', 'lint', '-w', 'server'])]
@@ -185,6 +190,10 @@ async function main() {
       await exportBundle('ios', join(nativeOut, 'ios'));
     })(),
   ]);
+  // What ships (the three exports) and what is committed hold no private key, service account,
+  // keystore or client secret.
+  const exportsMade = [join(app, 'dist'), join(nativeOut, 'android'), join(nativeOut, 'ios')].filter((dir) => existsSync(dir));
+  await check('secret scan', 'node', ['scripts/secret-scan.mjs', ...exportsMade]);
   rmSync(nativeOut, { recursive: true, force: true });
 
   const postgres = await ensurePostgres();

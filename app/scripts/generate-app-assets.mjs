@@ -1,5 +1,6 @@
 // Draws the app icon and the launch-screen mark: an amber "V" of two rounded strokes on a
-// dark-violet ground. Run with `node scripts/generate-app-assets.mjs` from app/.
+// dark-violet ground; also Android's adaptive icon layers and the web favicon.
+// Run with `node scripts/generate-app-assets.mjs` from app/.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,7 +42,8 @@ function amber(y) {
   return [mix(255, 255, t), mix(209, 160, t), mix(64, 0, t)];
 }
 
-function draw(size, withGround) {
+/** `mono` draws the mark in white alone, as Android's themed (monochrome) icon wants it. */
+function draw(size, withGround, mono = false) {
   const png = new PNG({ width: size, height: size });
   const pixel = 1 / size;
   for (let row = 0; row < size; row += 1) {
@@ -52,7 +54,7 @@ function draw(size, withGround) {
       const coverage = clamp01(0.5 - distance / pixel);
       const glow = withGround ? 0.35 * Math.exp(-Math.max(0, distance) / 0.035) : 0;
       const base = withGround ? ground(x, y) : [0, 0, 0];
-      const mark = amber(y);
+      const mark = mono ? [255, 255, 255] : amber(y);
       const halo = base.map((channel, i) => mix(channel, mark[i], glow * 0.5));
       const colour = halo.map((channel, i) => mix(channel, mark[i], coverage));
       const offset = (row * size + column) * 4;
@@ -66,8 +68,14 @@ function draw(size, withGround) {
 }
 
 writeFileSync(join(assets, 'icon.png'), draw(1024, true));
-// The launch screen puts the mark on its own background colour (app.config.ts).
-writeFileSync(join(assets, 'splash.png'), draw(512, false));
+// The launch screen puts the mark on its own background colour (app.config.ts); the stores ask
+// for a source of at least 1024 px so that it stays sharp on every screen density.
+writeFileSync(join(assets, 'splash.png'), draw(1024, false));
 // The settings screen's header band shows the mark at 90 wide; drawn at four times that.
 writeFileSync(join(assets, 'logo.png'), draw(360, false));
-console.log('wrote assets/icon.png, assets/splash.png and assets/logo.png');
+// Android's adaptive icon: the mark alone over the background colour of app.config.ts, and in
+// white for the themed icon. The mark lies within the middle two thirds, the layers' safe zone.
+writeFileSync(join(assets, 'adaptive-icon.png'), draw(1024, false));
+writeFileSync(join(assets, 'adaptive-icon-monochrome.png'), draw(1024, false, true));
+writeFileSync(join(assets, 'favicon.png'), draw(48, true));
+console.log('wrote icon, splash, logo, adaptive-icon, adaptive-icon-monochrome and favicon PNGs in assets/');

@@ -23,6 +23,10 @@ export const SignInBody = UserBody({
   signInMethod: Type.Enum(['google', 'apple']),
   // Read for its type only: administrators are named by the operators, never by the app.
   admin: Type.Optional(Type.Boolean()),
+  // An Apple sign-in's one-time authorisation code and the flow that issued it ("native" on iOS,
+  // "web" elsewhere), so the server can keep the grant it must revoke when the account is deleted.
+  appleAuthorizationCode: Type.Optional(Type.String({ minLength: 1, maxLength: 2048 })),
+  appleFlow: Type.Optional(Type.Enum(['native', 'web'])),
 });
 export type SignInBody = Static<typeof SignInBody>;
 
@@ -53,8 +57,10 @@ export type AnswerBody = Static<typeof AnswerBody>;
 export const AnswerReply = Type.Object({ success: Type.Literal(true), data: Type.String(), tts: Type.Optional(Type.String()) });
 export type AnswerReply = Static<typeof AnswerReply>;
 
+/** The longest nickname, in characters (code points). */
+export const NICKNAME_MAX = 100;
 export const FirstChoiceBody = UserBody({
-  nickname: Type.String({ minLength: 1, maxLength: 100 }),
+  nickname: Type.String({ minLength: 1, maxLength: NICKNAME_MAX }),
   // Only the mode being chosen is sent; its key holds the character's name.
   partner: Type.Optional(CharacterName),
   assi: Type.Optional(CharacterName),

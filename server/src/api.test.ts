@@ -1,12 +1,17 @@
 // The endpoints as the app uses them, on each storage backend, with the real Auth emulator.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { characters } from './engines/characters.js';
 import { EngineError } from './engines/types.js';
+import { contentVersion } from './fileVersions.js';
+import { ASSETS_DIR } from './server.js';
 import { testDatabases } from './testing/databases.js';
 import { FAKE_MP3, signIn, startTestServer, type TestServer, type TestUser } from './testing/harness.js';
 
+const fileVersion = (folder: string, file: string) => contentVersion(readFileSync(join(ASSETS_DIR, folder, file)));
 const NOTICE_KEYS = ['showToast', 'title', 'description', 'confirm', 'cancel'];
 const firstOf = (mode: string) => characters.find((c) => c.mode === mode)!;
 const partner = firstOf('partner');
@@ -114,8 +119,8 @@ for (const database of testDatabases()) {
         success: true,
         data: {
           name: partner.name,
-          profile_url: `${server.url}/api/v1/static/pictures/${partner.profileFile}`,
-          photo_url: `${server.url}/api/v1/static/pictures/${partner.photoFile}`,
+          profile_url: `${server.url}/api/v1/static/pictures/${partner.profileFile}?v=${fileVersion('pictures', partner.profileFile)}`,
+          photo_url: `${server.url}/api/v1/static/pictures/${partner.photoFile}?v=${fileVersion('pictures', partner.photoFile)}`,
           character: { bold: partner.bold.ja, normal: partner.normal.ja },
         },
       });
@@ -182,7 +187,17 @@ for (const database of testDatabases()) {
       const picture = await fetch(list[1].uri);
       assert.equal(picture.status, 200);
       assert.equal(picture.headers.get('content-type'), 'image/png');
-      assert.match(picture.headers.get('cache-control') ?? '', /max-age=\d+/);
+      // The address names its content's version, so it may be kept for good; without the version,
+      // or with another one, the picture is checked again at each use.
+      assert.match(list[1].uri, /\?v=[0-9a-f]{16}$/);
+      assert.equal(picture.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      const [address] = list[1].uri.split('?');
+      for (const other of [address, `${address}?v=0123456789abcdef`]) {
+        const reply = await fetch(other);
+        assert.equal(reply.status, 200, other);
+        assert.equal(reply.headers.get('cache-control'), 'no-cache', other);
+        assert.ok(reply.headers.get('etag'), other);
+      }
     });
 
     test('a typed answer comes from the engine with the user’s language, nickname and memory', async () => {
@@ -268,19 +283,30 @@ for (const database of testDatabases()) {
       assertFailure(unknown, 400, 'unknown_character');
     });
 
-    test('retire deletes the user and everything of theirs', async () => {
-      const user = await chosen();
+    test('retire deletes the user, everything of theirs and the Firebase account', async () => {
+      const sub = nextSub();
+      const user = await newUser('google.com', sub);
+      await server.post('/signin', { id: user.uid, email: '', signInMethod: 'google' }, user.token);
+      assert.equal((await server.post('/write_db', firstChoice(user.uid, 'partner', partner.name, 'en_US'), user.token)).json.success, true);
       await server.post('/get_answer', { id: user.uid, question: 'remember me' }, user.token);
       await server.post('/on_log', { device_id: 'd', user_id: user.uid, message: 'bye', time: 't' });
       assert.deepEqual((await server.post('/retire', { id: user.uid }, user.token)).json, { success: true, data: null });
 
-      assertFailure(await server.post('/get_user', { id: user.uid }, user.token), 404, 'no_user');
       const repo = server.context.repository;
+      assert.equal(await repo.getUser(user.uid), null);
       assert.deepEqual(await repo.recentTurns({ userId: user.uid, mode: 'partner', character: partner.name }, 10), []);
       assert.ok(!(await repo.recentEvents(1000)).some((e) => e.userId === user.uid));
-      // Signing in again starts from scratch.
-      const again = await server.post('/signin', { id: user.uid, email: '', signInMethod: 'google' }, user.token);
-      assert.equal((again.json.data as { method: string }).method, 'signup');
+      // The account is gone: its old ID token is refused everywhere, /signin included.
+      for (const path of ['/get_user', '/signin']) {
+        assertFailure(await server.post(path, { id: user.uid, email: '', signInMethod: 'google' }, user.token), 401, 'unauthorized');
+      }
+      // The same Google identity signing in again is a new user who starts from scratch.
+      const again = await newUser('google.com', sub);
+      assert.notEqual(again.uid, user.uid);
+      const signup = await server.post('/signin', { id: again.uid, email: '', signInMethod: 'google' }, again.token);
+      assert.equal((signup.json.data as { method: string }).method, 'signup');
+      // Retiring twice (a retry after a lost reply) succeeds: the account already gone counts as deleted.
+      await server.context.verifier.deleteAccount(user.uid);
     });
 
     test('signout answers success and keeps the record', async () => {

@@ -1,7 +1,5 @@
 // The HTTP server: every endpoint under /api/v1 in the {"success", "data"} envelope, verified
 // callers, validated bodies, rate limits, CORS, files and the web build.
-import type { Writable } from 'node:stream';
-
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
@@ -46,11 +44,10 @@ function kindOf(error: FastifyError | Failure): NoticeKind {
 
 const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_PREFIX}/`);
 
-/** `logStream` receives the log lines instead of standard output (tests read them). */
-export async function buildServer(ctx: ServerContext, logStream?: Writable): Promise<FastifyInstance> {
+export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> {
   const { settings } = ctx;
   const app = Fastify({
-    logger: { ...loggerOptions(settings.logLevel), ...(logStream ? { stream: logStream } : {}) },
+    logger: { ...loggerOptions(settings.logLevel), ...(ctx.logStream ? { stream: ctx.logStream } : {}) },
     bodyLimit: settings.bodyLimit,
     // Slow or half-open connections are closed: idle sockets, headers that trickle in, bodies that
     // never end. Node checks the header and request limits on a sweep, run often enough to keep them.

@@ -135,11 +135,11 @@ describe('HTTP layer', () => {
     }
   });
 
-  test('the health route answers without a token, and declares nothing more than its status and that of recognition', async () => {
+  test('the health route answers without a token, and declares nothing more than its status, that Apple revocation is off without its settings, and the recogniser idle', async () => {
     const res = await fetch(`${server.api}/health`);
     assert.equal(res.status, 200);
     // The local recogniser starts with the first spoken question.
-    assert.deepEqual(await res.json(), { success: true, data: { status: 'ok', recognition: 'idle' } });
+    assert.deepEqual(await res.json(), { success: true, data: { status: 'ok', appleRevocation: 'off', recognition: 'idle' } });
   });
 
   test('CORS is granted to the configured origins only', async () => {
@@ -273,7 +273,7 @@ describe('files and the web build', () => {
     const user = await signIn('public-base');
     const reply = await server.post('/get_background_list_new', { id: user.uid }, user.token);
     const [first] = reply.json.data as { uri: string }[];
-    assert.match(first.uri, /^https:\/\/api\.example\.com\/api\/v1\/static\/backgrounds\/[\w.-]+\.png$/);
+    assert.match(first.uri, /^https:\/\/api\.example\.com\/api\/v1\/static\/backgrounds\/[\w.-]+\.png\?v=[0-9a-f]{16}$/);
   });
 });
 

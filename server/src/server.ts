@@ -1,13 +1,15 @@
 // Assembles a server from its settings: storage, token verification, engines and the HTTP layer.
-import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app.js';
+import { AppleGrants } from './auth/appleGrants.js';
 import { firebaseVerifier } from './auth/verifier.js';
+import { loadCatalogue } from './catalogue.js';
 import type { Settings } from './config.js';
 import { backgrounds, characters, createAnswerEngine, createSpeechSynthesizer } from './engines/index.js';
+import { SynthesisPool } from './engines/synthesisPool.js';
 import type { ServerContext } from './http/context.js';
 import { createRecognizer } from './recognition/recognizers.js';
 import { openRepository } from './store/index.js';
@@ -22,23 +24,23 @@ export interface RunningParts {
 }
 
 /** Everything real by default; tests replace single parts (an engine, the verifier). */
-export async function createServer(
-  settings: Settings,
-  replace: Partial<ServerContext> = {},
-  logStream?: Writable,
-): Promise<RunningParts> {
+export async function createServer(settings: Settings, replace: Partial<ServerContext> = {}): Promise<RunningParts> {
   const repository = replace.repository ?? (await openRepository(settings));
+  const assetsDir = replace.assetsDir ?? ASSETS_DIR;
   const context: ServerContext = {
     settings,
     repository,
     verifier: replace.verifier ?? firebaseVerifier(settings.firebaseProjectId),
+    appleGrants: replace.appleGrants ?? (settings.apple ? new AppleGrants(settings.apple, repository) : null),
     engine: replace.engine ?? createAnswerEngine(settings.answerEngine),
     speech: replace.speech ?? createSpeechSynthesizer(settings.speech),
+    speechPool: replace.speechPool ?? new SynthesisPool(settings.speechPool),
     recognizer: replace.recognizer ?? createRecognizer(settings.recognition),
-    catalogue: replace.catalogue ?? { characters, backgrounds },
-    assetsDir: replace.assetsDir ?? ASSETS_DIR,
+    catalogue: replace.catalogue ?? (await loadCatalogue(assetsDir, characters, backgrounds)),
+    assetsDir,
+    logStream: replace.logStream,
   };
-  const app = await buildServer(context, logStream);
+  const app = await buildServer(context);
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {

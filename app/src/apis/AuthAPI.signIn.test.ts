@@ -373,6 +373,22 @@ describe('AuthAPI.appleSignIn', () => {
     expectNoTokenInLog(h);
   });
 
+  it.each([
+    { name: 'an authorisation code goes to the server with its flow', code: 'apple-code', sent: { appleAuthorizationCode: 'apple-code', appleFlow: 'native' } },
+    { name: 'without an authorisation code nothing more is sent', code: null, sent: {} },
+  ])('$name', async ({ code, sent }) => {
+    const bodies: unknown[] = [];
+    const reply = accepted('signup', { signInMethod: 'apple' });
+    const h = createHarness({ 'POST /signin': (request) => (bodies.push(request.body), reply(request)) });
+    h.services.firebaseAuth.signInResult = appleUser;
+    h.services.appleSignIn.credential = { identityToken: 'apple-id-token', authorizationCode: code, email: null, rawNonce: 'n' };
+
+    await h.authApi.appleSignIn(h.context);
+
+    expect(bodies).toEqual([{ id: UID, email: appleUser.email, signInMethod: 'apple', admin: false, ...sent }]);
+    expectNoTokenInLog(h);
+  });
+
   it('shows no toast for a failure once the screen has closed, but still cleans up', async () => {
     const h = createHarness({});
     h.services.firebaseAuth.signInResult = new Error('auth/invalid-credential');

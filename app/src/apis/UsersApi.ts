@@ -1,8 +1,16 @@
+import type { JsonObject } from '../models/json';
 import type { UserModel } from '../models/UserModel';
 import { errorText } from '../util/errorText';
 import { endpoints, type SignInReply } from './endpoints';
 import { eventLog, type EventLog } from './eventLog';
 import { call, type CallResult, isTransportProblem } from './serverApi';
+
+/** An Apple sign-in's one-time authorisation code, which the server turns into the grant it revokes at deletion. */
+export interface AppleGrantCode {
+  code: string;
+  /** Which Apple client issued it: the app's own (iOS) or the web flow's. */
+  flow: 'native' | 'web';
+}
 
 /** Server calls for the user record; each gives the decoded reply or a named problem. */
 export class UsersApi {
@@ -17,8 +25,11 @@ export class UsersApi {
     return null;
   }
 
-  createUser(user: UserModel): Promise<CallResult<SignInReply>> {
-    return call(endpoints.signIn, user.toSignInJson());
+  /** "/signin"; an Apple sign-in also hands over its one-time authorisation code. */
+  createUser(user: UserModel, apple?: AppleGrantCode): Promise<CallResult<SignInReply>> {
+    const body: JsonObject = user.toSignInJson();
+    if (apple) Object.assign(body, { appleAuthorizationCode: apple.code, appleFlow: apple.flow });
+    return call(endpoints.signIn, body);
   }
 
   signOut(id: string): Promise<CallResult<null>> {

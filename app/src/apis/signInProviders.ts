@@ -5,6 +5,7 @@ import { platform } from '../platform/current';
 import { endDeviceSignIn } from '../platform/endDeviceSignIn';
 import { type FirebaseCredential, GOOGLE_SCOPES, PlatformError } from '../platform/types';
 import { errorText } from '../util/errorText';
+import type { AppleGrantCode } from './UsersApi';
 
 // What sets a Google sign-in apart from an Apple one: how the credential is obtained, how a failed
 // attempt is undone, the texts shown and the lines logged. `AuthAPI` runs the same steps for both.
@@ -14,7 +15,7 @@ const APPLE_REDIRECT_PATH = 'callbacks/sign_in_with_apple';
 type TextKey = keyof Pick<AppLocalizations, 'googlePlatformError' | 'googleSignInDenied' | 'applePlatformError' | 'appleSignInDenied'>;
 
 /** The provider's credential for Firebase, or the line to log when the provider gave none usable. */
-export type CredentialResult = { credential: FirebaseCredential } | { unusable: string };
+export type CredentialResult = { credential: FirebaseCredential; appleGrantCode?: AppleGrantCode } | { unusable: string };
 
 export interface SignInProvider {
   /** The user record's "signInMethod". */
@@ -74,7 +75,8 @@ export const appleProvider: SignInProvider = {
   method: 'apple',
   startLog: 'on apple sign in',
   async obtainCredential() {
-    const credential = await platform().appleSignIn.requestCredential({
+    const { appleSignIn } = platform();
+    const credential = await appleSignIn.requestCredential({
       scopes: ['email', 'fullName'],
       webClientId: config.appleServicesId,
       webRedirectUri: `${Constant.baseUrl}/${APPLE_REDIRECT_PATH}`,
@@ -87,6 +89,7 @@ export const appleProvider: SignInProvider = {
         accessToken: credential.authorizationCode ?? undefined,
         rawNonce: credential.rawNonce,
       },
+      ...(credential.authorizationCode ? { appleGrantCode: { code: credential.authorizationCode, flow: appleSignIn.flow } } : {}),
     };
   },
   noFirebaseUserLog: '[apple sign in error] user from Apple is null',

@@ -15,6 +15,7 @@ export function ActionButton({ label, color, width, onPress, testID }: ActionBut
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       testID={testID}
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: color, width, opacity: pressed ? 0.8 : 1 }]}
@@ -25,6 +26,7 @@ export function ActionButton({ label, color, width, onPress, testID }: ActionBut
 }
 
 const styles = StyleSheet.create({
-  button: { height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  // `width` is what the design draws; a zoomed or very narrow screen shrinks the button to fit its row.
+  button: { minHeight: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', flexShrink: 1, paddingHorizontal: 8 },
   label: { color: colors.onButton, fontSize: fontSizes.button, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import type { ImageStyle, StyleProp } from 'react-native';
 
 import { pictureCache } from '../apis/pictureCache';
 import { FadeInImage, LOADING } from './FadeInImage';
+import { imageAccessibility } from './imageAccessibility';
 import { imageUriOf } from './imageUri';
 
 /** The picture at `url` from the picture cache; null until it is there (or when it cannot be had). */
@@ -30,19 +31,21 @@ export interface CachedImageProps {
   contentPosition?: ImageContentPosition;
   style: StyleProp<ImageStyle>;
   testID?: string;
+  /** What a screen reader calls the picture; null for a decorative one that it skips. */
+  label: string | null;
 }
 
 /** A network picture, scaled to cover its box, loaded through the picture cache. */
-export function CachedImage({ url, withLoadingAnimation, contentPosition, style, testID }: CachedImageProps) {
+export function CachedImage({ url, withLoadingAnimation, contentPosition, style, testID, label }: CachedImageProps) {
   const uri = useCachedImage(url);
   if (withLoadingAnimation) {
     return uri === null ? (
-      <Image testID={testID} source={LOADING} contentFit="cover" style={style} />
+      <Image {...imageAccessibility(label)} accessibilityIgnoresInvertColors testID={testID} source={LOADING} contentFit="cover" style={style} />
     ) : (
-      <FadeInImage testID={testID} uri={uri} contentFit="cover" contentPosition={contentPosition} style={style} />
+      <FadeInImage testID={testID} uri={uri} contentFit="cover" contentPosition={contentPosition} style={style} label={label} />
     );
   }
   return (
-    <Image testID={testID} source={uri === null ? null : { uri }} contentFit="cover" contentPosition={contentPosition} style={style} />
+    <Image {...imageAccessibility(label)} accessibilityIgnoresInvertColors testID={testID} source={uri === null ? null : { uri }} contentFit="cover" contentPosition={contentPosition} style={style} />
   );
 }

@@ -51,6 +51,8 @@ function columnsOf(items: JsonObject[], rows: number): { item: JsonObject; index
 
 const Grid = observer(function Grid({ state, mode, rows, withLoadingAnimation }: GridProps) {
   const { width } = useWindowDimensions();
+  const l10n = useL10n();
+  const modeNames: Record<Mode, string> = { partner: l10n.partnerModeName, assi: l10n.assiModeName, rpg: l10n.rpgModeName };
   return (
     <ScrollView
       horizontal
@@ -64,8 +66,10 @@ const Grid = observer(function Grid({ state, mode, rows, withLoadingAnimation }:
           {column.map(({ item, index }) => (
             <Pressable
               key={index}
-              accessibilityRole="button"
-              accessibilityLabel={itemText(item, 'name')}
+              // One character is chosen at a time, as from a group of radio buttons.
+              accessibilityRole="radio"
+              accessibilityLabel={`${itemText(item, 'name')}, ${modeNames[mode]}`}
+              aria-checked={state.tileRole(mode, index) === 'selected'}
               testID={`tile-${mode}-${index}`}
               onPress={() => state.onTilePress(mode, index)}
               style={[styles.tile, { borderColor: BORDER_COLOURS[state.tileRole(mode, index)] }]}
@@ -73,6 +77,7 @@ const Grid = observer(function Grid({ state, mode, rows, withLoadingAnimation }:
               <CachedImage
                 url={itemText(item, 'profile_url')}
                 withLoadingAnimation={withLoadingAnimation}
+                label={null}
                 style={styles.picture}
               />
             </Pressable>
@@ -94,6 +99,7 @@ export function showCharacterCard(context: ScreenContext, item: JsonObject): Pro
     character: isJsonObject(item.character) ? item.character : null,
     photoUrl: itemText(item, 'photo_url') || null,
     showGallery: false,
+    pictureLabel: itemText(item, 'name'),
   });
 }
 
@@ -103,11 +109,14 @@ export interface CharacterGridsProps {
   partnerLoadingAnimation: boolean;
 }
 
-/** The three headed grids of the character screens: companions, assistants, role plays. */
+/**
+ * The three headed grids of the character screens: companions, assistants, role plays, spread
+ * over the room the screen leaves them; they scroll where they do not fit (large text, zoom).
+ */
 export function CharacterGrids({ state, partnerLoadingAnimation }: CharacterGridsProps) {
   const l10n = useL10n();
   return (
-    <>
+    <ScrollView testID="character-grids" style={styles.scroller} contentContainerStyle={styles.sections}>
       <View style={styles.section}>
         <Heading text={l10n.chooseGirlfriend} />
         <Grid state={state} mode="partner" rows={3} withLoadingAnimation={partnerLoadingAnimation} />
@@ -120,11 +129,13 @@ export function CharacterGrids({ state, partnerLoadingAnimation }: CharacterGrid
         <Heading text={l10n.rolePlaying} />
         <Grid state={state} mode="rpg" rows={1} withLoadingAnimation={false} />
       </View>
-    </>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
+  scroller: { flex: 1, alignSelf: 'stretch' },
+  sections: { flexGrow: 1, alignItems: 'center', justifyContent: 'space-evenly', gap: 8 },
   section: { alignItems: 'center', gap: 8 },
   heading: { color: colors.onScreen, fontSize: fontSizes.button, fontWeight: '700', textAlign: 'left' },
   columns: { gap: GAP },

@@ -28,8 +28,8 @@ test('a toast shown while a dialog is open is drawn in the top dialog, and "got 
   const closed = jest.fn();
   render(<Root />);
   act(() => {
-    dialogStore.add(() => <Text>Profile</Text>, closed);
-    dialogStore.add(() => <Text>Do you want to log out?</Text>, closed);
+    dialogStore.add(() => <Text>Profile</Text>, 'Profile', closed);
+    dialogStore.add(() => <Text>Do you want to log out?</Text>, 'Log out', closed);
     toastStore.show('Please connect your internet.', { action: true, seconds: 2 });
   });
 
@@ -47,7 +47,7 @@ test('without a dialog the root draws the toast, also once the dialog has closed
   render(<Root />);
   let key = 0;
   act(() => {
-    key = dialogStore.add(() => <Text>Log out</Text>, () => {});
+    key = dialogStore.add(() => <Text>Log out</Text>, 'Log out', () => {});
     toastStore.show("You've logged out", { action: false, seconds: 2 });
   });
   act(() => dialogStore.remove(key));

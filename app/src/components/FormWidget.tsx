@@ -2,6 +2,7 @@ import { LegendList } from '@legendapp/list/react-native';
 import { useMemo } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
+import { useL10n } from '../l10n/LocaleContext';
 import type { LogModel } from '../models/LogModel';
 import { chatColors } from '../theme';
 import { DateChip } from './DateChip';
@@ -18,6 +19,8 @@ export interface FormWidgetProps {
   /** Long press on a message: its bubble colour, kind and text runs for the selection view. */
   onSelectText: (entry: LogModel) => void;
   onAvatarPress: () => void;
+  /** What a screen reader calls the avatars. */
+  characterName: string;
   /** Drawn instead of the entries (while typing over a background picture), keeping the pull. */
   hidden?: boolean;
 }
@@ -37,13 +40,13 @@ function keyOf(entry: LogModel): string {
 }
 
 /** The browser has no pull gesture: a button at the top of the list pages back instead. */
-function WebPageBackControl({ refreshing, onRefresh }: { refreshing: boolean; onRefresh: () => void }) {
+function WebPageBackControl({ refreshing, label, onRefresh }: { refreshing: boolean; label: string; onRefresh: () => void }) {
   return (
     <View style={styles.pageBack}>
       {refreshing ? (
         <ActivityIndicator testID="page-back-progress" color={chatColors.onDateChip} />
       ) : (
-        <Pressable testID="page-back" accessibilityRole="button" accessibilityLabel="Earlier messages" onPress={onRefresh} style={styles.pageBackButton}>
+        <Pressable testID="page-back" accessibilityRole="button" accessibilityLabel={label} onPress={onRefresh} hitSlop={4} style={styles.pageBackButton}>
           <Icon name="history" size={22} color={chatColors.onDateChip} />
         </Pressable>
       )}
@@ -52,7 +55,8 @@ function WebPageBackControl({ refreshing, onRefresh }: { refreshing: boolean; on
 }
 
 /** The history, oldest at the top; it opens at its newest entry and scrolls towards older ones. */
-export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSelectText, onAvatarPress, hidden }: FormWidgetProps) {
+export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSelectText, onAvatarPress, characterName, hidden }: FormWidgetProps) {
+  const l10n = useL10n();
   const data = hidden ? [] : entries;
   // Encoded once for all the bubbles, not once per bubble and render.
   const avatarUri = useMemo(() => imageUriOf(profileImage), [profileImage]);
@@ -70,7 +74,7 @@ export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSel
         maintainVisibleContentPosition
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        ListHeaderComponent={Platform.OS === 'web' ? <WebPageBackControl refreshing={refreshing} onRefresh={onRefresh} /> : undefined}
+        ListHeaderComponent={Platform.OS === 'web' ? <WebPageBackControl refreshing={refreshing} label={l10n.earlierMessagesLabel} onRefresh={onRefresh} /> : undefined}
         renderItem={({ item }: { item: LogModel }) => {
           if (item.from === '') return <DateChip date={item.date} />;
           if (item.from === 'gpt') {
@@ -78,6 +82,7 @@ export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSel
               <ResponseWidget
                 time={item.time}
                 avatarUri={avatarUri}
+                characterName={characterName}
                 content={item.content}
                 contentArray={item.contentArray}
                 onLongPress={() => onSelectText(item)}

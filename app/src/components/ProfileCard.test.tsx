@@ -11,7 +11,7 @@ const TEXTS = { bold: 'Mia, 24', normal: 'Loves rainy days.' };
 function show(props: Partial<ProfileCardProps> = {}) {
   const context = new FakeScreenContext();
   const onGalleryPress = jest.fn();
-  render(<ProfileCard context={context} showGallery={false} onGalleryPress={onGalleryPress} {...props} />);
+  render(<ProfileCard context={context} showGallery={false} pictureLabel="Mia" onGalleryPress={onGalleryPress} {...props} />);
   return { context, onGalleryPress };
 }
 
@@ -98,7 +98,7 @@ describe('closing and the gallery', () => {
   test('the gallery label follows the language', () => {
     const context = new FakeScreenContext();
     context.l10n = AppLocalizationsJa;
-    render(<ProfileCard context={context} showGallery />);
+    render(<ProfileCard context={context} showGallery pictureLabel="Mia" />);
     expect(screen.getByText('ギャラリー ->')).toBeTruthy();
   });
 });

@@ -19,6 +19,8 @@ export interface ProfileCardProps {
   character?: CharacterTexts | null;
   photoBytes?: Uint8Array | null;
   showGallery: boolean;
+  /** What a screen reader calls the picture (the character's name); null for a background's. */
+  pictureLabel: string | null;
   /** Opens the background screen; run after the card has closed. */
   onGalleryPress?: () => void;
 }
@@ -39,7 +41,7 @@ export function descriptionMaxHeight(screenHeight: number, showGallery: boolean)
  * The character's card: its picture, then, with `character`, the heading and the body text, and
  * with `showGallery` the gallery button. Empty photo bytes count as no photo.
  */
-export function ProfileCard({ context, photoUrl, character, photoBytes, showGallery, onGalleryPress }: ProfileCardProps) {
+export function ProfileCard({ context, photoUrl, character, photoBytes, showGallery, pictureLabel, onGalleryPress }: ProfileCardProps) {
   const screen = useWindowDimensions();
   const [aspectRatio, setAspectRatio] = useState(1);
   const across = character ? 50 : 10;
@@ -50,7 +52,10 @@ export function ProfileCard({ context, photoUrl, character, photoBytes, showGall
   return (
     <Pressable
       testID="profile-card"
-      accessibilityRole="button"
+      // A tap anywhere closes the card; to a screen reader its picture and texts stay separate
+      // elements, and the barrier's close button or the escape gesture closes it.
+      accessible={false}
+      onAccessibilityEscape={() => context.pop()}
       onPress={() => context.pop()}
       style={[styles.card, { width: screen.width - 2 * across, maxHeight: screen.height - 2 * down }]}
     >
@@ -61,6 +66,7 @@ export function ProfileCard({ context, photoUrl, character, photoBytes, showGall
           testID="profile-card-picture"
           uri={uri}
           contentFit="fill"
+          label={pictureLabel}
           style={[styles.picture, { aspectRatio }]}
           onLoad={(event) => {
             if (event.source.width > 0 && event.source.height > 0) setAspectRatio(event.source.width / event.source.height);
@@ -77,7 +83,8 @@ export function ProfileCard({ context, photoUrl, character, photoBytes, showGall
       ) : null}
       {showGallery ? (
         <Pressable
-          accessibilityRole="button"
+          accessibilityRole="link"
+          accessibilityLabel={context.l10n.gallery}
           style={styles.gallery}
           onPress={() => {
             context.pop();
@@ -93,7 +100,7 @@ export function ProfileCard({ context, photoUrl, character, photoBytes, showGall
 
 /** Opens the card as a dismissible dialog over the calling screen; resolves when it has closed. */
 export function showProfileCard(context: ScreenContext, props: Omit<ProfileCardProps, 'context'>): Promise<void> {
-  return context.showDialog((dialogContext) => <ProfileCard context={dialogContext} {...props} />);
+  return context.showDialog((dialogContext) => <ProfileCard context={dialogContext} {...props} />, context.l10n.profileLabel);
 }
 
 const styles = StyleSheet.create({

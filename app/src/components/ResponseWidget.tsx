@@ -19,19 +19,21 @@ export interface ResponseWidgetProps {
   /** Opens the text selection; a typing indicator has none. */
   onLongPress: () => void;
   onAvatarPress: () => void;
+  /** The avatar's name to a screen reader. */
+  characterName: string;
 }
 
 /**
  * The character's message, on the left: its avatar, the white bubble without tail (the typing
  * indicator while the answer is awaited), then its time.
  */
-export function ResponseWidget({ time, avatarUri, content, contentArray, onLongPress, onAvatarPress }: ResponseWidgetProps) {
+export function ResponseWidget({ time, avatarUri, content, contentArray, onLongPress, onAvatarPress, characterName }: ResponseWidgetProps) {
   const { width } = useWindowDimensions();
   return (
     <View testID="response-widget" style={styles.row}>
-      <Pressable testID="avatar" accessibilityRole="imagebutton" onPress={onAvatarPress} style={styles.avatar}>
+      <Pressable testID="avatar" accessibilityRole="button" accessibilityLabel={characterName} onPress={onAvatarPress} hitSlop={AVATAR_SLOP} style={styles.avatar}>
         {avatarUri ? (
-          <FadeInImage testID="avatar-image" uri={avatarUri} contentFit="cover" style={styles.avatarImage} />
+          <FadeInImage testID="avatar-image" label={null} uri={avatarUri} contentFit="cover" style={styles.avatarImage} />
         ) : (
           <Icon testID="avatar-icon" name="person" size={30} color={chatColors.avatarIcon} />
         )}
@@ -43,6 +45,9 @@ export function ResponseWidget({ time, avatarUri, content, contentArray, onLongP
     </View>
   );
 }
+
+// The drawn avatar is 40 points; touches count 2 points further each way, 44 in all.
+const AVATAR_SLOP = 2;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', marginVertical: 5 },

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useL10n } from '../l10n/LocaleContext';
 import { chatColors } from '../theme';
 
 export interface TextRun {
@@ -26,6 +27,7 @@ export interface SegmentTextProps {
 
 /** The runs as one text; with `onLongPress`, a long press (a held touch or mouse button) runs it. */
 export function SegmentText({ runs, selectable, onLongPress }: SegmentTextProps) {
+  const l10n = useL10n();
   const text = (
     <Text testID="message-text" style={styles.text} selectable={selectable}>
       {runs.map((run, index) => (
@@ -37,7 +39,17 @@ export function SegmentText({ runs, selectable, onLongPress }: SegmentTextProps)
   );
   if (!onLongPress) return text;
   return (
-    <Pressable testID="message-press" onLongPress={onLongPress} delayLongPress={500}>
+    <Pressable
+      testID="message-press"
+      accessibilityLabel={runs.map((run) => run.text).join('').trim()}
+      // The long press that opens the selection view, offered to screen readers by name.
+      accessibilityActions={[{ name: 'longpress', label: l10n.selectTextLabel }]}
+      onAccessibilityAction={(event) => {
+        if (event.nativeEvent.actionName === 'longpress') onLongPress();
+      }}
+      onLongPress={onLongPress}
+      delayLongPress={500}
+    >
       {text}
     </Pressable>
   );

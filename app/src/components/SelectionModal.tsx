@@ -20,18 +20,20 @@ export function SelectionModal({ context, title, description, confirm, cancel, s
   return (
     <View style={styles.panel}>
       <View style={styles.body}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
         <Text style={styles.description}>{description}</Text>
       </View>
       <View style={styles.horizontalDivider} />
       <View style={styles.buttons}>
         {showCancel ? (
-          <Pressable accessibilityRole="button" style={styles.button} onPress={() => context.pop()}>
+          <Pressable accessibilityRole="button" accessibilityLabel={cancel} style={styles.button} onPress={() => context.pop()}>
             <Text style={styles.cancelLabel}>{cancel}</Text>
           </Pressable>
         ) : null}
         <View style={styles.verticalDivider} />
-        <Pressable accessibilityRole="button" style={styles.button} onPress={() => onConfirm(context)}>
+        <Pressable accessibilityRole="button" accessibilityLabel={confirm} style={styles.button} onPress={() => onConfirm(context)}>
           <Text style={styles.confirmLabel}>{confirm}</Text>
         </Pressable>
       </View>

@@ -25,7 +25,7 @@ export const ToastHost = observer(function ToastHost({
       <View key={toast.key} style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
         <Text style={styles.message}>{toast.message}</Text>
         {toast.action ? (
-          <Pressable accessibilityRole="button" onPress={() => store.hide()} hitSlop={8}>
+          <Pressable accessibilityRole="button" accessibilityLabel={l10n.gotIt} onPress={() => store.hide()} hitSlop={12}>
             <Text style={styles.action}>{l10n.gotIt}</Text>
           </Pressable>
         ) : null}

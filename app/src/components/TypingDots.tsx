@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
+import { useL10n } from '../l10n/LocaleContext';
 import { chatColors } from '../theme';
 
 const SIZE = 12;
@@ -9,6 +10,7 @@ const DOT = SIZE / 2;
 
 /** Three black dots bouncing one after another, once a second: an answer is on its way. */
 export function TypingDots() {
+  const l10n = useL10n();
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
@@ -24,7 +26,7 @@ export function TypingDots() {
   }, [progress]);
 
   return (
-    <View testID="typing-dots" accessibilityRole="progressbar" style={styles.row}>
+    <View testID="typing-dots" accessibilityRole="progressbar" accessibilityLabel={l10n.waitingForAnswer} style={styles.row}>
       {[0, 1, 2].map((index) => {
         const start = index * 0.2;
         const translateY = progress.interpolate({

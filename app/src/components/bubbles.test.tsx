@@ -30,6 +30,7 @@ function response(content: string, contentArray?: string[] | null, avatarUri: st
       contentArray={contentArray}
       onLongPress={onLongPress}
       onAvatarPress={onAvatarPress}
+      characterName="Mia"
     />,
   );
   return { onLongPress, onAvatarPress };
@@ -71,8 +72,11 @@ describe('the character bubble', () => {
     ${'a picture'}  | ${'data:image/png;base64,iVBORw0KGgo='} | ${'avatar-image'}
   `('with $case the avatar is the $shows', ({ uri, shows }) => {
     response('Hi', null, uri);
-    expect(screen.getByTestId(shows)).toBeTruthy();
-    expect(screen.queryByTestId(shows === 'avatar-icon' ? 'avatar-image' : 'avatar-icon')).toBeNull();
+    // The avatar's picture is drawn but hidden from screen readers: its button carries the name.
+    const all = { includeHiddenElements: true };
+    expect(screen.getByTestId(shows, all)).toBeTruthy();
+    expect(screen.queryByTestId(shows === 'avatar-icon' ? 'avatar-image' : 'avatar-icon', all)).toBeNull();
+    expect(screen.getByTestId('avatar').props.accessibilityLabel).toBe('Mia');
   });
 });
 

@@ -54,6 +54,23 @@ export interface AppTexts {
   readonly googleSignInDenied: string;
   readonly applePlatformError: string;
   readonly appleSignInDenied: string;
+  /** Screen reader labels of controls that show no text of their own. */
+  readonly sendLabel: string;
+  readonly messageFieldLabel: string;
+  readonly startVoiceLabel: string;
+  readonly stopVoiceLabel: string;
+  readonly changeCharacterLabel: string;
+  readonly backLabel: string;
+  readonly earlierMessagesLabel: string;
+  readonly closeLabel: string;
+  readonly selectTextLabel: string;
+  readonly profileLabel: string;
+  readonly partnerModeName: string;
+  readonly assiModeName: string;
+  readonly rpgModeName: string;
+  readonly noBackgroundLabel: string;
+  /** A gallery tile; `number` counts from 1. */
+  backgroundLabel(number: number): string;
   /** The tracking notice, around the support e-mail address. */
   trackingNotice(email: string): string;
 }
@@ -111,6 +128,21 @@ export const textsEn: AppTexts = {
   googleSignInDenied: "Google sign-in is denied.",
   applePlatformError: "A platform error sent by Apple, please try again.",
   appleSignInDenied: "Apple sign-in is denied",
+  sendLabel: "Send message",
+  messageFieldLabel: "Message",
+  startVoiceLabel: "Start voice conversation",
+  stopVoiceLabel: "Stop voice conversation",
+  changeCharacterLabel: "Change character",
+  backLabel: "Back",
+  earlierMessagesLabel: "Earlier messages",
+  closeLabel: "Close",
+  selectTextLabel: "Select text",
+  profileLabel: "Profile",
+  partnerModeName: "Girlfriend",
+  assiModeName: "Personal assistant",
+  rpgModeName: "Role play",
+  noBackgroundLabel: "No background",
+  backgroundLabel: (number) => "Background " + number,
   trackingNotice: (email) => "We respect your privacy and data security. We use your data only for our analytics and to optimize the app's performance.\n\nWe don't share your data with any third party. In case if you've any questions, please reach " + email + ".",
 };
 
@@ -167,6 +199,21 @@ export const textsJa: AppTexts = {
   googleSignInDenied: "Googleログインエラー",
   applePlatformError: "Apple からプラットフォーム エラーが送信されました。もう一度お試しください。",
   appleSignInDenied: "Appleログインエラー",
+  sendLabel: "メッセージを送信",
+  messageFieldLabel: "メッセージ",
+  startVoiceLabel: "音声会話を開始",
+  stopVoiceLabel: "音声会話を終了",
+  changeCharacterLabel: "キャラクターを変更",
+  backLabel: "戻る",
+  earlierMessagesLabel: "以前のメッセージ",
+  closeLabel: "閉じる",
+  selectTextLabel: "テキストを選択",
+  profileLabel: "プロフィール",
+  partnerModeName: "ガールフレンド",
+  assiModeName: "秘書",
+  rpgModeName: "ロールプレイ",
+  noBackgroundLabel: "背景なし",
+  backgroundLabel: (number) => "背景 " + number,
   trackingNotice: (email) => "私たちはあなたの個人情報とデータセキュリティを尊重に取り預かっています。当社はお客様のデータをアプリ分析およびアプリ性能向上ののみ使用します。\n\nお客様のデータを第三者と共有しません。 質問がある場合は、" + email + " までお問い合わせください。",
 };
 
@@ -223,5 +270,20 @@ export const textsKo: AppTexts = {
   googleSignInDenied: "Google 로그인 오류",
   applePlatformError: "Apple 플랫폼 오류가 발생하였습니다. 로그인을 다시 시도해 주세요.",
   appleSignInDenied: "Apple 로그인 오류",
+  sendLabel: "메시지 보내기",
+  messageFieldLabel: "메시지",
+  startVoiceLabel: "음성 대화 시작",
+  stopVoiceLabel: "음성 대화 종료",
+  changeCharacterLabel: "캐릭터 변경",
+  backLabel: "뒤로",
+  earlierMessagesLabel: "이전 메시지",
+  closeLabel: "닫기",
+  selectTextLabel: "텍스트 선택",
+  profileLabel: "프로필",
+  partnerModeName: "여자친구",
+  assiModeName: "개인비서",
+  rpgModeName: "롤플레잉",
+  noBackgroundLabel: "배경 없음",
+  backgroundLabel: (number) => "배경 " + number,
   trackingNotice: (email) => "우리는 귀하의 개인 정보 및 데이터 보안을 존중합니다. 당사는 귀하의 데이터를 앱 분석 및 앱 성능 향상을 위해서만 사용합니다.\n\n귀하의 데이터를 제3자와 공유하지 않습니다. 질문이 있는 경우 " + email + "으로 문의하십시오.",
 };

@@ -29,7 +29,7 @@ export const ChangeBackgroundPage = observer(function ChangeBackgroundPage() {
       new ChangeBackgroundPageState(
         context,
         {
-          openPreview: (uri) => void showProfileCard(context, { photoUrl: uri, showGallery: false }),
+          openPreview: (uri) => void showProfileCard(context, { photoUrl: uri, showGallery: false, pictureLabel: null }),
           openSettings: () => navigation.replace('Settings'),
         },
         fromSettings,
@@ -60,7 +60,9 @@ export const ChangeBackgroundPage = observer(function ChangeBackgroundPage() {
                 return (
                   <Pressable
                     key={index}
-                    accessibilityRole="button"
+                    accessibilityRole="radio"
+                    accessibilityLabel={index === 0 ? context.l10n.noBackgroundLabel : context.l10n.backgroundLabel(index)}
+                    aria-checked={index === state.selectedIndex}
                     testID={`background-${index}`}
                     onPress={() => state.onTilePress(index)}
                     style={[
@@ -71,7 +73,7 @@ export const ChangeBackgroundPage = observer(function ChangeBackgroundPage() {
                     {index === 0 || uri === null ? (
                       <View style={styles.noBackground} />
                     ) : (
-                      <CachedImage url={uri} withLoadingAnimation contentPosition="top center" style={styles.picture} />
+                      <CachedImage url={uri} withLoadingAnimation contentPosition="top center" style={styles.picture} label={null} />
                     )}
                   </Pressable>
                 );

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,6 +18,7 @@ import { FakeSpeech } from './testing/fakeSpeech';
 
 let root: string;
 let auth: AuthController;
+let events: string[];
 
 const Stack = createNativeStackNavigator();
 
@@ -51,8 +52,12 @@ beforeEach(async () => {
     'POST /on_log': () => ({ body: {} }),
     'POST /get_introduction': () => ({ body: { success: true, data: ['Welcome!'] } }),
     'POST /get_select_info': () => ({ body: { success: true, data: { name: 'Mia', profile_url: '', photo_url: null, character: { bold: 'Mia', normal: 'Tea.' } } } }),
+    'GET /get_answer': () => ({ body: { success: true, data: null } }),
+    'POST /get_answer': () => ({ body: { success: true, data: 'Fine, thanks (smiles)' } }),
   });
-  installPlatform(createTestPlatform({ fileSystem: createNodeFileSystem(root), fetch: fake.fetch }));
+  const testPlatform = createTestPlatform({ fileSystem: createNodeFileSystem(root), fetch: fake.fetch });
+  events = testPlatform.events;
+  installPlatform(testPlatform);
   resetRegistry();
   put(new StateController());
   auth = put(new AuthController());
@@ -105,4 +110,14 @@ test('the microphone button is green, and red while voice mode runs', async () =
   expect(colourOf('microphone-button', 'backgroundColor')).toBe('#F44336');
   fireEvent.press(screen.getByTestId('microphone-button'));
   expect(colourOf('microphone-button', 'backgroundColor')).toBe('#4CAF50');
+});
+
+test('a typed answer is read out to a screen reader once; the opening history and the typing dots are not', async () => {
+  await showChat();
+  expect(events.filter((e) => e.startsWith('announce:'))).toEqual([]);
+  fireEvent.changeText(screen.getByTestId('message-field'), 'How are you?');
+  fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
+  await waitFor(() => expect(auth.totalLogModel.map((entry) => entry.content)).toContain('Fine, thanks (smiles)'));
+  await act(async () => {});
+  expect(events.filter((e) => e.startsWith('announce:'))).toEqual(['announce:Fine, thanks (smiles)']);
 });

@@ -24,6 +24,7 @@ import { imageUriOf } from '../components/imageUri';
 import { InternetWarning } from '../components/InternetWarning';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { showProfileCard } from '../components/ProfileCard';
+import { useAnswerAnnouncement } from '../components/useAnswerAnnouncement';
 import { lifecycleOf } from '../connectivityWatch';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
@@ -57,21 +58,21 @@ function useKeyboardShown(): boolean {
   return shown;
 }
 
-function HeaderButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+function HeaderButton({ icon, id, label, onPress }: { icon: IconName; id: string; label: string; onPress: () => void }) {
   return (
-    <Pressable testID={`header-${label}`} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.headerButton}>
+    <Pressable testID={`header-${id}`} accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={6} style={styles.headerButton}>
       <Icon testID={`icon-${icon}`} name={icon} size={24} color={chatColors.text} />
     </Pressable>
   );
 }
 
 /** The send button: blue with a white arrow while the field holds text, grey otherwise. */
-export function SendButton({ active, onPress }: { active: boolean; onPress: () => void }) {
+export function SendButton({ active, label, onPress }: { active: boolean; label: string; onPress: () => void }) {
   return (
     <Pressable
       testID="send-button"
       accessibilityRole="button"
-      accessibilityLabel="send"
+      accessibilityLabel={label}
       onPress={onPress}
       style={[styles.send, { backgroundColor: active ? chatColors.sendActive : chatColors.sendIdle }]}
     >
@@ -83,12 +84,12 @@ export function SendButton({ active, onPress }: { active: boolean; onPress: () =
 }
 
 /** The microphone button: green while voice mode is off, red while it is on. */
-export function MicrophoneButton({ on, bottom, onPress }: { on: boolean; bottom: number; onPress: () => void }) {
+export function MicrophoneButton({ on, bottom, label, onPress }: { on: boolean; bottom: number; label: string; onPress: () => void }) {
   return (
     <Pressable
       testID="microphone-button"
       accessibilityRole="button"
-      accessibilityLabel="microphone"
+      accessibilityLabel={label}
       onPress={onPress}
       style={[styles.mic, { bottom, backgroundColor: on ? chatColors.micOn : chatColors.micOff, borderColor: on ? chatColors.micOnBorder : chatColors.micOffBorder }]}
     >
@@ -107,6 +108,7 @@ const MessageField = observer(function MessageField({ state, context }: { state:
     <View style={styles.inputRow}>
       <TextInput
         testID="message-field"
+        accessibilityLabel={context.l10n.messageFieldLabel}
         style={[styles.field, { height }]}
         value={state.text}
         onChangeText={(text) => state.onChangeText(text)}
@@ -116,7 +118,7 @@ const MessageField = observer(function MessageField({ state, context }: { state:
         {...(Platform.OS === 'web' ? { numberOfLines: 1 } : {})}
         onContentSizeChange={onContentSize}
       />
-      <SendButton active={state.hasText} onPress={() => void state._send(context)} />
+      <SendButton active={state.hasText} label={context.l10n.sendLabel} onPress={() => void state._send(context)} />
     </View>
   );
 });
@@ -133,6 +135,7 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
   const window = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
   const insets = useSafeAreaInsets();
+  const l10n = context.l10n;
   const [state] = useState(
     () =>
       new ChatState({
@@ -152,6 +155,8 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
   }, [state, context]);
 
   const auth = find(AuthController);
+  // Spoken answers are heard anyway; typed ones are read out to a screen reader's user once.
+  useAnswerAnnouncement(auth.totalLogModel, !state.isSpeechMode);
   const backgroundImage = auth.backgroundImage;
   const background = useMemo(() => imageUriOf(backgroundImage), [backgroundImage]);
   const hideMessages = keyboardShown && background !== null;
@@ -163,6 +168,7 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
     void showProfileCard(context, {
       character: 'bold' in info || 'normal' in info ? info : null,
       photoBytes: auth.photoImage,
+      pictureLabel: auth.currentCharacter,
       showGallery: true,
       onGalleryPress: () => navigation.navigate('ChangeBackground', { fromSettings: false }),
     });
@@ -173,14 +179,21 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
       <StatusBar style="dark" />
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         <View style={styles.header}>
-          <HeaderButton icon="arrowBack" label="change-partner" onPress={header('changePartner')} />
-          <Text style={styles.title}>Vellia</Text>
-          <HeaderButton icon={auth.current === 'rpg' ? 'restore' : 'deleteOutline'} label="clear" onPress={header('clear')} />
-          <HeaderButton icon="moreVert" label="settings" onPress={header('settings')} />
+          <HeaderButton icon="arrowBack" id="change-partner" label={l10n.changeCharacterLabel} onPress={header('changePartner')} />
+          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+            Vellia
+          </Text>
+          <HeaderButton
+            icon={auth.current === 'rpg' ? 'restore' : 'deleteOutline'}
+            id="clear"
+            label={auth.current === 'rpg' ? l10n.resetRpgTitle : l10n.clearChatHistory}
+            onPress={header('clear')}
+          />
+          <HeaderButton icon="moreVert" id="settings" label={l10n.settingsTitle} onPress={header('settings')} />
         </View>
         <Pressable style={styles.body} onPress={() => Keyboard.dismiss()} accessible={false}>
           {background ? (
-            <FadeInImage testID="chat-background" uri={background} contentFit="cover" style={[styles.background, { width: window.width, height: window.height }]} />
+            <FadeInImage testID="chat-background" label={null} uri={background} contentFit="cover" style={[styles.background, { width: window.width, height: window.height }]} />
           ) : null}
           <FormWidget
             entries={auth.totalLogModel.slice()}
@@ -192,6 +205,7 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
               navigation.navigate('SelectText', selectTextParams(entry));
             }}
             onAvatarPress={openProfileCard}
+            characterName={auth.currentCharacter}
             hidden={hideMessages}
           />
           <MessageField state={state} context={context} />
@@ -204,6 +218,7 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
         <MicrophoneButton
           on={state.isSpeechMode}
           bottom={FAB_BOTTOM + insets.bottom}
+          label={state.isSpeechMode ? l10n.stopVoiceLabel : l10n.startVoiceLabel}
           onPress={() => void (state.isSpeechMode ? state.onStopSpeech() : state.onStartSpeech(context))}
         />
       )}
@@ -215,7 +230,8 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: chatColors.screen },
   header: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, backgroundColor: 'transparent' },
-  headerButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // 48 wide as drawn; on a zoomed or very narrow screen they give up to 4 each, never below 44.
+  headerButton: { width: 48, minWidth: 44, flexShrink: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, fontWeight: '500', color: chatColors.text, marginLeft: 8 },
   body: { flex: 1, overflow: 'hidden' },
   background: { position: 'absolute', left: 0, top: 0 },

@@ -334,7 +334,7 @@ export class ChatState {
         showCancel
         onConfirm={(own) => void (kind === 'clear' ? this.onRemoveHistory(own) : this.onResetRpg(own))}
       />
-    ));
+    ), kind === 'clear' ? texts.clearChatHistory : texts.resetRpgTitle);
   }
 
   /** After a clear that failed half-way the shown history is read afresh, as the store now holds it. */

@@ -1,3 +1,4 @@
+import { NICKNAME_MAX } from '@vellia/contract';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -8,6 +9,7 @@ import { CharacterGrids, showCharacterCard } from '../components/CharacterGrids'
 import { InternetWarning } from '../components/InternetWarning';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { useL10n } from '../l10n/LocaleContext';
+import { openNotice } from '../screen/noticeDialog';
 import { useScreenContext } from '../screen/useScreenContext';
 import { colors, fontSizes } from '../theme';
 import { ChoosePartnerPageState } from './choosePartnerState';
@@ -20,10 +22,12 @@ const Nickname = observer(function Nickname({ state }: { state: ChoosePartnerPag
       <View style={styles.field}>
         <TextInput
           testID="nickname-input"
+          accessibilityLabel={l10n.askNickname}
           value={state.nickname}
           onChangeText={(text) => state.onNicknameChange(text)}
           style={[styles.input, { borderColor: state.nicknameValid ? colors.accent : colors.error }]}
           autoCorrect={false}
+          maxLength={NICKNAME_MAX}
           returnKeyType="done"
         />
         {state.nicknameValid ? null : <Text style={styles.error}>{l10n.nicknameRequired}</Text>}
@@ -41,9 +45,10 @@ export const ChoosePartnerPage = observer(function ChoosePartnerPage() {
   const context = useScreenContext();
   const [state] = useState(
     () =>
-      new ChoosePartnerPageState({
+      new ChoosePartnerPageState(context, {
         openProfileCard: (item) => void showCharacterCard(context, item),
         dismissKeyboard: () => Keyboard.dismiss(),
+        openNotice: (notice) => openNotice(context, notice),
       }),
   );
   useEffect(() => state.initState(), [state]);
@@ -76,7 +81,8 @@ const styles = StyleSheet.create({
   characterStep: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 8 },
   nicknameStep: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 24 },
   question: { color: colors.onScreen, fontSize: fontSizes.dialogTitle, fontWeight: '700', textAlign: 'center', paddingHorizontal: 16 },
-  field: { width: 250, gap: 6 },
+  // Narrower on a zoomed or very narrow screen, never wider than the design's 250.
+  field: { width: 250, maxWidth: '90%', gap: 6 },
   input: { height: 48, borderWidth: 2, borderRadius: 8, paddingHorizontal: 12, color: colors.onScreen, fontSize: fontSizes.button },
   error: { color: colors.error, fontSize: fontSizes.caption },
   buttonRow: { flexDirection: 'row', justifyContent: 'space-evenly', width: '100%', maxWidth: 400 },

@@ -48,7 +48,7 @@ export class HomePageState {
         showCancel={false}
         onConfirm={(own) => own.pop()}
       />
-    ));
+    ), 'Notice');
   }
 }
 

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { segmentRuns, SegmentText } from '../components/SegmentText';
 import { SpeechBubble } from '../components/SpeechBubble';
+import { useL10n } from '../l10n/LocaleContext';
 import type { RootStackParamList } from '../navigation';
 import { chatColors } from '../theme';
 
@@ -14,10 +15,11 @@ import { chatColors } from '../theme';
 export function SelectTextPage() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'SelectText'>>();
   const navigation = useNavigation();
+  const l10n = useL10n();
   const { width } = useWindowDimensions();
   return (
     <BlurView testID="select-text-page" intensity={50} tint="dark" style={styles.screen}>
-      <Pressable testID="select-text-close" accessibilityRole="button" style={styles.shade} onPress={() => navigation.goBack()} />
+      <Pressable testID="select-text-close" accessibilityRole="button" accessibilityLabel={l10n.closeLabel} style={styles.shade} onPress={() => navigation.goBack()} />
       <SpeechBubble testID="select-text-bubble" color={params.color} isCharacter={params.isCharacter} maxWidth={(width * 2) / 3}>
         <SegmentText runs={segmentRuns('', params.segments)} selectable />
       </SpeechBubble>

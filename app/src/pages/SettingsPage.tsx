@@ -1,12 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
-import { type ComponentProps, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { imageAccessibility } from '../components/imageAccessibility';
+import { Icon, type IconName } from '../components/Icon';
 import { InternetWarning } from '../components/InternetWarning';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { SelectionModal } from '../components/SelectionModal';
@@ -17,8 +18,6 @@ import { useScreenContext } from '../screen/useScreenContext';
 import { colors, fontSizes } from '../theme';
 import { type SettingsRow, type SettingsRowKey, SettingsPageState } from './settingsActions';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 const ICONS: Record<SettingsRowKey, IconName> = {
   gallery: 'image',
   logOut: 'logout',
@@ -26,20 +25,22 @@ const ICONS: Record<SettingsRowKey, IconName> = {
   changeServer: 'computer',
   account: 'badge',
   terms: 'description',
-  privacy: 'contact-page',
-  faq: 'question-answer',
-  support: 'question-answer',
+  privacy: 'contactPage',
+  faq: 'questionAnswer',
+  support: 'questionAnswer',
 };
 
 function Row({ row }: { row: SettingsRow }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      // The account row only shows who is signed in.
+      accessibilityRole={row.onPress ? 'button' : 'text'}
+      accessibilityLabel={row.detail !== undefined ? `${row.label} ${row.detail}` : row.label}
       testID={`settings-${row.key}`}
       style={({ pressed }) => [styles.row, pressed && row.onPress ? styles.rowPressed : null]}
       onPress={row.onPress ?? undefined}
     >
-      <MaterialIcons name={ICONS[row.key]} size={24} color={colors.settingsIcon} />
+      <Icon name={ICONS[row.key]} size={24} color={colors.settingsIcon} />
       <Text style={styles.rowLabel}>
         {row.label}
         {row.detail !== undefined ? <Text style={styles.rowDetail}>{row.detail}</Text> : null}
@@ -69,7 +70,7 @@ export const SettingsPage = observer(function SettingsPage() {
               showCancel
               onConfirm={(own) => void confirmation.onConfirm(own)}
             />
-          )),
+          ), confirmation.title),
       }),
   );
 
@@ -79,12 +80,12 @@ export const SettingsPage = observer(function SettingsPage() {
       <View style={styles.topBar}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={context.l10n.backLabel}
           testID="settings-back"
           style={styles.back}
           onPress={() => context.pop()}
         >
-          <MaterialIcons name="arrow-back" size={24} color={colors.onPanel} />
+          <Icon name="arrowBack" size={24} color={colors.onPanel} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           {context.l10n.settingsTitle}
@@ -98,7 +99,7 @@ export const SettingsPage = observer(function SettingsPage() {
           end={{ x: 1, y: 0.5 }}
           style={styles.band}
         >
-          <Image testID="settings-logo" source={require('../../assets/logo.png')} style={styles.logo} />
+          <Image {...imageAccessibility(null)} accessibilityIgnoresInvertColors testID="settings-logo" source={require('../../assets/logo.png')} style={styles.logo} />
         </LinearGradient>
         {state.groups().map((group, index) => (
           <View key={group.heading ?? `group-${index}`} style={styles.group}>

@@ -44,7 +44,8 @@ describe('SignInPage', () => {
 
     expect(screen.getByText('Vellia')).toBeTruthy();
     expect(screen.getByText(headline)).toBeTruthy();
-    expect(screen.getByTestId('sign-in-picture').props.source).toBe(picture);
+    // Decorative: drawn, but hidden from screen readers.
+    expect(screen.getByTestId('sign-in-picture', { includeHiddenElements: true }).props.source).toBe(picture);
     expect(screen.getByText('Sign in with Google')).toBeTruthy();
     expect(screen.getByText('Sign in with Apple')).toBeTruthy();
   });

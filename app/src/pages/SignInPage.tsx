@@ -3,6 +3,7 @@ import { Image, ImageSourcePropType, Pressable, StyleSheet, Text, useWindowDimen
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthAPI } from '../apis/AuthAPI';
+import { imageAccessibility } from '../components/imageAccessibility';
 import { InternetWarning } from '../components/InternetWarning';
 import { useL10n } from '../l10n/LocaleContext';
 import type { ScreenContext } from '../screen/ScreenContext';
@@ -55,8 +56,8 @@ export class SignInPageState {
 
 function ProviderButton({ label, icon, onPress }: { label: string; icon: ImageSourcePropType; onPress: () => void }) {
   return (
-    <Pressable accessibilityRole="button" style={styles.button} onPress={onPress}>
-      <Image source={icon} style={styles.icon} resizeMode="contain" />
+    <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.button} onPress={onPress}>
+      <Image {...imageAccessibility(null)} accessibilityIgnoresInvertColors source={icon} style={styles.icon} resizeMode="contain" />
       <Text style={styles.buttonText}>{label}</Text>
     </Pressable>
   );
@@ -82,6 +83,8 @@ export function SignInPage() {
             <Text style={styles.subline}>{l10n.signInSubline}</Text>
           </View>
           <Image
+            {...imageAccessibility(null)}
+            accessibilityIgnoresInvertColors
             testID="sign-in-picture"
             source={signInPictureSource(l10n.signInPicture)}
             style={[styles.picture, { maxHeight: signInPictureMaxHeight(width) }]}

@@ -12,11 +12,6 @@ import { SettingsPage } from './SettingsPage';
 import { type CharactersHarness, CATALOGUE, createCharactersHarness, IMAGE_BASE, item } from './testing/charactersHarness';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-// The icon font loads after the test's last step; the icons' names stand in for their glyphs.
-jest.mock('@expo/vector-icons', () => {
-  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  return { MaterialIcons: ({ name }: { name: string }) => <Text>{`icon:${name}`}</Text> };
-});
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

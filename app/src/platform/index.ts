@@ -9,6 +9,7 @@ import { createMicrophone } from './microphone';
 import { createMp3Player } from './mp3Player';
 import { createOrientation } from './orientation';
 import { createPcmRecorder } from './pcmRecorder';
+import { createScreenReader } from './screenReader';
 import { createSoundAssets } from './soundAssets';
 import { createStoreUpdate } from './storeUpdate';
 import { createTracking } from './tracking';
@@ -37,5 +38,6 @@ export function createPlatform(): Platform {
     createMp3Player,
     soundAssets: createSoundAssets(),
     openWebSocket: (url) => new WebSocket(url),
+    screenReader: createScreenReader(),
   };
 }

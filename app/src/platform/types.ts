@@ -150,6 +150,8 @@ export interface AppleCredential {
 }
 
 export interface AppleSignInService {
+  /** Which Apple client issues this service's authorisation codes: the app's own (iOS) or the web flow's. */
+  readonly flow: 'native' | 'web';
   requestCredential(options: {
     scopes: ('email' | 'fullName')[];
     webClientId: string;
@@ -254,6 +256,11 @@ export interface WebSocketLike {
   close(code?: number, reason?: string): void;
 }
 
+/** Tells a screen reader's user something that appeared without their asking (a new answer). */
+export interface ScreenReader {
+  announce(text: string): void;
+}
+
 export interface Platform {
   connectivity: Connectivity;
   device: DeviceInfo;
@@ -277,4 +284,5 @@ export interface Platform {
   createMp3Player(): Mp3Player;
   soundAssets: SoundAssets;
   openWebSocket(url: string): WebSocketLike;
+  screenReader: ScreenReader;
 }

@@ -7,6 +7,8 @@ import type { ScreenContext, ToastArea } from './ScreenContext';
 export interface DialogEntry {
   key: number;
   render: () => ReactNode;
+  /** The dialog's name to a screen reader. */
+  label: string;
   /** Closes the dialog (a tap outside it, the back button, its own `pop`). */
   close: () => void;
 }
@@ -20,9 +22,9 @@ export class DialogStore {
     makeObservable(this, { entries: observableRef, add: action, remove: action });
   }
 
-  add(render: () => ReactNode, close: () => void): number {
+  add(render: () => ReactNode, label: string, close: () => void): number {
     this.lastKey += 1;
-    this.entries = [...this.entries, { key: this.lastKey, render, close }];
+    this.entries = [...this.entries, { key: this.lastKey, render, label, close }];
     return this.lastKey;
   }
 
@@ -47,6 +49,7 @@ export interface DialogParent {
 export function openDialog(
   parent: DialogParent,
   render: (dialogContext: ScreenContext) => ReactNode,
+  label: string,
   owned: Set<() => void>,
   store: DialogStore = dialogStore,
 ): Promise<void> {
@@ -70,10 +73,10 @@ export function openDialog(
         return parent.l10n;
       },
       toasts: parent.toasts,
-      showDialog: (next) => openDialog(dialogContext, next, children, store),
+      showDialog: (next, nextLabel) => openDialog(dialogContext, next, nextLabel, children, store),
       pop: close,
     };
-    key = store.add(() => render(dialogContext), close);
+    key = store.add(() => render(dialogContext), label, close);
     owned.add(close);
   });
 }

@@ -29,8 +29,9 @@ export interface ScreenContext {
   /**
    * Opens a modal dialog above the screen; `render` receives the dialog's own context, whose
    * `pop` closes the dialog. A tap outside closes it too. Resolves when the dialog has closed.
+   * `label` names the dialog to a screen reader.
    */
-  showDialog(render: (dialogContext: ScreenContext) => ReactNode): Promise<void>;
+  showDialog(render: (dialogContext: ScreenContext) => ReactNode, label: string): Promise<void>;
   /** Closes the top route of this context: the dialog itself, or the pushed screen. */
   pop(): void;
 }

@@ -14,5 +14,5 @@ export function openNotice(context: ScreenContext, notice: Notice): void {
       showCancel={notice.cancel !== ''}
       onConfirm={(own) => own.pop()}
     />
-  ));
+  ), notice.title);
 }

@@ -38,8 +38,8 @@ class ScreenHandle implements ScreenContext {
     this.shown = true;
   }
 
-  showDialog(render: (dialogContext: ScreenContext) => ReactNode): Promise<void> {
-    return openDialog(this, render, this.dialogs);
+  showDialog(render: (dialogContext: ScreenContext) => ReactNode, label: string): Promise<void> {
+    return openDialog(this, render, label, this.dialogs);
   }
 
   pop(): void {

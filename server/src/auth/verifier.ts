@@ -1,5 +1,6 @@
 // Who is calling: the Firebase ID token of the Authorization header, verified with firebase-admin
-// (against the Auth emulator when FIREBASE_AUTH_EMULATOR_HOST is set).
+// (against the Auth emulator when FIREBASE_AUTH_EMULATOR_HOST is set); and removing a retired
+// user's Firebase Authentication account.
 import { randomUUID } from 'node:crypto';
 
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
@@ -16,6 +17,8 @@ export interface Identity {
 export interface TokenVerifier {
   /** Resolves with the caller, or null for any token that is not a valid one. */
   verify(token: string): Promise<Identity | null>;
+  /** Deletes the user's Firebase Authentication account; an account already gone counts as deleted. */
+  deleteAccount(uid: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -30,7 +33,9 @@ export function firebaseVerifier(projectId: string): TokenVerifier {
       try {
         // Some malformed tokens throw synchronously and some errors carry no code: any of them
         // simply means "not signed in".
-        const decoded = await auth.verifyIdToken(token);
+        // Checked against the account too: a deleted or disabled account's tokens are refused at
+        // once, not only when they expire an hour later.
+        const decoded = await auth.verifyIdToken(token, true);
         return {
           uid: decoded.uid,
           email: typeof decoded.email === 'string' ? decoded.email : null,
@@ -38,6 +43,13 @@ export function firebaseVerifier(projectId: string): TokenVerifier {
         };
       } catch {
         return null;
+      }
+    },
+    async deleteAccount(uid) {
+      try {
+        await auth.deleteUser(uid);
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
       }
     },
     close: () => deleteApp(app),

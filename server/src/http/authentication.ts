@@ -8,25 +8,32 @@ import { Failure } from './notices.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /**
-     * Counts one call of the verified caller (`request.identity`) against the caller's own limit;
-     * resolves with the seconds until the window ends when the limit is exceeded, else null.
-     */
-    countUserCall(request: FastifyRequest): Promise<number | null>;
+    /** Counts one call of the verified caller (`request.identity`) against the caller's own limit; refuses it over the limit. */
+    countUserCall(request: FastifyRequest): Promise<void>;
   }
+}
+
+/**
+ * Counts a verified caller's call against a limit of `max` per window named `name`, kept in the
+ * rate-limit plugin's store; over it, the call is refused as rate limited.
+ */
+export function userRateLimit(scope: FastifyInstance, ctx: ServerContext, name: string, max: number): (request: FastifyRequest) => Promise<void> {
+  const check = scope.createRateLimit({
+    max,
+    timeWindow: ctx.settings.rateLimit.windowMs,
+    keyGenerator: (request) => `${name}:${request.identity?.uid ?? ''}`,
+  });
+  return async (request) => {
+    const limit = await check(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      throw Object.assign(new Failure('rate_limited'), { retryAfter: limit.ttlInSeconds });
+    }
+  };
 }
 
 /** One per-user limit for the whole server: every authenticated route and the speech socket share it. */
 export function addUserRateLimit(app: FastifyInstance, ctx: ServerContext): void {
-  const perUser = app.createRateLimit({
-    max: ctx.settings.rateLimit.perUser,
-    timeWindow: ctx.settings.rateLimit.windowMs,
-    keyGenerator: (request) => `user:${request.identity?.uid ?? ''}`,
-  });
-  app.decorate('countUserCall', async (request: FastifyRequest) => {
-    const limit = await perUser(request);
-    return !limit.isAllowed && limit.isExceeded ? limit.ttlInSeconds : null;
-  });
+  app.decorate('countUserCall', userRateLimit(app, ctx, 'user', ctx.settings.rateLimit.perUser));
 }
 
 /** Adds the hooks to `scope`; every route registered in it, or below it, is authenticated. */
@@ -37,8 +44,7 @@ export function addAuthentication(scope: FastifyInstance, ctx: ServerContext): v
     const identity = token ? await ctx.verifier.verify(token) : null;
     if (!identity) throw new Failure('unauthorized');
     request.identity = identity;
-    const retryAfter = await scope.countUserCall(request);
-    if (retryAfter !== null) throw Object.assign(new Failure('rate_limited'), { retryAfter });
+    await scope.countUserCall(request);
   }
 
   /** A body that names a user must name the caller. */

@@ -3,9 +3,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { UserRecord } from '@vellia/contract';
 import type { FastifyRequest } from 'fastify';
 
+import type { AppleGrants } from '../auth/appleGrants.js';
 import type { Identity, TokenVerifier } from '../auth/verifier.js';
 import { findCharacter, type Catalogue } from '../catalogue.js';
 import type { Settings } from '../config.js';
+import type { SynthesisPool } from '../engines/synthesisPool.js';
 import type { AnswerEngine, Character, Language, SpeechSynthesizer } from '../engines/types.js';
 import type { SpeechRecognizer } from '../recognition/recognizers.js';
 import type { Repository, UserRecord as StoredUser } from '../store/repository.js';
@@ -15,13 +17,19 @@ export interface ServerContext {
   settings: Settings;
   repository: Repository;
   verifier: TokenVerifier;
+  /** The users' Sign in with Apple grants; null when the Apple settings are not given. */
+  appleGrants: AppleGrants | null;
   engine: AnswerEngine;
   speech: SpeechSynthesizer;
+  /** The one pool every synthesis of this server runs in. */
+  speechPool: SynthesisPool;
   /** Where the speech WebSocket relays audio. */
   recognizer: SpeechRecognizer;
   catalogue: Catalogue;
   /** Folder of the pictures and backgrounds (server/assets). */
   assetsDir: string;
+  /** Where log lines go; standard output unless given (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /** A group of routes, registered as a plugin with the server's context. */

@@ -33,8 +33,9 @@ test('a recogniser that dies before it reports its port is started again, with g
     assert.match((await recognizer.warm()) ?? '', /the local recogniser stopped \(3\)/);
     assert.deepEqual(await health(), {
       status: 'ok',
+      appleRevocation: 'off',
       recognition: 'unavailable',
-      recognition_problem: 'the local recogniser stopped (3); starting again in 1000 ms',
+      recognitionProblem: 'the local recogniser stopped (3); starting again in 1000 ms',
     });
     // While it waits, a stream is refused at once rather than held.
     const user = await signIn('speech-flaky');
@@ -42,7 +43,7 @@ test('a recogniser that dies before it reports its port is started again, with g
     assert.deepEqual(waiting.frames, [{ error: { code: 14, message: 'speech recognition is restarting' } }]);
     await until(() => recognizer.status().state === 'ready', 30_000);
     assert.equal(readFileSync(counter, 'utf8'), '3');
-    assert.deepEqual(await health(), { status: 'ok', recognition: 'ready' });
+    assert.deepEqual(await health(), { status: 'ok', appleRevocation: 'off', recognition: 'ready' });
     const pcm = await spokenPcm(['Good morning to you.'], 'flite');
     const { frames, closeCode } = await session(server, (socket) => speak(socket, user.token, pcm));
     assert.equal(closeCode, 1000);

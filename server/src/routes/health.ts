@@ -1,6 +1,7 @@
 // Readiness for scripts and load balancers; no token needed. The server listens only once its
-// storage is open and migrated, so an answer here means it takes requests; whether spoken questions
-// can be recognised is said beside it.
+// storage is open and migrated, so an answer here means it takes requests. It also tells whether
+// account deletion revokes Sign in with Apple grants (the Apple settings are given) or not, and
+// whether spoken questions can be recognised.
 import { Type } from '@fastify/type-provider-typebox';
 import { Success } from '@vellia/contract';
 
@@ -10,9 +11,10 @@ import { ok } from '../http/notices.js';
 const Health = Success(
   Type.Object({
     status: Type.Literal('ok'),
+    appleRevocation: Type.Enum(['on', 'off']),
     /** Spoken questions: "idle" until first used, "starting", "ready", or "unavailable" with the reason. */
-    recognition: Type.Union([Type.Literal('idle'), Type.Literal('starting'), Type.Literal('ready'), Type.Literal('unavailable')]),
-    recognition_problem: Type.Optional(Type.String()),
+    recognition: Type.Enum(['idle', 'starting', 'ready', 'unavailable']),
+    recognitionProblem: Type.Optional(Type.String()),
   }),
 );
 
@@ -21,8 +23,9 @@ export const healthRoutes: RouteGroup = async (app, { ctx }) => {
     const recognition = ctx.recognizer.status();
     return ok({
       status: 'ok' as const,
+      appleRevocation: ctx.appleGrants ? ('on' as const) : ('off' as const),
       recognition: recognition.state,
-      ...(recognition.state === 'unavailable' ? { recognition_problem: recognition.problem } : {}),
+      ...(recognition.state === 'unavailable' ? { recognitionProblem: recognition.problem } : {}),
     });
   });
 };

@@ -6,6 +6,7 @@ import type { RawData, WebSocket } from 'ws';
 
 import type { RouteGroup, ServerContext } from '../http/context.js';
 import { cut } from '../http/logging.js';
+import { Failure } from '../http/notices.js';
 import { AudioGate } from '../recognition/audioGate.js';
 import { FirstFrameProblem, parseObject, readFirstFrame, type StreamRequest } from '../recognition/firstFrame.js';
 import { RecognizerUnavailable, type RecognizeStream } from '../recognition/recognizers.js';
@@ -172,7 +173,12 @@ function relay({ socket, ctx, app, request, streams }: Relay): void {
     if (!identity) return fail(UNAUTHENTICATED, 'not signed in');
     request.identity = identity;
     // The stream is one call of the user's, like any other.
-    if ((await app.countUserCall(request)) !== null) return fail(RESOURCE_EXHAUSTED, 'too many requests');
+    try {
+      await app.countUserCall(request);
+    } catch (error) {
+      if (error instanceof Failure && error.kind === 'rate_limited') return fail(RESOURCE_EXHAUSTED, 'too many requests');
+      throw error;
+    }
     if (over()) return;
     if (!streams.take(identity.uid)) return fail(RESOURCE_EXHAUSTED, 'too many speech streams at once');
     heldBy = identity.uid;

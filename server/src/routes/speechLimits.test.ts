@@ -3,7 +3,6 @@
 // unchecked, and no wait lasts for ever.
 import assert from 'node:assert/strict';
 import { randomInt } from 'node:crypto';
-import { PassThrough } from 'node:stream';
 import { after, before, describe, test } from 'node:test';
 
 import * as grpc from '@grpc/grpc-js';
@@ -318,7 +317,7 @@ describe('no wait of the opening lasts for ever', () => {
   const cases: [string, Parameters<typeof startTestServer>[0] & object, string][] = [
     [
       'a token check that never answers',
-      { replace: { verifier: { verify: () => never(), close: async () => {} } satisfies TokenVerifier } },
+      { replace: { verifier: { verify: () => never(), deleteAccount: async () => {}, close: async () => {} } satisfies TokenVerifier } },
       'the sign-in check did not answer in time',
     ],
     [
@@ -343,11 +342,12 @@ describe('no wait of the opening lasts for ever', () => {
 
 test('client protocol errors are warnings without a stack, and no logged text is longer than 200 characters', async () => {
   const lines: Record<string, unknown>[] = [];
-  const logStream = new PassThrough();
-  logStream.on('data', (chunk: Buffer) => {
-    for (const line of chunk.toString('utf8').split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>);
-  });
-  const server = await startTestServer({ env: { LOG_LEVEL: 'info' }, logStream });
+  const logStream = {
+    write: (text: string) => {
+      for (const line of text.split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>);
+    },
+  };
+  const server = await startTestServer({ env: { LOG_LEVEL: 'info' }, replace: { logStream } });
   try {
     const user = await signIn('speech-logs');
     // A frame over the socket's largest, then a first frame whose language code is far too long.

@@ -1,5 +1,8 @@
-// The user record: read, create or confirm at sign-in, sign-out, deletion with all its rows.
-import { callerOf, requireUser, userJson, type RouteGroup } from '../http/context.js';
+// The user record: read, create or confirm at sign-in, sign-out, deletion with all its rows, the
+// user's Firebase Authentication account and, where it was kept, the Sign in with Apple grant.
+import type { FastifyRequest } from 'fastify';
+
+import { callerOf, publicBase, requireUser, userJson, type RouteGroup, type ServerContext } from '../http/context.js';
 import { endpointSchema } from '../http/endpointSchema.js';
 import { ok } from '../http/notices.js';
 
@@ -17,6 +20,8 @@ export const userRoutes: RouteGroup = async (app, { ctx }) => {
       email: caller.email ?? request.body.email ?? '',
       signInMethod: caller.signInMethod ?? request.body.signInMethod,
     });
+    const code = request.body.appleAuthorizationCode;
+    if (code && caller.signInMethod === 'apple') await keepAppleGrant(ctx, request, caller.uid, code, request.body.appleFlow ?? 'native');
     return ok({ method: known ? 'signin' : 'signup', userinfo: await userJson(ctx, user) });
   });
 
@@ -24,8 +29,28 @@ export const userRoutes: RouteGroup = async (app, { ctx }) => {
   app.post('/signout', { schema: endpointSchema('/signout') }, async () => ok(null));
 
   app.post('/retire', { schema: endpointSchema('/retire') }, async (request) => {
-    // Deleting an account that holds no record leaves the same state: nothing of the user is kept.
-    await ctx.repository.deleteUser(callerOf(request).uid);
+    const { uid } = callerOf(request);
+    // The grant is revoked first, while it is still on record: a failure leaves everything in
+    // place for the next attempt. Deleting an account that holds no record leaves the same
+    // state: nothing of the user is kept.
+    if (ctx.appleGrants && (await ctx.appleGrants.revoke(uid))) request.log.info('apple grant revoked');
+    await ctx.repository.deleteUser(uid);
+    await ctx.verifier.deleteAccount(uid);
     return ok(null);
   });
 };
+
+/** Keeps the Apple grant of a sign-in; a failure costs only the grant, never the sign-in. */
+async function keepAppleGrant(ctx: ServerContext, request: FastifyRequest, uid: string, code: string, flow: 'native' | 'web') {
+  if (!ctx.appleGrants) return;
+  // A web-flow code is bound to the redirect address it was issued for: this server's own.
+  const apiBase = request.url.split('?')[0].replace(/\/signin$/, '');
+  const redirectUri = `${publicBase(ctx, request)}${apiBase}/callbacks/sign_in_with_apple`;
+  try {
+    await ctx.appleGrants.keep(uid, code, flow, redirectUri);
+    request.log.info('apple grant kept');
+  } catch (error) {
+    // Only the failure's own text: it never holds the code or a token.
+    request.log.warn({ reason: (error as Error).message }, 'apple grant not kept');
+  }
+}

@@ -51,6 +51,14 @@ const conversationTables = (serial: string) => `
   );
   CREATE INDEX event_log_by_user ON event_log (user_id);`;
 
+// A user's Sign in with Apple grant, sealed with the server's key, kept to revoke it at deletion.
+const appleGrantsTable = `
+  CREATE TABLE apple_grants (
+    user_id TEXT PRIMARY KEY,
+    sealed TEXT NOT NULL,
+    kept_at TEXT NOT NULL
+  );`;
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -64,6 +72,7 @@ export const migrations: Migration[] = [
     sqlite: conversationTables('INTEGER PRIMARY KEY AUTOINCREMENT'),
     postgres: conversationTables('BIGSERIAL PRIMARY KEY'),
   },
+  { version: 3, name: 'apple grants', sqlite: appleGrantsTable, postgres: appleGrantsTable },
 ];
 
 export const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (

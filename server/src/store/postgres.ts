@@ -99,9 +99,23 @@ class PostgresRepository implements Repository {
       await client.query('DELETE FROM turns WHERE user_id = $1', [id]);
       await client.query('DELETE FROM event_log WHERE user_id = $1', [id]);
       await client.query('DELETE FROM admins WHERE uid = $1', [id]);
+      await client.query('DELETE FROM apple_grants WHERE user_id = $1', [id]);
       const result = await client.query('DELETE FROM users WHERE id = $1', [id]);
       return (result.rowCount ?? 0) > 0;
     });
+  }
+
+  async keepAppleGrant(id: string, sealed: string): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO apple_grants (user_id, sealed, kept_at) VALUES ($1, $2, $3)
+       ON CONFLICT (user_id) DO UPDATE SET sealed = excluded.sealed, kept_at = excluded.kept_at`,
+      [id, sealed, now()],
+    );
+  }
+
+  async appleGrant(id: string): Promise<string | null> {
+    const { rows } = await this.pool.query<{ sealed: string }>('SELECT sealed FROM apple_grants WHERE user_id = $1', [id]);
+    return rows[0]?.sealed ?? null;
   }
 
   async saveFirstChoice(id: string, choice: FirstChoice): Promise<boolean> {

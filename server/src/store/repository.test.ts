@@ -137,6 +137,7 @@ for (const database of testDatabases()) {
         await repo.appendTurns({ userId: id, mode: 'assi', character: 'Dana' }, [{ role: 'user', text: 'hi' }], 10);
         await repo.appendEvent({ deviceId: 'd', userId: id, message: `from ${id}`, time: 't' }, 100);
         await repo.grantAdmin(id);
+        await repo.keepAppleGrant(id, `sealed ${id}`);
       }
       assert.equal(await repo.deleteUser('u-gone'), true);
       assert.equal(await repo.deleteUser('u-gone'), false);
@@ -144,11 +145,21 @@ for (const database of testDatabases()) {
       assert.equal(await repo.getUser('u-gone'), null);
       assert.deepEqual(await repo.recentTurns({ userId: 'u-gone', mode: 'assi', character: 'Dana' }, 10), []);
       assert.equal(await repo.isAdmin('u-gone'), false);
+      assert.equal(await repo.appleGrant('u-gone'), null);
+      assert.equal(await repo.appleGrant('u-stays'), 'sealed u-stays');
       const messages = (await repo.recentEvents(100)).map((e) => e.message);
       assert.ok(!messages.includes('from u-gone'));
       assert.ok(messages.includes('from u-stays'));
       assert.notEqual(await repo.getUser('u-stays'), null);
       assert.equal((await repo.recentTurns({ userId: 'u-stays', mode: 'assi', character: 'Dana' }, 10)).length, 1);
+    });
+
+    test('an Apple grant kept again replaces the one before', async () => {
+      await repo.signIn({ id: 'u-apple', email: '', signInMethod: 'apple' });
+      assert.equal(await repo.appleGrant('u-apple'), null);
+      await repo.keepAppleGrant('u-apple', 'first');
+      await repo.keepAppleGrant('u-apple', 'second');
+      assert.equal(await repo.appleGrant('u-apple'), 'second');
     });
 
     test('text that looks like SQL is stored verbatim', async () => {

@@ -48,6 +48,10 @@ export interface Repository {
   signIn(user: { id: string; email: string; signInMethod: string }): Promise<{ known: boolean; user: UserRecord }>;
   /** Removes the user and every row that belongs to them; false when there was no such user. */
   deleteUser(id: string): Promise<boolean>;
+  /** Keeps (or replaces) the user's sealed Sign in with Apple grant. */
+  keepAppleGrant(id: string, sealed: string): Promise<void>;
+  /** The user's sealed Apple grant, or null. */
+  appleGrant(id: string): Promise<string | null>;
   /** The first-run choice; false when there is no such user. */
   saveFirstChoice(id: string, choice: FirstChoice): Promise<boolean>;
   /** Sets the character of `mode` and makes it current; false when there is no such user. */

@@ -67,6 +67,12 @@ class SqliteRepository implements Repository {
       deleteUserTurns: db.prepare('DELETE FROM turns WHERE user_id = ?'),
       deleteUserEvents: db.prepare('DELETE FROM event_log WHERE user_id = ?'),
       deleteUserAdmin: db.prepare('DELETE FROM admins WHERE uid = ?'),
+      deleteAppleGrant: db.prepare('DELETE FROM apple_grants WHERE user_id = ?'),
+      keepAppleGrant: db.prepare(
+        `INSERT INTO apple_grants (user_id, sealed, kept_at) VALUES (@id, @sealed, @at)
+         ON CONFLICT (user_id) DO UPDATE SET sealed = excluded.sealed, kept_at = excluded.kept_at`,
+      ),
+      appleGrant: db.prepare<[string], { sealed: string }>('SELECT sealed FROM apple_grants WHERE user_id = ?'),
       saveChoice: Object.fromEntries(
         (['partner', 'assi', 'rpg'] as const).map((mode) => [
           mode,
@@ -138,9 +144,18 @@ class SqliteRepository implements Repository {
         s.deleteUserTurns.run(id);
         s.deleteUserEvents.run(id);
         s.deleteUserAdmin.run(id);
+        s.deleteAppleGrant.run(id);
         return s.deleteUser.run(id).changes > 0;
       })
       .immediate();
+  }
+
+  async keepAppleGrant(id: string, sealed: string): Promise<void> {
+    this.statements.keepAppleGrant.run({ id, sealed, at: now() });
+  }
+
+  async appleGrant(id: string): Promise<string | null> {
+    return this.statements.appleGrant.get(id)?.sealed ?? null;
   }
 
   async saveFirstChoice(id: string, choice: FirstChoice): Promise<boolean> {

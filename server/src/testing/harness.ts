@@ -1,8 +1,9 @@
 // In-process servers on 127.0.0.1:0 with the real Auth emulator, and small fakes of the engines.
-import type { Writable } from 'node:stream';
 import { after } from 'node:test';
+import { setTimeout } from 'node:timers/promises';
 
 import { loadSettings, type Settings } from '../config.js';
+import type { SynthesisSlot } from '../engines/synthesisPool.js';
 import type { AnswerEngine, AnswerRequest, SpeechSynthesizer } from '../engines/types.js';
 import type { ServerContext } from '../http/context.js';
 import { createServer } from '../server.js';
@@ -74,9 +75,12 @@ export const FAKE_MP3 = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Bu
 export class FakeSpeech implements SpeechSynthesizer {
   readonly texts: string[] = [];
   fail: Error | null = null;
+  /** How long each synthesis takes; like the real voices, it stops when the slot's signal aborts. */
+  delayMs = 0;
 
-  async synthesize(text: string): Promise<Buffer> {
+  async synthesize(text: string, _language: string, slot: SynthesisSlot): Promise<Buffer> {
     this.texts.push(text);
+    if (this.delayMs > 0) await setTimeout(this.delayMs, undefined, { signal: slot.signal });
     if (this.fail) throw this.fail;
     return FAKE_MP3;
   }
@@ -110,8 +114,6 @@ export async function startTestServer(
     replace?: Partial<ServerContext>;
     realEngines?: boolean;
     settings?: Partial<Settings>;
-    /** Receives the server's log lines (give LOG_LEVEL in `env` too). */
-    logStream?: Writable;
   } = {},
 ): Promise<TestServer> {
   const host = await authEmulator();
@@ -122,6 +124,7 @@ export async function startTestServer(
     FIREBASE_PROJECT_ID: 'demo-vellia',
     RATE_LIMIT_PER_USER: '100000',
     RATE_LIMIT_PER_ADDRESS: '100000',
+    RATE_LIMIT_SPOKEN_PER_USER: '100000',
     ...options.env,
   });
   const engine = new FakeEngine();
@@ -131,7 +134,6 @@ export async function startTestServer(
     {
       ...(options.realEngines ? {} : { engine, speech }),
       ...(options.repository ? { repository: options.repository } : {}), ...options.replace },
-    options.logStream,
   );
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const address = server.app.server.address();

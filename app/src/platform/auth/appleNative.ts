@@ -25,6 +25,8 @@ export function toAppleError(error: unknown): Error {
 
 /** The system's Sign in with Apple sheet (iOS). */
 export class NativeAppleSignIn implements AppleSignInService {
+  readonly flow = 'native';
+
   async requestCredential(options: { scopes: ('email' | 'fullName')[] }): Promise<AppleCredential> {
     const { rawNonce, hashedNonce } = await makeNonce();
     try {

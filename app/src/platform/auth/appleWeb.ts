@@ -63,6 +63,8 @@ function appReturnUrl(): string {
  * browser session; Apple posts the result to the server, which hands it back to the app.
  */
 export class AppleWebFlow implements AppleSignInService {
+  readonly flow = 'web';
+
   constructor(private readonly returnUrl: () => string = appReturnUrl) {}
 
   async requestCredential(options: {

@@ -66,6 +66,7 @@ export class FakeGoogleSignIn {
 }
 
 export class FakeAppleSignIn {
+  readonly flow = 'native';
   credential: AppleCredential | Error = {
     identityToken: 'apple-id-token',
     authorizationCode: 'apple-code',
@@ -150,6 +151,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     createMp3Player: voice.createMp3Player,
     soundAssets: voice.sounds,
     openWebSocket: voice.openWebSocket,
+    screenReader: { announce: (text) => void events.push(`announce:${text}`) },
   };
   return Object.assign(base, overrides);
 }

@@ -17,8 +17,8 @@ export class FakeScreenContext implements ScreenContext {
   popCount = 0;
   private readonly owned = new Set<() => void>();
 
-  showDialog(render: (dialogContext: ScreenContext) => ReactNode): Promise<void> {
-    return openDialog(this, render, this.owned, this.dialogs);
+  showDialog(render: (dialogContext: ScreenContext) => ReactNode, label: string): Promise<void> {
+    return openDialog(this, render, label, this.owned, this.dialogs);
   }
 
   pop(): void {

@@ -29,13 +29,14 @@ export const EmulatorAccountChooser = observer(function EmulatorAccountChooser()
         <View style={styles.panel} testID="emulator-account-chooser">
           <Text style={styles.title}>{TITLES[pending.provider]}</Text>
           {PRESETS.map((preset) => (
-            <Pressable key={preset.email} style={styles.row} onPress={() => accountChooser.answer(preset)}>
+            <Pressable key={preset.email} accessibilityRole="button" accessibilityLabel={`${preset.name} ${preset.email}`} style={styles.row} onPress={() => accountChooser.answer(preset)}>
               <Text style={styles.rowText}>{preset.name}</Text>
               <Text style={styles.rowDetail}>{preset.email}</Text>
             </Pressable>
           ))}
           <TextInput
             testID="emulator-email"
+            accessibilityLabel="E-mail address"
             style={styles.input}
             placeholder="any e-mail address"
             autoCapitalize="none"
@@ -45,17 +46,21 @@ export const EmulatorAccountChooser = observer(function EmulatorAccountChooser()
           />
           <TextInput
             testID="emulator-name"
+            accessibilityLabel="Name"
             style={styles.input}
             placeholder="name (optional)"
             value={name}
             onChangeText={setName}
           />
           <View style={styles.buttons}>
-            <Pressable testID="emulator-cancel" style={styles.button} onPress={() => accountChooser.answer(null)}>
+            <Pressable testID="emulator-cancel" accessibilityRole="button" accessibilityLabel="Cancel" style={styles.button} onPress={() => accountChooser.answer(null)}>
               <Text style={styles.buttonText}>Cancel</Text>
             </Pressable>
             <Pressable
               testID="emulator-sign-in"
+              accessibilityRole="button"
+              accessibilityLabel="Sign in"
+              accessibilityState={{ disabled: !typed }}
               style={[styles.button, !typed && styles.disabled]}
               disabled={!typed}
               onPress={() => accountChooser.answer({ email: typed, name })}

@@ -35,6 +35,8 @@ export class EmulatorGoogleSignIn implements GoogleSignInService {
 }
 
 export class EmulatorAppleSignIn implements AppleSignInService {
+  readonly flow = 'web';
+
   async requestCredential(): Promise<AppleCredential> {
     const account = await accountChooser.choose('apple');
     if (!account) throw new AuthorizationError('canceled', 'The user cancelled the emulator account choice');
