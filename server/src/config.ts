@@ -252,7 +252,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       aheadSeconds: 5,
       framesPerSecond: 50,
       tokenCheckMs: 5000,
-      openMs: 5000,
+      // A recogniser still loading its model may take a few seconds on a busy machine.
+      openMs: 10_000,
     },
   };
   if (settings.historyTurns > settings.historyKeep) problems.push('HISTORY_TURNS must not exceed HISTORY_KEEP');

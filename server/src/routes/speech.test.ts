@@ -19,6 +19,8 @@ describe('with the local recogniser', () => {
   before(async () => {
     server = await startTestServer();
     user = await signIn('speech-relay');
+    // The first stream would otherwise wait for the recogniser's start.
+    assert.equal(await server.context.recognizer.warm(), null);
   });
   after(() => server.close());
 
@@ -90,6 +92,7 @@ describe('with short time limits', () => {
   before(async () => {
     server = await startTestServer({ settings: { speechTimeouts: { firstFrameMs: 300, audioIdleMs: 1000 } } });
     user = await signIn('speech-limits');
+    assert.equal(await server.context.recognizer.warm(), null);
   });
   after(() => server.close());
 
