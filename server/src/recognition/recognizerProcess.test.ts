@@ -37,10 +37,13 @@ test('a recogniser that dies before it reports its port is started again, with g
       recognition: 'unavailable',
       recognitionProblem: 'the local recogniser stopped (3); starting again in 1000 ms',
     });
-    // While it waits, a stream is refused at once rather than held.
+    // While it waits (or its next start fails too), a stream is refused at once rather than held.
     const user = await signIn('speech-flaky');
     const waiting = await session(server, (socket) => socket.send(firstFrame(user.token)));
-    assert.deepEqual(waiting.frames, [{ error: { code: 14, message: 'speech recognition is restarting' } }]);
+    const [refusal] = waiting.frames as { error: { code: number; message: string } }[];
+    assert.equal(waiting.frames.length, 1);
+    assert.equal(refusal!.error.code, 14);
+    assert.match(refusal!.error.message, /^(speech recognition is restarting|speech recognition is not available: the local recogniser stopped \(3\))$/);
     await until(() => recognizer.status().state === 'ready', 30_000);
     assert.equal(readFileSync(counter, 'utf8'), '3');
     assert.deepEqual(await health(), { status: 'ok', appleRevocation: 'off', recognition: 'ready' });
