@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { LogAPI } from '../apis/LogAPI';
+import { runExclusive } from '../apis/writeQueue';
 import { AuthController } from '../controllers/AuthController';
 import { put, resetRegistry } from '../controllers/registry';
 import { StateController } from '../controllers/StateController';
@@ -164,7 +165,8 @@ afterEach(async () => {
   held.forEach((release) => release());
   await new Promise((resolve) => setTimeout(resolve, 20));
   context.toasts.hide();
-  await fs.rm(root, { recursive: true, force: true });
+  // After the store's writes still in flight (a late answer, a reload), as the app itself deletes.
+  await runExclusive(services.fileSystem.documentsDirectory, () => fs.rm(root, { recursive: true, force: true }));
 });
 
 describe('opening the screen', () => {

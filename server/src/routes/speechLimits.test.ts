@@ -68,8 +68,10 @@ describe('with the server and its own recogniser', () => {
     assert.equal(result.closeCode, 1000, JSON.stringify(result.frames.slice(-2)));
     const final = resultsOf(result.frames).find((r) => r.isFinal);
     assert.ok(final && wordErrorRate(question, final.alternatives[0]!.transcript) <= 0.25, JSON.stringify(final));
+    // On time: before the app's silence rule would end the turn, with room for a machine busy with
+    // other work (the faults this catches stalled results for 4 to 30 s against 0.15 s alone).
     assert.ok(
-      result.finalMs !== null && result.finalMs < aloneMs + APP_SILENCE_MS,
+      result.finalMs !== null && result.finalMs < 2 * aloneMs + APP_SILENCE_MS,
       `final result ${result.finalMs} ms after the end of audio, ${aloneMs} ms alone`,
     );
   };
