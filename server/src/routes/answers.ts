@@ -1,11 +1,14 @@
 // Answers to typed and spoken questions, with the recent turns of the conversation as memory.
-import { Success } from '@vellia/contract';
+import { PassThrough } from 'node:stream';
+
+import { ANSWER_STREAM_PATH, AnswerStreamBody, FailureReply, Success, type AnswerStreamEvent } from '@vellia/contract';
 import { Type } from '@fastify/type-provider-typebox';
 
+import { SentenceCollector } from '../engines/sentences.js';
 import { EngineError } from '../engines/types.js';
 import { callerOf, currentCharacter, languageOf, requireUser, type RouteGroup } from '../http/context.js';
 import { endpointSchema } from '../http/endpointSchema.js';
-import { Failure, ok, type NoticeKind } from '../http/notices.js';
+import { Failure, notice, ok, type NoticeKind } from '../http/notices.js';
 
 const ENGINE_FAILURE: Record<EngineError['kind'], NoticeKind> = {
   timeout: 'engine_timeout',
@@ -21,6 +24,13 @@ async function engineCall<T>(work: () => Promise<T>): Promise<T> {
     if (error instanceof EngineError) throw new Failure(ENGINE_FAILURE[error.kind]);
     throw error;
   }
+}
+
+/** The notice kind of any failure while answering: engine failures by their kind, the rest internal. */
+function kindOfFailure(error: unknown): NoticeKind {
+  if (error instanceof Failure) return error.kind;
+  if (error instanceof EngineError) return ENGINE_FAILURE[error.kind];
+  return 'internal';
 }
 
 export const answerRoutes: RouteGroup = async (app, { ctx }) => {
@@ -54,6 +64,83 @@ export const answerRoutes: RouteGroup = async (app, { ctx }) => {
         ctx.settings.historyKeep,
       );
       return audio ? { ...ok(answer), tts: audio.toString('base64') } : ok(answer);
+    },
+  );
+
+  // The same question answered as it is written, as server-sent events (see the contract). Anything
+  // wrong before the first event is the usual failure envelope; after it, a "failure" event.
+  app.post(
+    ANSWER_STREAM_PATH,
+    {
+      schema: {
+        body: AnswerStreamBody,
+        // The events are written below as the contract's event type says; no JSON serializer applies.
+        response: { 200: Type.Unsafe<PassThrough>({ description: 'text/event-stream' }), '4xx': FailureReply, '5xx': FailureReply },
+      },
+    },
+    async (request, reply) => {
+      const user = await requireUser(ctx, request);
+      const character = currentCharacter(ctx, user);
+      const language = languageOf(user);
+      const key = { userId: callerOf(request).uid, mode: character.mode, character: character.name };
+      const { question, tts } = request.body;
+      const history = await ctx.repository.recentTurns(key, ctx.settings.historyTurns);
+
+      const out = new PassThrough();
+      const send = (event: AnswerStreamEvent) => out.write(`data: ${JSON.stringify(event)}\n\n`);
+      // A caller that hangs up stops the engine; nothing of the turn is stored then.
+      const gone = new AbortController();
+      reply.raw.on('close', () => gone.abort());
+
+      const produce = async () => {
+        let text = '';
+        const sentences = new SentenceCollector(language);
+        // Sentences are spoken one after another, each sent as soon as it is ready, while the text goes on.
+        let spoken: Promise<void> = Promise.resolve();
+        const speak = (sentence: string) => {
+          spoken = spoken.then(async () => {
+            const audio = await ctx.speech.synthesize(sentence, language);
+            send({ type: 'audio', text: sentence, tts: audio.toString('base64') });
+          });
+          // Seen when awaited at the end; until then a failure must not count as unhandled.
+          spoken.catch(() => undefined);
+        };
+        for await (const piece of ctx.engine.stream({ character, language, nickname: user.nickname ?? '', question, history }, gone.signal)) {
+          if (gone.signal.aborted) return;
+          if (piece === '') continue;
+          text += piece;
+          send({ type: 'delta', text: piece });
+          if (tts) sentences.push(piece).forEach(speak);
+        }
+        const answer = text.trim();
+        // An empty text would show and speak nothing: that is a failed answer, not an answer.
+        if (!answer) throw new Failure('engine_bad_reply');
+        if (tts) sentences.finish().forEach(speak);
+        await spoken;
+        if (gone.signal.aborted) return;
+        await ctx.repository.appendTurns(
+          key,
+          [
+            { role: 'user', text: question },
+            { role: 'character', text: answer },
+          ],
+          ctx.settings.historyKeep,
+        );
+        send({ type: 'done', data: answer });
+      };
+      produce()
+        .catch((error: unknown) => {
+          const kind = kindOfFailure(error);
+          if (kind === 'internal') request.log.error({ err: error }, 'answer stream failed');
+          else request.log.info({ notice: kind, reason: (error as Error).message }, 'answer stream cut');
+          if (!gone.signal.aborted) send({ type: 'failure', data: notice(kind, language) });
+        })
+        .finally(() => out.end());
+
+      return reply
+        .header('Content-Type', 'text/event-stream; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(out);
     },
   );
 };
