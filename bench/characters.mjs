@@ -6,7 +6,7 @@
 //
 //   npm run bench -- characters
 import { createServer } from 'node:http';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -14,9 +14,11 @@ import { performance } from 'node:perf_hooks';
 import { importAppModules } from './lib/appModules.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const { backgroundItems, catalogueLists, STATIC_PREFIX } = await import(path.join(root, 'server/src/catalogue.ts'));
+const { backgroundItems, catalogueLists, loadCatalogue, STATIC_PREFIX } = await import(path.join(root, 'server/src/catalogue.ts'));
 const { backgrounds, characters } = await import(path.join(root, 'server/src/engines/characters.ts'));
-const catalogue = { characters, backgrounds };
+const assetsDir = path.join(root, 'server/assets');
+// Addresses carry their content versions, as the server gives them.
+const catalogue = await loadCatalogue(assetsDir, characters, backgrounds);
 
 // The loopback server: the catalogue and gallery calls, the event log, and the picture files.
 let pictureGets = 0;
@@ -33,9 +35,9 @@ const server = createServer(async (request, response) => {
   if (url.endsWith('/on_log')) return json(null);
   if (url.startsWith(`${STATIC_PREFIX}/`)) {
     pictureGets += 1;
-    const file = decodeURIComponent(url.slice(STATIC_PREFIX.length + 1));
+    const file = decodeURIComponent(url.slice(STATIC_PREFIX.length + 1).split('?')[0]);
     response.writeHead(200, { 'Content-Type': 'image/png' });
-    return response.end(await readFile(path.join(root, 'server/assets', file)));
+    return response.end(await readFile(path.join(assetsDir, file)));
   }
   response.writeHead(404).end();
 });
@@ -47,7 +49,7 @@ const apiBase = `http://127.0.0.1:${server.address().port}/api/v1`;
 const app = await importAppModules(`
       export { ChoosePartnerPageState } from './pages/choosePartnerState';
       export { ChangeBackgroundPageState, backgroundUri } from './pages/changeBackgroundState';
-      export { PictureCache } from './apis/pictureCache';
+      export { PictureCache, STORE_LIMITS } from './apis/pictureCache';
       export { itemText } from './models/catalogueItem';
       export { AuthController } from './controllers/AuthController';
       export { put, resetRegistry } from './controllers/registry';
@@ -58,7 +60,7 @@ const app = await importAppModules(`
 
 const DEADLINE = performance.now() + 90_000;
 const RUNS = 11;
-const quiet = { openProfileCard() {}, dismissKeyboard() {}, openPreview() {}, openSettings() {} };
+const quiet = { openProfileCard() {}, dismissKeyboard() {}, openNotice() {}, openPreview() {}, openSettings() {} };
 const context = { mounted: true, pop() {} };
 
 function install(storeRoot) {
@@ -72,7 +74,7 @@ function install(storeRoot) {
 
 /** One opening of the first-run choice: the catalogue, then every tile picture, as the tiles ask. */
 async function openChoice(cache) {
-  const state = new app.ChoosePartnerPageState(quiet);
+  const state = new app.ChoosePartnerPageState(context, quiet);
   await state._init();
   const items = [...state.lists.partner, ...state.lists.assi, ...state.lists.rpg];
   if (items.length === 0) throw new Error('the catalogue did not load');
@@ -111,6 +113,7 @@ async function measure(open) {
         tiles = await open(cache);
         times[condition].push(performance.now() - started);
         downloads[condition] += pictureGets - before;
+        await cache.idle();
       }
     } finally {
       await rm(storeRoot, { recursive: true, force: true });
@@ -120,7 +123,37 @@ async function measure(open) {
   return { tiles, runs, ms: Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)])), downloads };
 }
 
+/** What the bounded store holds once the first opening has filled it: files and bytes. */
+async function storeSize(storeRoot) {
+  const folder = path.join(storeRoot, 'picture-cache');
+  const names = (await readdir(folder)).filter((name) => name !== 'index.json');
+  const sizes = await Promise.all(names.map(async (name) => (await stat(path.join(folder, name))).size));
+  return { files: names.length, bytes: sizes.reduce((a, b) => a + b, 0) };
+}
+
+/** The first-run choice opened after a restart over the store its first opening filled. */
+async function secondOpening() {
+  const storeRoot = await mkdtemp(path.join(os.tmpdir(), 'vellia-bench-pictures-'));
+  try {
+    install(storeRoot);
+    const first = new app.PictureCache();
+    await openChoice(first);
+    await first.idle();
+    const before = pictureGets;
+    await openChoice(new app.PictureCache());
+    return { downloads: pictureGets - before, ...(await storeSize(storeRoot)) };
+  } finally {
+    await rm(storeRoot, { recursive: true, force: true });
+  }
+}
+
 try {
+  const second = await secondOpening();
+  const limits = app.STORE_LIMITS;
+  console.log(
+    `characters first-run choice opened a second time (bounded cache of ${limits.files} files, ${limits.bytes / 1024 / 1024} MB; versioned addresses): ` +
+      `${second.downloads} picture downloads, ${second.files} files and ${(second.bytes / 1024).toFixed(0)} KB kept`,
+  );
   for (const [name, open] of [
     ['first-run choice', openChoice],
     ['background gallery', openGallery],

@@ -26,6 +26,19 @@ describe('Constant.changeServer', () => {
     expect(Constant.endpoint('/get_user')).toBe(`${config.mainBaseUrl}/get_user`);
   });
 
+  it('tells its listeners each switch, and the reset to the build\'s default, until they leave', () => {
+    const heard: string[] = [];
+    const leave = Constant.onServerChange((baseUrl) => heard.push(baseUrl));
+    auth.isAdmin = true;
+    Constant.changeServer();
+    Constant.resetServer();
+    Constant.resetServer();
+    leave();
+    Constant.changeServer();
+    expect(heard).toEqual([config.devBaseUrl, config.mainBaseUrl]);
+    Constant.resetServer();
+  });
+
   it('does nothing for anyone else', () => {
     auth.isAdmin = false;
     Constant.changeServer();

@@ -8,6 +8,11 @@ export function installAdministratorCheck(check: () => boolean): void {
   isAdministrator = check;
 }
 
+/** Hears the base URL of each server the app switches to. */
+export type ServerListener = (baseUrl: string) => void;
+
+const serverListeners = new Set<ServerListener>();
+
 /** App-wide constants and the server switch. */
 export class Constant {
   /** false selects the Main server, true the Dev server; in memory only. */
@@ -27,6 +32,23 @@ export class Constant {
 
   /** Only an administrator may switch servers; for anyone else this does nothing. */
   static changeServer(): void {
-    if (isAdministrator()) Constant.isDevServer = !Constant.isDevServer;
+    if (isAdministrator()) Constant.selectServer(!Constant.isDevServer);
+  }
+
+  /** Back to the build's default server: the next user of the device starts where every user does. */
+  static resetServer(): void {
+    Constant.selectServer(config.defaultDevServer);
+  }
+
+  /** `listener` hears every later switch of server until the returned function is called. */
+  static onServerChange(listener: ServerListener): () => void {
+    serverListeners.add(listener);
+    return () => serverListeners.delete(listener);
+  }
+
+  private static selectServer(isDevServer: boolean): void {
+    if (isDevServer === Constant.isDevServer) return;
+    Constant.isDevServer = isDevServer;
+    for (const listener of serverListeners) listener(Constant.baseUrl);
   }
 }

@@ -10,7 +10,8 @@ export const CatalogueItem = Type.Object({
   profile_url: Type.String(),
   /** null: the character has no photo. */
   photo_url: Type.Union([Type.String(), Type.Null()]),
-  character: ProfileText,
+  /** null: the character has no profile text. */
+  character: Type.Union([ProfileText, Type.Null()]),
 });
 export type CatalogueItem = Static<typeof CatalogueItem>;
 
@@ -25,3 +26,10 @@ export type CatalogueLists = Static<typeof CatalogueLists>;
 /** A chat background; the first of the list stands for "no background". */
 export const BackgroundItem = Type.Object({ uri: Type.String() });
 export type BackgroundItem = Static<typeof BackgroundItem>;
+
+/**
+ * A background item as the app reads it: the first stands for "no background" whatever it holds,
+ * and an item without "uri" is a tile without a picture, so "uri" may be missing.
+ */
+export const ReadableBackgroundItem = Type.Object({ uri: Type.Optional(BackgroundItem.properties.uri) });
+export type ReadableBackgroundItem = Static<typeof ReadableBackgroundItem>;

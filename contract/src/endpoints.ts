@@ -57,8 +57,10 @@ export type AnswerBody = Static<typeof AnswerBody>;
 export const AnswerReply = Type.Object({ success: Type.Literal(true), data: Type.String(), tts: Type.Optional(Type.String()) });
 export type AnswerReply = Static<typeof AnswerReply>;
 
+/** The longest nickname, in characters (code points). */
+export const NICKNAME_MAX = 100;
 export const FirstChoiceBody = UserBody({
-  nickname: Type.String({ minLength: 1, maxLength: 100 }),
+  nickname: Type.String({ minLength: 1, maxLength: NICKNAME_MAX }),
   // Only the mode being chosen is sent; its key holds the character's name.
   partner: Type.Optional(CharacterName),
   assi: Type.Optional(CharacterName),

@@ -2,7 +2,7 @@
 // the app relies on written here once. A server test passes real replies through these readers.
 import { Type } from 'typebox';
 
-import { BackgroundItem, CatalogueItem, CatalogueLists, ProfileText } from './catalogue.ts';
+import { CatalogueItem, CatalogueLists, ReadableBackgroundItem } from './catalogue.ts';
 import { decode } from './decode.ts';
 import { Envelope } from './envelope.ts';
 import { NoticeGate } from './notices.ts';
@@ -32,9 +32,9 @@ export const readWelcomeTexts = (data: unknown) => decode(Type.Array(Type.String
 
 export const readCatalogueLists = (data: unknown) => decode(CatalogueLists, data, '"data" of /get_select_list');
 
-/** The current character's profile texts, from "/get_select_info". */
+/** The current character's profile texts, from "/get_select_info"; null when it has none. */
 export const readProfileText = (data: unknown) =>
-  decode(Type.Object({ character: ProfileText }), data, '"data" of /get_select_info').character;
+  decode(Type.Object({ character: CatalogueItem.properties.character }), data, '"data" of /get_select_info').character;
 
 // The picture addresses of "/get_select_info": either may be missing or null, which means no picture.
 const PictureAddresses = Type.Object({
@@ -48,4 +48,4 @@ export function readPictureAddress(data: unknown, key: 'profile_url' | 'photo_ur
 }
 
 export const readBackgroundList = (data: unknown) =>
-  decode(Type.Array(BackgroundItem), data, '"data" of /get_background_list_new');
+  decode(Type.Array(ReadableBackgroundItem), data, '"data" of /get_background_list_new');

@@ -265,3 +265,67 @@ describe('changing characters, backgrounds and servers in the browser', () => {
     await page.context().close();
   });
 });
+
+const FAILURES = [
+  { locale: 'en-US', tag: 'en', next: 'Next', done: 'Done', ok: 'OK', title: 'Notice', wrong: 'Apologies! Something went wrong. Please try again!', notice: 'The request could not be read. Please try again.' },
+  { locale: 'ja-JP', tag: 'ja', next: '次へ', done: '終わり', ok: 'OK', title: 'お知らせ', wrong: 'ごめんなさい！何か問題が発生しました。もう一度試してください。', notice: 'リクエストを読み取れませんでした。もう一度お試しください。' },
+] as const;
+
+describe('refusals and failed downloads in the browser', () => {
+  for (const texts of FAILURES) {
+    test(`in ${texts.locale}: a capped nickname, a refused record's notice, a failed background that keeps the old one`, async () => {
+      const page = await signedInNewUser(texts.locale, 'Google', `e2e-failures-${texts.tag}-${RUN}@example.com`);
+      await page.getByText(texts.next, { exact: true }).click();
+      await page.getByTestId('nickname-input').fill('N'.repeat(120));
+      assert.equal((await page.getByTestId('nickname-input').inputValue()).length, 100);
+
+      // The server's notice of a refused record (its own texts, in the user's language) is shown.
+      await page.route('**/api/v1/write_db', (route) =>
+        route.fulfill({
+          status: 400,
+          contentType: 'application/json',
+          body: JSON.stringify({ success: false, data: { showToast: true, title: texts.title, description: texts.notice, confirm: 'OK', cancel: '', code: 'bad_request' } }),
+        }),
+      );
+      await page.getByText(texts.done, { exact: true }).click();
+      await page.getByText(texts.notice).waitFor();
+      await page.waitForTimeout(FADE_MS);
+      await page.screenshot({ path: screenshotPath(`choose-refused-${texts.tag}`) });
+      await page.getByText(texts.ok, { exact: true }).click();
+      await page.unroute('**/api/v1/write_db');
+      await page.getByTestId('nickname-input').fill('Mia');
+      await page.getByText(texts.done, { exact: true }).click();
+      await page.getByTestId('header-settings').waitFor();
+
+      // A background, then another whose download fails: the first stays shown and preselected.
+      await page.getByTestId('header-settings').click();
+      await page.getByTestId('settings-gallery').click();
+      await picturesShown(page, 'gallery-grid', 6);
+      await page.getByTestId('background-1').click();
+      await page.getByTestId('profile-card').click();
+      await page.getByTestId('select-button').click();
+      await picturesShown(page, 'chat-background', 1);
+      const shown = await page.getByTestId('chat-background').locator('img').first().getAttribute('src');
+
+      await page.getByTestId('header-settings').click();
+      await page.getByTestId('settings-gallery').click();
+      await picturesShown(page, 'gallery-grid', 6);
+      await page.route('**/api/v1/static/backgrounds/**', (route) => route.abort('connectionrefused'));
+      await page.getByTestId('background-2').click();
+      await page.getByTestId('profile-card').click();
+      await page.getByTestId('select-button').click();
+      await page.getByText(texts.wrong).waitFor();
+      await picturesShown(page, 'chat-background', 1);
+      assert.equal(await page.getByTestId('chat-background').locator('img').first().getAttribute('src'), shown);
+      await page.waitForTimeout(FADE_MS);
+      await page.screenshot({ path: screenshotPath(`gallery-download-failed-${texts.tag}`) });
+      await page.unroute('**/api/v1/static/backgrounds/**');
+      await page.getByTestId('header-settings').click();
+      await page.getByTestId('settings-gallery').click();
+      await picturesShown(page, 'gallery-grid', 6);
+      assert.equal(await borderOf(page, 'background-1'), 'rgb(255, 193, 7)');
+      assert.equal(await borderOf(page, 'background-2'), 'rgb(255, 255, 255)');
+      await page.context().close();
+    });
+  }
+});

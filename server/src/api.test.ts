@@ -1,12 +1,17 @@
 // The endpoints as the app uses them, on each storage backend, with the real Auth emulator.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { characters } from './engines/characters.js';
 import { EngineError } from './engines/types.js';
+import { contentVersion } from './fileVersions.js';
+import { ASSETS_DIR } from './server.js';
 import { testDatabases } from './testing/databases.js';
 import { FAKE_MP3, signIn, startTestServer, type TestServer, type TestUser } from './testing/harness.js';
 
+const fileVersion = (folder: string, file: string) => contentVersion(readFileSync(join(ASSETS_DIR, folder, file)));
 const NOTICE_KEYS = ['showToast', 'title', 'description', 'confirm', 'cancel'];
 const firstOf = (mode: string) => characters.find((c) => c.mode === mode)!;
 const partner = firstOf('partner');
@@ -114,8 +119,8 @@ for (const database of testDatabases()) {
         success: true,
         data: {
           name: partner.name,
-          profile_url: `${server.url}/api/v1/static/pictures/${partner.profileFile}`,
-          photo_url: `${server.url}/api/v1/static/pictures/${partner.photoFile}`,
+          profile_url: `${server.url}/api/v1/static/pictures/${partner.profileFile}?v=${fileVersion('pictures', partner.profileFile)}`,
+          photo_url: `${server.url}/api/v1/static/pictures/${partner.photoFile}?v=${fileVersion('pictures', partner.photoFile)}`,
           character: { bold: partner.bold.ja, normal: partner.normal.ja },
         },
       });
@@ -182,7 +187,17 @@ for (const database of testDatabases()) {
       const picture = await fetch(list[1].uri);
       assert.equal(picture.status, 200);
       assert.equal(picture.headers.get('content-type'), 'image/png');
-      assert.match(picture.headers.get('cache-control') ?? '', /max-age=\d+/);
+      // The address names its content's version, so it may be kept for good; without the version,
+      // or with another one, the picture is checked again at each use.
+      assert.match(list[1].uri, /\?v=[0-9a-f]{16}$/);
+      assert.equal(picture.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+      const [address] = list[1].uri.split('?');
+      for (const other of [address, `${address}?v=0123456789abcdef`]) {
+        const reply = await fetch(other);
+        assert.equal(reply.status, 200, other);
+        assert.equal(reply.headers.get('cache-control'), 'no-cache', other);
+        assert.ok(reply.headers.get('etag'), other);
+      }
     });
 
     test('a typed answer comes from the engine with the user’s language, nickname and memory', async () => {

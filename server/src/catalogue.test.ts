@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { backgroundItems, catalogueLists, languageOfLocale } from './catalogue.js';
+import { backgroundItems, catalogueLists, languageOfLocale, loadCatalogue } from './catalogue.js';
 import { backgrounds, characters } from './engines/characters.js';
+import { contentVersion } from './fileVersions.js';
 import { ASSETS_DIR } from './server.js';
 
 test('locale names map to the three languages', () => {
@@ -15,16 +17,34 @@ test('locale names map to the three languages', () => {
   for (const [locale, language] of cases) assert.equal(languageOfLocale(locale), language, locale);
 });
 
-test('every picture the catalogue names exists among the served files', () => {
-  const lists = catalogueLists({ characters, backgrounds }, 'en', 'http://h');
+test('every picture the catalogue names exists among the served files, with its content version', async () => {
+  const catalogue = await loadCatalogue(ASSETS_DIR, characters, backgrounds);
+  const lists = catalogueLists(catalogue, 'en', 'http://h');
   const prefix = 'http://h/api/v1/static/';
   const files = [
     ...Object.values(lists).flat().flatMap((item) => [item.profile_url, item.photo_url ?? '']),
-    ...backgroundItems({ characters, backgrounds }, 'http://h').map((b) => b.uri),
+    ...backgroundItems(catalogue, 'http://h').map((b) => b.uri),
   ];
   assert.ok(files.length > 0);
   for (const url of files) {
-    assert.ok(url.startsWith(prefix), url);
-    assert.ok(existsSync(join(ASSETS_DIR, decodeURIComponent(url.slice(prefix.length)))), url);
+    const [address, version] = url.split('?v=');
+    assert.ok(address.startsWith(prefix), url);
+    const file = join(ASSETS_DIR, decodeURIComponent(address.slice(prefix.length)));
+    assert.ok(existsSync(file), url);
+    assert.equal(version, contentVersion(readFileSync(file)), url);
+  }
+});
+
+test('a picture changed by a release gets a new address; the others keep theirs', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'vellia-assets-'));
+  try {
+    cpSync(ASSETS_DIR, root, { recursive: true });
+    const before = backgroundItems(await loadCatalogue(root, characters, backgrounds), 'http://h').map((b) => b.uri);
+    writeFileSync(join(root, 'backgrounds', backgrounds[1].file), 'a new picture');
+    const after = backgroundItems(await loadCatalogue(root, characters, backgrounds), 'http://h').map((b) => b.uri);
+    assert.notEqual(after[1], before[1]);
+    assert.deepEqual([after[0], ...after.slice(2)], [before[0], ...before.slice(2)]);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
   }
 });

@@ -3,14 +3,29 @@
 import type { BackgroundItem, CatalogueItem, CatalogueLists } from '@vellia/contract';
 
 import type { Character, Language, Mode } from './engines/types.js';
+import { type FileVersions, readFileVersions, VERSION_PARAMETER } from './fileVersions.js';
 
 /** Where server/assets is served: below the API base so both deployments carry it. */
 export const STATIC_PREFIX = '/api/v1/static';
+
+/** The folders of server/assets that are served. */
+export const PICTURE_FOLDERS = ['pictures', 'backgrounds'] as const;
 
 export interface Catalogue {
   characters: Character[];
   /** Picture files under assets/backgrounds; the first stands for "no background". */
   backgrounds: { file: string }[];
+  /** Content versions of the files the addresses name. */
+  versions: FileVersions;
+}
+
+/** The catalogue with the versions of the pictures in `assetsDir`. */
+export async function loadCatalogue(
+  assetsDir: string,
+  characters: Character[],
+  backgrounds: { file: string }[],
+): Promise<Catalogue> {
+  return { characters, backgrounds, versions: await readFileVersions(assetsDir, PICTURE_FOLDERS) };
 }
 
 /** "ja_JP", "ja-JP" or "ja" -> ja; Korean likewise -> ko; anything else -> en. */
@@ -23,24 +38,28 @@ export function findCharacter(catalogue: Catalogue, mode: Mode, name: string): C
   return catalogue.characters.find((c) => c.mode === mode && c.name === name);
 }
 
-const fileUrl = (base: string, folder: string, file: string) =>
-  `${base}${STATIC_PREFIX}/${folder}/${encodeURIComponent(file)}`;
+/** The address of a served file, with its content version when the file is known. */
+function fileUrl(catalogue: Catalogue, base: string, folder: string, file: string): string {
+  const address = `${base}${STATIC_PREFIX}/${folder}/${encodeURIComponent(file)}`;
+  const version = catalogue.versions.get(`${folder}/${file}`);
+  return version === undefined ? address : `${address}?${VERSION_PARAMETER}=${version}`;
+}
 
-export function catalogueItem(character: Character, language: Language, base: string): CatalogueItem {
+export function catalogueItem(catalogue: Catalogue, character: Character, language: Language, base: string): CatalogueItem {
   return {
     name: character.name,
-    profile_url: fileUrl(base, 'pictures', character.profileFile),
-    photo_url: fileUrl(base, 'pictures', character.photoFile),
+    profile_url: fileUrl(catalogue, base, 'pictures', character.profileFile),
+    photo_url: fileUrl(catalogue, base, 'pictures', character.photoFile),
     character: { bold: character.bold[language], normal: character.normal[language] },
   };
 }
 
 export function catalogueLists(catalogue: Catalogue, language: Language, base: string): CatalogueLists {
   const list = (mode: Mode) =>
-    catalogue.characters.filter((c) => c.mode === mode).map((c) => catalogueItem(c, language, base));
+    catalogue.characters.filter((c) => c.mode === mode).map((c) => catalogueItem(catalogue, c, language, base));
   return { partner: list('partner'), assi: list('assi'), rpg: list('rpg') };
 }
 
 export function backgroundItems(catalogue: Catalogue, base: string): BackgroundItem[] {
-  return catalogue.backgrounds.map((b) => ({ uri: fileUrl(base, 'backgrounds', b.file) }));
+  return catalogue.backgrounds.map((b) => ({ uri: fileUrl(catalogue, base, 'backgrounds', b.file) }));
 }

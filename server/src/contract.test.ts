@@ -66,7 +66,7 @@ describe('the contract, with real replies', () => {
     const lists = readCatalogueLists(await call('/get_select_list', { id, country: 'en_US' }));
     assert.ok(lists.partner.some((item) => item.name === partner.name));
     const info = await call('/get_select_info', { id });
-    assert.equal(readProfileText(info).bold, partner.bold.en);
+    assert.equal(readProfileText(info)?.bold, partner.bold.en);
     assert.match(readPictureAddress(info, 'profile_url') ?? '', /^http:\/\/127\.0\.0\.1:\d+\/api\/v1\/static\/pictures\//);
     readPictureAddress(info, 'photo_url');
     assert.ok(readBackgroundList(await call('/get_background_list_new', { id })).length > 0);

@@ -272,7 +272,7 @@ describe('files and the web build', () => {
     const user = await signIn('public-base');
     const reply = await server.post('/get_background_list_new', { id: user.uid }, user.token);
     const [first] = reply.json.data as { uri: string }[];
-    assert.match(first.uri, /^https:\/\/api\.example\.com\/api\/v1\/static\/backgrounds\/[\w.-]+\.png$/);
+    assert.match(first.uri, /^https:\/\/api\.example\.com\/api\/v1\/static\/backgrounds\/[\w.-]+\.png\?v=[0-9a-f]{16}$/);
   });
 });
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
 import { AppleGrants } from './auth/appleGrants.js';
 import { firebaseVerifier } from './auth/verifier.js';
+import { loadCatalogue } from './catalogue.js';
 import type { Settings } from './config.js';
 import { backgrounds, characters, createAnswerEngine, createSpeechSynthesizer } from './engines/index.js';
 import type { ServerContext } from './http/context.js';
@@ -24,6 +25,7 @@ export interface RunningParts {
 /** Everything real by default; tests replace single parts (an engine, the verifier). */
 export async function createServer(settings: Settings, replace: Partial<ServerContext> = {}): Promise<RunningParts> {
   const repository = replace.repository ?? (await openRepository(settings));
+  const assetsDir = replace.assetsDir ?? ASSETS_DIR;
   const context: ServerContext = {
     settings,
     repository,
@@ -32,8 +34,8 @@ export async function createServer(settings: Settings, replace: Partial<ServerCo
     engine: replace.engine ?? createAnswerEngine(settings.answerEngine),
     speech: replace.speech ?? createSpeechSynthesizer(settings.speech),
     recognizer: replace.recognizer ?? createRecognizer(settings.recognition),
-    catalogue: replace.catalogue ?? { characters, backgrounds },
-    assetsDir: replace.assetsDir ?? ASSETS_DIR,
+    catalogue: replace.catalogue ?? (await loadCatalogue(assetsDir, characters, backgrounds)),
+    assetsDir,
     logStream: replace.logStream,
   };
   const app = await buildServer(context);

@@ -2,14 +2,18 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { config } from '../config';
+import { Constant } from '../constant';
 import type { FakeRoute } from '../platform/testing/fakeFetch';
 import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
 import { AuthAPI } from './AuthAPI';
 import { LogAPI } from './LogAPI';
+import { pictureCache } from './pictureCache';
 import { createHarness, Harness } from './testing/authHarness';
 import { UsersApi } from './UsersApi';
 
 const UID = 'firebase-uid-2';
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const ok: FakeRoute = () => ({ body: { success: true, data: null } });
 
 /** A signed-in user with a chosen character, a background and history in memory. */
@@ -45,6 +49,10 @@ interface AccountCase {
   expected: (string | ReturnType<typeof expect.stringMatching>)[];
   signedOut: boolean;
 }
+
+afterEach(() => {
+  Constant.isDevServer = config.defaultDevServer;
+});
 
 describe('AuthAPI.signOut', () => {
   const cases: AccountCase[] = [
@@ -116,8 +124,13 @@ describe('AuthAPI.signOut', () => {
     const h = createHarness(routes);
     if (provider) signIn(h, provider);
     arrange?.(h);
+    // An administrator had switched to the Dev server.
+    Constant.isDevServer = true;
 
     await expect(h.authApi.signOut(h.context)).resolves.toBe(result);
+
+    // A finished sign-out or deletion returns the device to the build's default server.
+    expect(Constant.isDevServer).toBe(signedOut ? config.defaultDevServer : true);
 
     expect(h.timeline).toEqual(['pop', 'loading:true', ...expected, 'loading:false']);
     if (signedOut) expectSignedOutState(h);
@@ -143,7 +156,7 @@ describe('AuthAPI.deleteAccount', () => {
       provider: 'google.com',
       routes: { 'POST /retire': ok },
       result: true,
-      expected: ['server:/retire', 'deleteUserDir', 'google:disconnect', 'firebase:signOut', 'toast:Sorry to see you go :('],
+      expected: ['server:/retire', 'deleteUserDir', 'deleteKeptPictures', 'google:disconnect', 'firebase:signOut', 'toast:Sorry to see you go :('],
       signedOut: true,
     },
     {
@@ -151,7 +164,7 @@ describe('AuthAPI.deleteAccount', () => {
       provider: 'apple.com',
       routes: { 'POST /retire': ok },
       result: true,
-      expected: ['server:/retire', 'deleteUserDir', 'firebase:signOut', 'toast:Sorry to see you go :('],
+      expected: ['server:/retire', 'deleteUserDir', 'deleteKeptPictures', 'firebase:signOut', 'toast:Sorry to see you go :('],
       signedOut: true,
     },
     {
@@ -195,8 +208,13 @@ describe('AuthAPI.deleteAccount', () => {
     const h = createHarness(routes);
     if (provider) signIn(h, provider);
     arrange?.(h);
+    // An administrator had switched to the Dev server.
+    Constant.isDevServer = true;
 
     await expect(h.authApi.deleteAccount(h.context)).resolves.toBe(result);
+
+    // A finished sign-out or deletion returns the device to the build's default server.
+    expect(Constant.isDevServer).toBe(signedOut ? config.defaultDevServer : true);
 
     expect(h.timeline).toEqual(['log:on delete account', 'pop', 'loading:true', ...expected, 'loading:false']);
     if (signedOut) expectSignedOutState(h);
@@ -252,9 +270,16 @@ describe('AuthAPI.deleteAccount on a real folder', () => {
     writeFileSync(join(logs, '2024.01.02 (Tuesday).json'), '[]');
     const otherUser = join(root, 'someone-else');
     mkdirSync(otherUser);
+    const picture = 'http://127.0.0.1:8080/api/v1/static/pictures/a.png';
+    const server = h.services.fetch;
+    h.services.fetch = (async (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input) === picture ? new Response(PNG.slice(), { status: 200 }) : server(input, init)) as typeof fetch;
+    await pictureCache.load(picture);
 
     await new AuthAPI(new UsersApi(), new LogAPI()).deleteAccount(h.context);
 
+    expect(existsSync(join(root, 'picture-cache'))).toBe(kept);
+    expect(pictureCache.peek(picture) !== undefined).toBe(kept);
     expect(existsSync(join(root, UID))).toBe(kept);
     expect(existsSync(join(logs, '2024.01.02 (Tuesday).json'))).toBe(kept);
     expect(existsSync(otherUser)).toBe(true);

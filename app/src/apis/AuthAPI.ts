@@ -1,3 +1,4 @@
+import { Constant } from '../constant';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import { StateController } from '../controllers/StateController';
@@ -83,6 +84,8 @@ export class AuthAPI {
       if (reply.kind !== 'ok') throw new Error(dataText(reply.data));
       // Runs while AuthController.id still names the user's folder.
       await this.logApi.deleteUserDir();
+      // The pictures this user's screens kept go with the user's files.
+      await this.logApi.deleteKeptPictures();
       await this.endSignIn();
       toasts?.show(GOODBYE, { action: false, seconds: 2 });
     });
@@ -158,12 +161,16 @@ export class AuthAPI {
     }
   }
 
-  /** Withdraws the Google access if any, signs out of Firebase and forgets the user in memory. */
+  /**
+   * Withdraws the Google access if any, signs out of Firebase and forgets the user in memory. An
+   * administrator's switch to the other server ends with the sign-in.
+   */
   private async endSignIn(): Promise<void> {
     const { firebaseAuth, googleSignIn } = platform();
     if (await googleSignIn.isSignedIn()) await googleSignIn.disconnect();
     await firebaseAuth.signOut();
     find(AuthController).clearUser();
+    Constant.resetServer();
   }
 
   private log(message: string): void {

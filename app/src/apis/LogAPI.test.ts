@@ -510,6 +510,18 @@ describe('the catalogue', () => {
     expect(await new LogAPI()[operation]()).toEqual(expected);
   });
 
+  it('reads what a catalogue may hold: a character without photo or profile text, a first background without "uri"', async () => {
+    const bare = { name: 'Mia', profile_url: 'u', photo_url: null, character: null };
+    routes['POST /get_select_list'] = () => ({ body: { success: true, data: { partner: [bare], assi: [bare], rpg: [bare] } } });
+    routes['POST /get_select_info'] = () => ({ body: { success: true, data: bare } });
+    routes['POST /get_background_list_new'] = () => ({ body: { data: [{}, { uri: 'b' }, { name: 'no picture' }] } });
+    install();
+    const api = new LogAPI();
+    expect(await api.getPartnerList()).toEqual({ partner: [bare], assi: [bare], rpg: [bare] });
+    expect(await api.getPartnerInfo()).toEqual({});
+    expect(await api.getBackgroundList()).toEqual([{}, { uri: 'b' }, { name: 'no picture' }]);
+  });
+
   it('getPartnerInfo copies "bold" and "normal"; getBackgroundList returns "data"', async () => {
     routes['POST /get_select_info'] = () => ({ body: { success: true, data: { name: 'Mia', character: { bold: 'Mia', normal: 'Hi' } } } });
     routes['POST /get_background_list_new'] = () => ({ body: { data: [{ uri: '' }, { uri: 'b' }] } });

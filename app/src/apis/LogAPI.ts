@@ -9,6 +9,7 @@ import { getId, sendLog } from './eventLog';
 import { fetchWelcomeLog, resetHistory } from './historyCalls';
 import * as images from './imageCache';
 import { migrateLegacyPartnerFolder } from './legacyFolders';
+import { pictureCache } from './pictureCache';
 import { ensureCharacterDir, type FolderOwner, userDirPath } from './userFolders';
 import { runExclusive } from './writeQueue';
 
@@ -80,6 +81,11 @@ export class LogAPI {
     const user = userDirPath(this.auth.id);
     // Queued behind the writes in flight inside it, so none of them brings the folder back.
     if (user !== null) await runExclusive(user, () => platform().fileSystem.delete(user));
+  }
+
+  /** Removes the pictures that the character screens and the gallery kept on the device. */
+  deleteKeptPictures(): Promise<void> {
+    return pictureCache.clear();
   }
 
   // --- History ---

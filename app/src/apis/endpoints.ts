@@ -6,9 +6,8 @@ import {
   readProfileText,
   readSignIn,
   readWelcomeTexts,
-  type BackgroundItem,
   type CatalogueLists,
-  type ProfileText,
+  type ReadableBackgroundItem,
 } from '@vellia/contract';
 
 import type { JsonValue } from '../models/json';
@@ -59,14 +58,14 @@ export const endpoints = {
     path: '/get_select_list',
     decode: readCatalogueLists,
   } satisfies Endpoint<Catalogue>,
-  /** The current character's profile text, {"bold", "normal"}. */
+  /** The current character's profile text, {"bold", "normal"}; the empty map when it has none. */
   selectInfoText: {
     path: '/get_select_info',
-    decode: (data) => {
-      const { bold, normal } = readProfileText(data);
-      return { bold, normal };
+    decode: (data): Record<string, JsonValue> => {
+      const text = readProfileText(data);
+      return text === null ? {} : { bold: text.bold, normal: text.normal };
     },
-  } satisfies Endpoint<ProfileText>,
+  } satisfies Endpoint<Record<string, JsonValue>>,
   /** One of the current character's picture addresses; null when the item has none. */
   selectInfoPicture: (urlKey: 'profile_url' | 'photo_url'): Endpoint<string | null> => ({
     path: '/get_select_info',
@@ -80,5 +79,5 @@ export const endpoints = {
     path: '/get_background_list_new',
     decode: readBackgroundList,
     ignoresSuccess: true,
-  } satisfies Endpoint<BackgroundItem[]>,
+  } satisfies Endpoint<ReadableBackgroundItem[]>,
 };

@@ -1,3 +1,4 @@
+import { NICKNAME_MAX } from '@vellia/contract';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -8,6 +9,7 @@ import { CharacterGrids, showCharacterCard } from '../components/CharacterGrids'
 import { InternetWarning } from '../components/InternetWarning';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { useL10n } from '../l10n/LocaleContext';
+import { openNotice } from '../screen/noticeDialog';
 import { useScreenContext } from '../screen/useScreenContext';
 import { colors, fontSizes } from '../theme';
 import { ChoosePartnerPageState } from './choosePartnerState';
@@ -25,6 +27,7 @@ const Nickname = observer(function Nickname({ state }: { state: ChoosePartnerPag
           onChangeText={(text) => state.onNicknameChange(text)}
           style={[styles.input, { borderColor: state.nicknameValid ? colors.accent : colors.error }]}
           autoCorrect={false}
+          maxLength={NICKNAME_MAX}
           returnKeyType="done"
         />
         {state.nicknameValid ? null : <Text style={styles.error}>{l10n.nicknameRequired}</Text>}
@@ -42,9 +45,10 @@ export const ChoosePartnerPage = observer(function ChoosePartnerPage() {
   const context = useScreenContext();
   const [state] = useState(
     () =>
-      new ChoosePartnerPageState({
+      new ChoosePartnerPageState(context, {
         openProfileCard: (item) => void showCharacterCard(context, item),
         dismissKeyboard: () => Keyboard.dismiss(),
+        openNotice: (notice) => openNotice(context, notice),
       }),
   );
   useEffect(() => state.initState(), [state]);

@@ -51,7 +51,10 @@ beforeEach(async () => {
   screenCalls = [];
 });
 
-afterEach(() => harness.cleanUp());
+afterEach(async () => {
+  context.toasts.hide();
+  await harness.cleanUp();
+});
 
 describe('ChangeBackgroundPageState preselection', () => {
   it.each([
@@ -71,6 +74,18 @@ describe('ChangeBackgroundPageState preselection', () => {
     const state = await loaded();
     expect(state.list).toEqual([]);
     expect(logApi.logs).toEqual(['[getBackgroundList Error] => JsonShapeError: "data" of /get_background_list_new must be a list of JSON objects']);
+  });
+
+  it('opens a gallery whose first item has no "uri"; an item without "uri" cannot be applied and changes nothing', async () => {
+    harness.routes['POST /get_background_list_new'] = () => ({ body: { success: true, data: [{}, { uri: DAWN }, { title: 'broken' }] } });
+    const state = await loaded();
+    expect(state.list).toHaveLength(3);
+    state.onTilePress(2);
+    expect(screenCalls).toEqual(['preview:null']);
+    await state.onSelectPress();
+    expect(logApi.logs).toEqual(['[change background error] => Error: The background item 2 has no "uri"']);
+    expect(context.toasts.current?.message).toBe('Apologies! Something went wrong. Please try again!');
+    expect([harness.auth.backgroundImage.length, await files()]).toEqual([0, []]);
   });
 
   it('a tap selects the tile and previews its picture; tile 0 previews the plain card', async () => {
@@ -110,15 +125,70 @@ describe('ChangeBackgroundPageState Select and Cancel', () => {
     expect((await loaded()).selectedIndex).toBe(0);
   });
 
-  it('writes the address even when the download fails, so the next opening preselects that tile', async () => {
+  it('a failed download keeps the old background shown, stored and preselected, reports it and tells the user', async () => {
+    const first = await loaded();
+    first.onTilePress(1);
+    await first.onDonePress();
+    const storedBefore = await fs.readFile(path.join(folder(), 'background.png'));
+
+    harness.failingImages.add(OCEAN);
+    const state = await loaded();
+    state.onTilePress(2);
+    await state.onSelectPress();
+    expect(harness.auth.backgroundImage).toEqual(PNG);
+    expect(await fs.readFile(path.join(folder(), 'background.png'))).toEqual(storedBefore);
+    expect(await fs.readFile(path.join(folder(), 'backgroundImageUri.txt'), 'utf8')).toBe(DAWN);
+    expect(logApi.logs).toEqual(['[download file error] => Error: the image server answered with status 404']);
+    expect(context.toasts.current).toMatchObject({ message: 'Apologies! Something went wrong. Please try again!', action: true });
+    expect([state.busy, context.popCount]).toEqual([false, 1]);
+    expect((await loaded()).selectedIndex).toBe(3);
+  });
+
+  it.each([
+    ['after an earlier background', true],
+    ['without an earlier background', false],
+  ])('a failed download puts the stored address back %s', async (_case, earlier) => {
+    if (earlier) {
+      const first = await loaded();
+      first.onTilePress(1);
+      await first.onDonePress();
+    }
     harness.failingImages.add(OCEAN);
     const state = await loaded();
     state.onTilePress(2);
     await state.onDonePress();
-    expect(harness.auth.backgroundImage).toEqual(new Uint8Array());
-    expect(await files()).toEqual(['backgroundImageUri.txt']);
-    expect(logApi.logs).toEqual(['[download file error] => Error: the image server answered with status 404']);
-    expect((await loaded()).selectedIndex).toBe(2);
+    expect(await files()).toEqual(earlier ? ['background.png', 'backgroundImageUri.txt'] : []);
+    expect((await loaded()).selectedIndex).toBe(earlier ? 3 : 0);
+  });
+
+  it('an address that cannot be stored changes nothing: no download, the old background stays, the user is told', async () => {
+    const first = await loaded();
+    first.onTilePress(1);
+    await first.onDonePress();
+    harness.services.fileSystem.writeText = async () => {
+      throw new Error('ENOSPC: no space left on device');
+    };
+    const state = await loaded();
+    state.onTilePress(2);
+    await state.onSelectPress();
+    expect(harness.downloads()).toEqual([DAWN]);
+    expect(harness.auth.backgroundImage).toEqual(PNG);
+    expect(await fs.readFile(path.join(folder(), 'backgroundImageUri.txt'), 'utf8')).toBe(DAWN);
+    expect(logApi.logs).toEqual(['[write partner info] => Error: ENOSPC: no space left on device']);
+    expect(context.toasts.current?.message).toBe('Apologies! Something went wrong. Please try again!');
+  });
+
+  it('two quick presses of Select make one download and close the screen once', async () => {
+    const release = harness.holdImages();
+    const state = await loaded();
+    state.onTilePress(2);
+    const presses = [state.onSelectPress(), state.onSelectPress()];
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(context.popCount).toBe(0);
+    release();
+    await Promise.all(presses);
+    expect(harness.downloads()).toEqual([OCEAN]);
+    expect(context.popCount).toBe(1);
   });
 
   it('takes the overlay down and keeps the shown background when a file cannot be deleted', async () => {
@@ -134,6 +204,7 @@ describe('ChangeBackgroundPageState Select and Cancel', () => {
     expect([state.busy, context.popCount]).toEqual([false, 1]);
     expect(harness.auth.backgroundImage).toEqual(PNG);
     expect(logApi.logs).toEqual(['[change background error] => Error: EACCES: permission denied']);
+    expect(context.toasts.current?.message).toBe('Apologies! Something went wrong. Please try again!');
   });
 
   it('is busy while Select runs', async () => {

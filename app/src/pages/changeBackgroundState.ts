@@ -74,7 +74,9 @@ export class ChangeBackgroundPageState {
     this.screen.openPreview(index === 0 ? null : backgroundUri(this.list[index]));
   }
 
+  /** Applies the choice, then closes the screen; a press while it runs does nothing. */
   async onSelectPress(): Promise<void> {
+    if (this.busy) return;
     await this.onDonePress();
     if (this.context.mounted) this.context.pop();
   }
@@ -85,10 +87,13 @@ export class ChangeBackgroundPageState {
   }
 
   /**
-   * Applies the selected tile. The overlay always comes down: a file that cannot be deleted is
-   * reported and the shown background stays what the folder still holds.
+   * Applies the selected tile, one run at a time. A picture that cannot be had changes nothing:
+   * the old background stays shown, stored and preselected, and the user is told. The overlay
+   * always comes down: a file that cannot be deleted is reported and the shown background stays
+   * what the folder still holds.
    */
   async onDonePress(): Promise<void> {
+    if (this.busy) return;
     this.busy = true;
     const name = this.character;
     const auth = this.auth;
@@ -96,8 +101,22 @@ export class ChangeBackgroundPageState {
       if (this.selectedIndex !== 0) {
         const uri = backgroundUri(this.list[this.selectedIndex]);
         if (uri === null) throw new Error(`The background item ${this.selectedIndex} has no "uri"`);
-        auth.backgroundImage = await this.logApi.downloadFile(uri, name, BACKGROUND_FILE);
-        await this.logApi.writeFile(uri, name);
+        // The address goes first and is put back when the picture cannot be had, so the picture
+        // shown, the one stored and the tile preselected next time always agree. Empty results
+        // are failures that `writeFile` and `downloadFile` have reported.
+        const before = await this.logApi.readFile(name);
+        if ((await this.logApi.writeFile(uri, name)) === '') {
+          this.tellFailure();
+          return;
+        }
+        const picture = await this.logApi.downloadFile(uri, name, BACKGROUND_FILE);
+        if (picture.length === 0) {
+          if (before === '') await this.logApi.deleteFile(name, ADDRESS_FILE);
+          else await this.logApi.writeFile(before, name);
+          this.tellFailure();
+        } else {
+          auth.backgroundImage = picture;
+        }
       } else {
         await this.logApi.deleteFile(name, BACKGROUND_FILE);
         auth.backgroundImage = new Uint8Array();
@@ -105,8 +124,13 @@ export class ChangeBackgroundPageState {
       }
     } catch (error) {
       void this.logApi.sendLog(`[change background error] => ${errorText(error)}`);
+      this.tellFailure();
     } finally {
       this.busy = false;
     }
+  }
+
+  private tellFailure(): void {
+    if (this.context.mounted) this.context.toasts.show(this.context.l10n.somethingWentWrong, { action: true, seconds: 2 });
   }
 }

@@ -68,6 +68,20 @@ describe('ChangePartnerPageState selection', () => {
 });
 
 describe('ChangePartnerPageState Select', () => {
+  it('two quick presses of Select make one change, one pair of downloads and close the screen once', async () => {
+    const release = harness.holdImages();
+    const state = await loaded();
+    state.onTilePress('rpg', 0);
+    const presses = [state.onSelectPress(), state.onSelectPress()];
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(context.popCount).toBe(0);
+    release();
+    await Promise.all(presses);
+    expect(harness.calls('/change_select')).toHaveLength(1);
+    expect(harness.downloads()).toEqual([`${IMAGE_BASE}Eldric-profile.png`, `${IMAGE_BASE}Eldric-photo.png`]);
+    expect(context.popCount).toBe(1);
+  });
+
   it('changes to an rpg character: the server first, then pictures, background, details and history, then closes', async () => {
     const state = await loaded();
     state.onTilePress('rpg', 0);

@@ -47,13 +47,16 @@ export class ChangePartnerPageState extends CharacterGridState {
     this.context.pop();
   }
 
-  /** Runs the change and closes the screen whatever its outcome. */
+  /** Runs the change and closes the screen whatever its outcome; a press while it runs does nothing. */
   async onSelectPress(): Promise<void> {
+    if (this.saving) return;
     await this.onDonePress();
     if (this.context.mounted) this.context.pop();
   }
 
+  /** One change at a time: a call while one runs does nothing. */
   async onDonePress(): Promise<void> {
+    if (this.saving) return;
     this.saving = true;
     const auth = this.auth;
     const { mode, name } = this.selection;

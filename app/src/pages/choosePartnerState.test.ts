@@ -1,15 +1,23 @@
 import type { JsonObject } from '../models/json';
+import { FakeScreenContext } from '../screen/testing/fakeScreenContext';
 import { ChoosePartnerPageState } from './choosePartnerState';
-import { CATALOGUE, type CharactersHarness, createCharactersHarness, RecordingLogAPI } from './testing/charactersHarness';
+import { CATALOGUE, type CharactersHarness, createCharactersHarness, item, RecordingLogAPI } from './testing/charactersHarness';
 
 let harness: CharactersHarness;
 let logApi: RecordingLogAPI;
 let cards: JsonObject[];
 let keyboard: number;
+let context: FakeScreenContext;
+let notices: string[];
 
 function newState(): ChoosePartnerPageState {
   return new ChoosePartnerPageState(
-    { openProfileCard: (item) => void cards.push(item), dismissKeyboard: () => void (keyboard += 1) },
+    context,
+    {
+      openProfileCard: (item) => void cards.push(item),
+      dismissKeyboard: () => void (keyboard += 1),
+      openNotice: (notice) => void notices.push(notice.description),
+    },
     logApi,
   );
 }
@@ -18,6 +26,17 @@ async function loaded(): Promise<ChoosePartnerPageState> {
   const state = newState();
   await state._init();
   return state;
+}
+
+/** Holds the answers of /write_db until the returned function is called. */
+function holdWriteDb(): () => void {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  harness.routes['POST /write_db'] = async () => {
+    await held;
+    return { body: { success: true, data: null } };
+  };
+  return release;
 }
 
 /** Types a nickname as the field's listener sees it, then presses Done. */
@@ -32,9 +51,14 @@ beforeEach(async () => {
   logApi = new RecordingLogAPI();
   cards = [];
   keyboard = 0;
+  context = new FakeScreenContext();
+  notices = [];
 });
 
-afterEach(() => harness.cleanUp());
+afterEach(async () => {
+  context.toasts.hide();
+  await harness.cleanUp();
+});
 
 describe('ChoosePartnerPageState loading', () => {
   it('selects the first assistant for a user with no current mode and borders it light blue', async () => {
@@ -79,6 +103,18 @@ describe('ChoosePartnerPageState loading', () => {
     const state = await loaded();
     expect(state.loaded).toBe(false);
     expect(logApi.logs).toEqual(logs);
+  });
+
+  it('shows characters without a photo or profile text, and their card without either', async () => {
+    const bare = (name: string) => ({ ...item(name), photo_url: null, character: null });
+    harness.routes['POST /get_select_list'] = () => ({
+      body: { success: true, data: { partner: [bare('Aria')], assi: [bare('Orin')], rpg: [bare('Eldric')] } },
+    });
+    const state = await loaded();
+    expect(state.loaded).toBe(true);
+    state.onTilePress('rpg', 0);
+    expect(cards).toEqual([bare('Eldric')]);
+    expect(logApi.logs).toEqual([]);
   });
 
   it('reports a catalogue call that cannot be sent and stays on the indicator', async () => {
@@ -176,21 +212,77 @@ describe('ChoosePartnerPageState taps and steps', () => {
       jest.useRealTimers();
     }
   });
+
+  it('a second Prev during the first one\'s wait is ignored: the character step comes back and stays reachable', async () => {
+    jest.useFakeTimers();
+    try {
+      const state = await loaded();
+      state.onNextPress();
+      const presses = [state.onPrevPress(), state.onPrevPress()];
+      jest.advanceTimersByTime(200);
+      await Promise.all(presses);
+      expect([state.step, keyboard]).toEqual([0, 1]);
+      state.onNextPress();
+      const again = state.onPrevPress();
+      jest.advanceTimersByTime(200);
+      await again;
+      expect(state.step).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('the nickname field keeps at most 100 characters, counted as the server counts them', async () => {
+    const state = await loaded();
+    state.onNextPress();
+    state.onNicknameChange('😀'.repeat(101));
+    expect(Array.from(state.nickname)).toHaveLength(100);
+    state.onNicknameChange('a'.repeat(100));
+    expect(state.nickname).toBe('a'.repeat(100));
+    await state.onDonePress();
+    expect(harness.calls('/write_db')[0].body).toMatchObject({ nickname: 'a'.repeat(100) });
+  });
 });
 
 describe('ChoosePartnerPageState failures of Done', () => {
+  const NOTICE = { showToast: true, title: 'Notice', description: 'The request could not be read. Please try again.', confirm: 'OK', cancel: '', code: 'bad_request' };
+  const SOMETHING_WRONG = 'Apologies! Something went wrong. Please try again!';
+
   it.each([
-    ['a reply with success false', () => ({ body: { success: false, data: { showToast: false } } }), []],
-    ['a reply that is no JSON object', () => ({ body: '[1]' }), ['[update partner error] => JsonShapeError: reply of /write_db is not a JSON object']],
-  ])('after %s nothing is stored and Done can be pressed again', async (_case, route, logs) => {
+    ['a refusal with a notice to show', () => ({ status: 400, body: { success: false, data: NOTICE } }), [], [NOTICE.description], []],
+    ['a refusal whose notice is not to be shown', () => ({ body: { success: false, data: { showToast: false } } }), [], [], [SOMETHING_WRONG]],
+    ['a refusal without a notice', () => ({ body: { success: false, data: 'no' } }), [], [], [SOMETHING_WRONG]],
+    [
+      'a reply that is no JSON object',
+      () => ({ body: '[1]' }),
+      ['[update partner error] => JsonShapeError: reply of /write_db is not a JSON object'],
+      [],
+      [],
+    ],
+  ])('after %s nothing is stored, the user is told, and Done can be pressed again', async (_case, route, logs, dialogs, toasts) => {
     harness.routes['POST /write_db'] = route;
     const state = await loaded();
     state.onNextPress();
     await done(state, 'Mia');
     expect([harness.auth.current, harness.auth.assi, state.saving, state.step, state.nickname]).toEqual(['', '', false, 1, 'Mia']);
     expect(logApi.logs).toEqual(logs);
+    expect(notices).toEqual(dialogs);
+    expect(context.toasts.current?.message === undefined ? [] : [context.toasts.current.message]).toEqual(toasts);
     await state.onDonePress();
     expect(harness.calls('/write_db')).toHaveLength(2);
+  });
+
+  it('two quick presses of Done send one record', async () => {
+    const release = holdWriteDb();
+    const state = await loaded();
+    state.onNextPress();
+    state.onNicknameChange('Mia');
+    const presses = [state.onDonePress(), state.onDonePress()];
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await Promise.all(presses);
+    expect(harness.calls('/write_db')).toHaveLength(1);
+    expect(harness.auth.current).toBe('assi');
   });
 
   it('sends nothing without a user signed in to Firebase Authentication and reports it', async () => {

@@ -1,12 +1,14 @@
+import { NICKNAME_MAX } from '@vellia/contract';
 import { makeObservable, observable, runInAction } from 'mobx';
 
 import { LogAPI } from '../apis/LogAPI';
 import { endpoints } from '../apis/endpoints';
-import { call, replyOf } from '../apis/serverApi';
+import { call, type Notice, replyOf } from '../apis/serverApi';
 import { itemText } from '../models/catalogueItem';
 import type { JsonObject } from '../models/json';
 import type { Mode } from '../models/mode';
 import { platform } from '../platform/current';
+import type { ScreenContext } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
 import { type CharacterLists, type CharacterScreenActions, CharacterGridState } from './characterGridState';
 
@@ -15,6 +17,8 @@ const PREV_DELAY_MS = 200;
 export interface ChoosePartnerScreenActions extends CharacterScreenActions {
   /** Removes the keyboard focus, which closes the on-screen keyboard. */
   dismissKeyboard(): void;
+  /** Opens the server's notice dialog. */
+  openNotice(notice: Notice): void;
 }
 
 /**
@@ -27,8 +31,14 @@ export class ChoosePartnerPageState extends CharacterGridState {
   nickname = '';
   nicknameValid = true;
   private readonly actions: ChoosePartnerScreenActions;
+  /** A Prev is waiting its 200 ms: further presses are ignored, so the step never goes below 0. */
+  private steppingBack = false;
 
-  constructor(screen: ChoosePartnerScreenActions, logApi: LogAPI = new LogAPI()) {
+  constructor(
+    readonly context: ScreenContext,
+    screen: ChoosePartnerScreenActions,
+    logApi: LogAPI = new LogAPI(),
+  ) {
     super(screen, 0, 'assi', logApi);
     this.actions = screen;
     makeObservable(this, { step: observable, nickname: observable, nicknameValid: observable });
@@ -46,10 +56,14 @@ export class ChoosePartnerPageState extends CharacterGridState {
     return this.matchesSelection(mode, index);
   }
 
-  /** The nickname field's listener: any text at all, a space included, hides the error. */
+  /**
+   * The nickname field's listener: any text at all, a space included, hides the error. The field
+   * keeps at most the server's limit, counted in characters as the server counts them.
+   */
   onNicknameChange(text: string): void {
+    const characters = Array.from(text);
     runInAction(() => {
-      this.nickname = text;
+      this.nickname = characters.length > NICKNAME_MAX ? characters.slice(0, NICKNAME_MAX).join('') : text;
       if (text.length > 0) this.nicknameValid = true;
     });
   }
@@ -59,13 +73,18 @@ export class ChoosePartnerPageState extends CharacterGridState {
   }
 
   async onPrevPress(): Promise<void> {
+    if (this.steppingBack) return;
+    this.steppingBack = true;
     this.actions.dismissKeyboard();
     this.nickname = '';
     await new Promise((resolve) => setTimeout(resolve, PREV_DELAY_MS));
-    this.step -= 1;
+    this.step = Math.max(0, this.step - 1);
+    this.steppingBack = false;
   }
 
+  /** One record write at a time: a press while one runs does nothing. */
   async onDonePress(): Promise<void> {
+    if (this.saving) return;
     const nickname = this.nickname.trim();
     if (nickname === '') {
       this.nicknameValid = false;
@@ -74,7 +93,7 @@ export class ChoosePartnerPageState extends CharacterGridState {
     this.actions.dismissKeyboard();
     this.saving = true;
     try {
-      // A refusal stores nothing and says nothing; a reply that cannot be had or read is reported.
+      // A refusal stores nothing and is shown; a reply that cannot be had or read is reported.
       const reply = replyOf(await call(endpoints.writeDb, this.writeDbBody(nickname)));
       if (reply.kind === 'ok') {
         const { mode, name } = this.selection;
@@ -83,11 +102,20 @@ export class ChoosePartnerPageState extends CharacterGridState {
           if (mode !== '') this.auth[mode] = name;
           this.auth.current = mode;
         });
+      } else {
+        this.showRefusal(reply.kind === 'notice' && reply.notice.showToast ? reply.notice : null);
       }
     } catch (error) {
       void this.logApi.sendLog(`[update partner error] => ${errorText(error)}`);
     }
     this.saving = false;
+  }
+
+  /** The server's notice when it asks to be shown, else the something-went-wrong toast. */
+  private showRefusal(notice: Notice | null): void {
+    if (!this.context.mounted) return;
+    if (notice !== null) this.actions.openNotice(notice);
+    else this.context.toasts.show(this.context.l10n.somethingWentWrong, { action: true, seconds: 2 });
   }
 
   /** The record's members in the order the server reads them; only the chosen mode is a key. */

@@ -14,7 +14,7 @@ export const catalogueRoutes: RouteGroup = async (app, { ctx }) => {
 
   app.post('/get_select_info', { schema: endpointSchema('/get_select_info') }, async (request) => {
     const user = await requireUser(ctx, request);
-    return ok(catalogueItem(currentCharacter(ctx, user), languageOf(user), publicBase(ctx, request)));
+    return ok(catalogueItem(ctx.catalogue, currentCharacter(ctx, user), languageOf(user), publicBase(ctx, request)));
   });
 
   app.post('/get_background_list_new', { schema: endpointSchema('/get_background_list_new') }, async (request) =>

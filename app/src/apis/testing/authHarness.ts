@@ -28,6 +28,9 @@ class RecordingLogAPI extends LogAPI {
     this.timeline.push('deleteUserDir');
     if (this.deleteUserDirError) throw this.deleteUserDirError;
   }
+  override async deleteKeptPictures(): Promise<void> {
+    this.timeline.push('deleteKeptPictures');
+  }
 }
 
 export interface TestContext extends ScreenContext {

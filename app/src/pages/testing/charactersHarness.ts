@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { LogAPI } from '../../apis/LogAPI';
+import { pictureCache } from '../../apis/pictureCache';
 import { AuthController } from '../../controllers/AuthController';
 import { put, resetRegistry } from '../../controllers/registry';
 import { StateController } from '../../controllers/StateController';
@@ -108,6 +109,10 @@ export async function createCharactersHarness(): Promise<CharactersHarness> {
     routes,
     failingImages,
     holdImages,
-    cleanUp: () => fs.rm(root, { recursive: true, force: true }),
+    cleanUp: async () => {
+      // The app's picture cache may still be writing its index into the folder.
+      await pictureCache.idle();
+      await fs.rm(root, { recursive: true, force: true });
+    },
   };
 }
