@@ -36,6 +36,9 @@ export class LogModel {
   }
 }
 
+/** A character's answer while it is still being written: shown as it grows, never stored. */
+export class PartialAnswer extends LogModel {}
+
 /** Missing or null reads as ""; any other non-string is an error. */
 function text(map: JsonObject, key: string): string {
   const value = map[key];

@@ -11,6 +11,7 @@ import { put, resetRegistry } from '../controllers/registry';
 import { StateController } from '../controllers/StateController';
 import { installPlatform } from '../platform/current';
 import { createFakeFetch } from '../platform/testing/fakeFetch';
+import { streamedAnswer } from '../apis/testing/answerStream';
 import { createTestPlatform } from '../platform/testing/fakePlatform';
 import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
 import { ChatPage } from './ChatPage';
@@ -52,8 +53,8 @@ beforeEach(async () => {
     'POST /on_log': () => ({ body: {} }),
     'POST /get_introduction': () => ({ body: { success: true, data: ['Welcome!'] } }),
     'POST /get_select_info': () => ({ body: { success: true, data: { name: 'Mia', profile_url: '', photo_url: null, character: { bold: 'Mia', normal: 'Tea.' } } } }),
-    'GET /get_answer': () => ({ body: { success: true, data: null } }),
-    'POST /get_answer': () => ({ body: { success: true, data: 'Fine, thanks (smiles)' } }),
+    'GET /get_answer_stream': () => ({ body: { success: true, data: null } }),
+    'POST /get_answer_stream': () => streamedAnswer('Fine, thanks (smiles)'),
   });
   const testPlatform = createTestPlatform({ fileSystem: createNodeFileSystem(root), fetch: fake.fetch });
   events = testPlatform.events;

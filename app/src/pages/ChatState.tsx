@@ -8,7 +8,7 @@ import type { LifecycleState } from '../connectivityWatch';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import { StateController } from '../controllers/StateController';
-import { LogModel } from '../models/LogModel';
+import { LogModel, PartialAnswer } from '../models/LogModel';
 import { platform } from '../platform/current';
 import type { ScreenContext } from '../screen/ScreenContext';
 import type { SpeechMode, SpeechModeFactory } from '../speech/types';
@@ -116,6 +116,14 @@ export class ChatState {
     this.auth.totalLogModel = [...shown, ...entries];
   }
 
+  /** Shows `text` as the answer being written, in place of `entry` (the indicator or the text before). */
+  private showPartial(entry: LogModel | undefined, text: string): PartialAnswer {
+    const partial = new PartialAnswer('', 'gpt', text, this.logApi.todayString, this.logApi.timeString);
+    const shown = this.auth.totalLogModel;
+    this.auth.totalLogModel = entry && shown.includes(entry) ? shown.map((e) => (e === entry ? partial : e)) : [...shown, partial];
+    return partial;
+  }
+
   /** Opens the screen: loads pictures, history and profile texts, then removes the overlay. */
   initState(context: ScreenContext): void {
     void this._init(context);
@@ -182,9 +190,14 @@ export class ChatState {
       this.isInputLocked = true;
       this.hasText = false;
 
-      const answer = context.mounted ? await this.authApi.ask(context, text) : '......';
+      // The answer grows where the typing indicator stood; the whole of it is stored once, at the end.
+      let answering = added.find(isPlaceholder);
+      const grow = (shown: string) => {
+        answering = this.showPartial(answering, shown);
+      };
+      const answer = context.mounted ? await this.authApi.ask(context, text, grow) : '......';
       const reply = await this.logApi.writeLog(this.newEntry('gpt', answer));
-      this.replacePlaceholder(added.find(isPlaceholder), reply);
+      this.replacePlaceholder(answering, reply);
       this.isWaitingAnswer = false;
       this.isInputLocked = false;
     } finally {

@@ -35,7 +35,9 @@ function kindOfFailure(error: unknown): NoticeKind {
 
 export const answerRoutes: RouteGroup = async (app, { ctx }) => {
   // The app sends a GET of the same address before each typed question and ignores the reply.
-  app.get('/get_answer', { schema: { response: { 200: Success(Type.Null()) } } }, async () => ok(null));
+  for (const path of ['/get_answer', ANSWER_STREAM_PATH]) {
+    app.get(path, { schema: { response: { 200: Success(Type.Null()) } } }, async () => ok(null));
+  }
 
   app.post(
     '/get_answer',
