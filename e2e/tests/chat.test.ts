@@ -66,7 +66,7 @@ for (const texts of LOCALES) {
       // The answer is held back a moment so that the typing dots can be seen.
       let release: () => void = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/api/v1/get_answer', async (route) => {
+      await page.route('**/api/v1/get_answer_stream', async (route) => {
         if (route.request().method() === 'POST') await held;
         await route.continue();
       });
@@ -83,7 +83,7 @@ for (const texts of LOCALES) {
       const answers = page.getByTestId('response-widget');
       const answer = (await answers.last().getByTestId('message-text').innerText()).trim();
       assert.ok(answer.length > 0);
-      await page.unroute('**/api/v1/get_answer');
+      await page.unroute('**/api/v1/get_answer_stream');
       await page.screenshot({ path: name('answer') });
 
       // After a reload the day's conversation is read back from the store.
