@@ -2,6 +2,7 @@ import { makeAutoObservable } from 'mobx';
 
 import { AuthAPI } from '../apis/AuthAPI';
 import { LogAPI } from '../apis/LogAPI';
+import { segmentsOf } from '../apis/segments';
 import { SelectionModal } from '../components/SelectionModal';
 import { Constant } from '../constant';
 import type { LifecycleState } from '../connectivityWatch';
@@ -117,10 +118,10 @@ export class ChatState {
   }
 
   /** Shows `text` as the answer being written, in place of `entry` (the indicator or the text before). */
-  private showPartial(entry: LogModel | undefined, text: string): PartialAnswer {
-    const partial = new PartialAnswer('', 'gpt', text, this.logApi.todayString, this.logApi.timeString);
-    const shown = this.auth.totalLogModel;
-    this.auth.totalLogModel = entry && shown.includes(entry) ? shown.map((e) => (e === entry ? partial : e)) : [...shown, partial];
+  private showPartial(entry: LogModel, text: string): PartialAnswer {
+    // Drawn in the segments that the stored answer will have, so the text does not shift at the end.
+    const partial = new PartialAnswer(entry, text, segmentsOf(text));
+    this.auth.totalLogModel = this.auth.totalLogModel.map((e) => (e === entry ? partial : e));
     return partial;
   }
 
@@ -193,7 +194,7 @@ export class ChatState {
       // The answer grows where the typing indicator stood; the whole of it is stored once, at the end.
       let answering = added.find(isPlaceholder);
       const grow = (shown: string) => {
-        answering = this.showPartial(answering, shown);
+        if (answering) answering = this.showPartial(answering, shown);
       };
       const answer = context.mounted ? await this.authApi.ask(context, text, grow) : '......';
       const reply = await this.logApi.writeLog(this.newEntry('gpt', answer));
