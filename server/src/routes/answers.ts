@@ -3,10 +3,13 @@ import { PassThrough } from 'node:stream';
 
 import { ANSWER_STREAM_PATH, AnswerStreamBody, FailureReply, Success, type AnswerStreamEvent } from '@vellia/contract';
 import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 
 import { SentenceCollector } from '../engines/sentences.js';
-import { EngineError } from '../engines/types.js';
-import { callerOf, currentCharacter, languageOf, requireUser, type RouteGroup } from '../http/context.js';
+import { PoolFullError } from '../engines/synthesisPool.js';
+import { EngineError, type Language } from '../engines/types.js';
+import { userRateLimit } from '../http/authentication.js';
+import { callerOf, currentCharacter, languageOf, requireUser, type RouteGroup, type ServerContext } from '../http/context.js';
 import { endpointSchema } from '../http/endpointSchema.js';
 import { Failure, notice, ok, type NoticeKind } from '../http/notices.js';
 
@@ -26,6 +29,36 @@ async function engineCall<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The audio of `text`, made in the server's synthesis pool within `left` milliseconds (waiting for a
+ * slot included). Null when it cannot be made by then: the queue is full, the wait or the synthesis
+ * ran past it, or the voice's own time limit ran out. The text then goes alone, which the app takes
+ * as a reply already played. Other failures stay failures; `cancel` stops the work for a caller gone.
+ */
+async function spokenAudio(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  text: string,
+  language: Language,
+  left: number,
+  cancel?: AbortSignal,
+): Promise<Buffer | null> {
+  const withoutAudio = (reason: string) => {
+    request.log.warn({ reason }, 'spoken answer sent without audio');
+    return null;
+  };
+  if (left <= 0) return withoutAudio('the answer took the whole time of a spoken reply');
+  const deadline = AbortSignal.timeout(left);
+  const signal = cancel ? AbortSignal.any([deadline, cancel]) : deadline;
+  try {
+    return await ctx.speechPool.run(signal, (slot) => ctx.speech.synthesize(text, language, slot));
+  } catch (error) {
+    const late = deadline.aborted || error instanceof PoolFullError || (error instanceof EngineError && error.kind === 'timeout');
+    if (!late) throw error;
+    return withoutAudio(deadline.aborted ? `no audio within ${ctx.settings.spokenAnswers.timeoutMs} ms` : (error as Error).message);
+  }
+}
+
 /** The notice kind of any failure while answering: engine failures by their kind, the rest internal. */
 function kindOfFailure(error: unknown): NoticeKind {
   if (error instanceof Failure) return error.kind;
@@ -34,6 +67,9 @@ function kindOfFailure(error: unknown): NoticeKind {
 }
 
 export const answerRoutes: RouteGroup = async (app, { ctx }) => {
+  // A spoken answer costs about a hundred typed ones: it also counts against a smaller limit of its own.
+  const spokenLimit = userRateLimit(app, ctx, 'spoken', ctx.settings.spokenAnswers.perUser);
+
   // The app sends a GET of the same address before each typed question and ignores the reply.
   for (const path of ['/get_answer', ANSWER_STREAM_PATH]) {
     app.get(path, { schema: { response: { 200: Success(Type.Null()) } } }, async () => ok(null));
@@ -41,8 +77,13 @@ export const answerRoutes: RouteGroup = async (app, { ctx }) => {
 
   app.post(
     '/get_answer',
-    { schema: endpointSchema('/get_answer') },
-    async (request) => {
+    {
+      schema: endpointSchema('/get_answer'),
+      preHandler: async (request) => {
+        if (request.body.tts) await spokenLimit(request);
+      },
+    },
+    async (request, reply) => {
       const user = await requireUser(ctx, request);
       const character = currentCharacter(ctx, user);
       const language = languageOf(user);
@@ -55,7 +96,8 @@ export const answerRoutes: RouteGroup = async (app, { ctx }) => {
       );
       // An empty text would show and speak nothing: that is a failed answer, not an answer.
       if (!answer.trim()) throw new Failure('engine_bad_reply');
-      const audio = tts ? await engineCall(() => ctx.speech.synthesize(answer, language)) : null;
+      const left = Math.floor(ctx.settings.spokenAnswers.timeoutMs - reply.elapsedTime);
+      const audio = tts ? await engineCall(() => spokenAudio(ctx, request, answer, language, left)) : null;
       // Remembered only once the reply is complete, so a failed turn leaves no half of itself.
       await ctx.repository.appendTurns(
         key,
@@ -74,6 +116,9 @@ export const answerRoutes: RouteGroup = async (app, { ctx }) => {
   app.post(
     ANSWER_STREAM_PATH,
     {
+      preHandler: async (request) => {
+        if (request.body.tts) await spokenLimit(request);
+      },
       schema: {
         body: AnswerStreamBody,
         // The events are written below as the contract's event type says; no JSON serializer applies.
@@ -100,9 +145,10 @@ export const answerRoutes: RouteGroup = async (app, { ctx }) => {
         // Sentences are spoken one after another, each sent as soon as it is ready, while the text goes on.
         let spoken: Promise<void> = Promise.resolve();
         const speak = (sentence: string) => {
+          // Each sentence has the whole time of a spoken reply: the reply as a whole may take longer.
           spoken = spoken.then(async () => {
-            const audio = await ctx.speech.synthesize(sentence, language);
-            send({ type: 'audio', text: sentence, tts: audio.toString('base64') });
+            const audio = await spokenAudio(ctx, request, sentence, language, ctx.settings.spokenAnswers.timeoutMs, gone.signal);
+            if (audio) send({ type: 'audio', text: sentence, tts: audio.toString('base64') });
           });
           // Seen when awaited at the end; until then a failure must not count as unhandled.
           spoken.catch(() => undefined);
