@@ -50,12 +50,17 @@ describe('a streamed answer in the browser', () => {
 
     // What the bubble shows, every 100 ms until the whole answer is there.
     const seen: string[] = [];
+    let grown = false;
     const deadline = Date.now() + 15_000;
     for (;;) {
       const text = (await page.getByTestId('typing-dots').count()) > 0 ? '' : (await answer.innerText()).trim();
       if (seen.at(-1) !== text) seen.push(text);
       if (text === WHOLE || Date.now() > deadline) break;
-      if (seen.length === 3) await page.screenshot({ path: screenshotPath('stream-en-US-growing') });
+      // Photographed part-way, once the toast of the sign-in has gone.
+      if (text.includes(SENTENCES[3]!) && !grown) {
+        grown = true;
+        await page.screenshot({ path: screenshotPath('stream-en-US-growing') });
+      }
       await page.waitForTimeout(100);
     }
     assert.equal(seen.at(-1), WHOLE);
