@@ -116,6 +116,29 @@ describe('answer stream with scripted engines', () => {
     assert.deepEqual(await storedTurns(server, user), []);
   });
 
+  test('an engine failure while a sentence is being spoken ends the stream at once; the voice is stopped', async () => {
+    const user = await chosenUser(server);
+    server.engine.pieces = async function* () {
+      yield 'One. Two';
+      throw new EngineError('gone', 'unavailable');
+    };
+    server.speech.delayMs = 300;
+    try {
+      const started = performance.now();
+      const events = await streamed(server, user, { question: 'q', tts: true });
+      assert.deepEqual(events.map((e) => e.type), ['delta', 'failure']);
+      assert.ok(performance.now() - started < 250, 'the failure did not wait for the voice');
+      // The voice, stopped, writes nothing into the ended stream, and the server goes on answering.
+      await sleep(500);
+      server.speech.delayMs = 0;
+      server.engine.pieces = null;
+      assert.equal((await streamed(server, user, { question: 'again' })).at(-1)!.type, 'done');
+    } finally {
+      server.engine.pieces = null;
+      server.speech.delayMs = 0;
+    }
+  });
+
   test('a caller who hangs up part-way stops the answer, and nothing is stored', async () => {
     const user = await chosenUser(server);
     let stopped = false;

@@ -134,10 +134,16 @@ export const answerRoutes: RouteGroup = async (app, { ctx }) => {
       const history = await ctx.repository.recentTurns(key, ctx.settings.historyTurns);
 
       const out = new PassThrough();
-      const send = (event: AnswerStreamEvent) => out.write(`data: ${JSON.stringify(event)}\n\n`);
+      // Nothing is written once the stream has ended (a sentence still being spoken after a failure).
+      const send = (event: AnswerStreamEvent) => {
+        if (!out.writableEnded) out.write(`data: ${JSON.stringify(event)}\n\n`);
+      };
       // A caller that hangs up stops the engine; nothing of the turn is stored then.
       const gone = new AbortController();
       reply.raw.on('close', () => gone.abort());
+      // Stops whatever speaking is left when the stream ends, for whatever reason.
+      const ended = new AbortController();
+      const stop = AbortSignal.any([gone.signal, ended.signal]);
 
       const produce = async () => {
         let text = '';
@@ -147,7 +153,7 @@ export const answerRoutes: RouteGroup = async (app, { ctx }) => {
         const speak = (sentence: string) => {
           // Each sentence has the whole time of a spoken reply: the reply as a whole may take longer.
           spoken = spoken.then(async () => {
-            const audio = await spokenAudio(ctx, request, sentence, language, ctx.settings.spokenAnswers.timeoutMs, gone.signal);
+            const audio = await spokenAudio(ctx, request, sentence, language, ctx.settings.spokenAnswers.timeoutMs, stop);
             if (audio) send({ type: 'audio', text: sentence, tts: audio.toString('base64') });
           });
           // Seen when awaited at the end; until then a failure must not count as unhandled.
@@ -183,7 +189,10 @@ export const answerRoutes: RouteGroup = async (app, { ctx }) => {
           else request.log.info({ notice: kind, reason: (error as Error).message }, 'answer stream cut');
           if (!gone.signal.aborted) send({ type: 'failure', data: notice(kind, language) });
         })
-        .finally(() => out.end());
+        .finally(() => {
+          ended.abort();
+          out.end();
+        });
 
       return reply
         .header('Content-Type', 'text/event-stream; charset=utf-8')
