@@ -3,6 +3,8 @@ import { fetch as expoFetch } from 'expo/fetch';
 import { createAudioRouting } from './audioRouting';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './deviceInfo';
+import { createFilePicker } from './filePicker';
+import { createFileSharing } from './fileSharing';
 import { createFileSystem } from './fileSystem';
 import { createIdentityServices } from './identity';
 import { createLaunchScreen } from './launchScreen';
@@ -33,6 +35,8 @@ export function createPlatform(): Platform {
     orientation: createOrientation(),
     ...createIdentityServices(),
     fileSystem: createFileSystem(),
+    fileSharing: createFileSharing(),
+    filePicker: createFilePicker(),
     fetch: (input, init) => fetch(input, init),
     // Streaming bodies on Android and iOS; in the browser this is the browser's own fetch.
     streamingFetch: (url, init) => expoFetch(url, init),
