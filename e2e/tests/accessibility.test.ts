@@ -119,11 +119,19 @@ describe('every screen with a screen reader', () => {
       await field.fill(question);
       await page.getByRole('button', { name: texts.send, exact: true }).click();
       await page.getByTestId('request-widget').getByText(question, { exact: true }).waitFor();
-      await page.getByTestId('typing-dots').waitFor();
+      // The built-in engine's answer streams in at once: its typing indicator may be gone before it
+      // could be seen. The answer is announced when it is stored whole.
       await page.getByTestId('typing-dots').waitFor({ state: 'detached', timeout: 30_000 });
-      const answer = (await page.getByTestId('response-widget').last().getByTestId('message-text').innerText()).trim();
-      // Announced once: the live region holds the answer, not the typing indicator's label.
-      assert.equal((await page.getByTestId('screen-reader-announcement').innerText()).trim(), answer);
+      const announced = async () => {
+        const region = page.getByTestId('screen-reader-announcement');
+        return (await region.count()) > 0 ? (await region.innerText()).trim() : '';
+      };
+      const lastAnswer = async () => (await page.getByTestId('response-widget').last().getByTestId('message-text').innerText()).trim();
+      for (const deadline = Date.now() + 10_000; (await announced()) !== (await lastAnswer()) && Date.now() < deadline; ) {
+        await page.waitForTimeout(100);
+      }
+      // The live region holds the whole answer, not the typing indicator's label nor a part.
+      assert.equal(await announced(), await lastAnswer());
       await expectAccessible(page, 'the chat with a question and an answer');
 
       await page.getByTestId('avatar').last().click();

@@ -118,7 +118,10 @@ test('a typed answer is read out to a screen reader once; the opening history an
   expect(events.filter((e) => e.startsWith('announce:'))).toEqual([]);
   fireEvent.changeText(screen.getByTestId('message-field'), 'How are you?');
   fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
-  await waitFor(() => expect(auth.totalLogModel.map((entry) => entry.content)).toContain('Fine, thanks (smiles)'));
+  // The answer is read out once it is stored whole, not while it grows.
+  const announced = () => events.filter((e) => e.startsWith('announce:'));
+  await waitFor(() => expect(announced()).toEqual(['announce:Fine, thanks (smiles)']));
   await act(async () => {});
-  expect(events.filter((e) => e.startsWith('announce:'))).toEqual(['announce:Fine, thanks (smiles)']);
+  expect(announced()).toEqual(['announce:Fine, thanks (smiles)']);
+  expect(auth.totalLogModel.filter((entry) => entry.content === 'Fine, thanks (smiles)')).toHaveLength(1);
 });
