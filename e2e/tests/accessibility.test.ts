@@ -116,22 +116,21 @@ describe('every screen with a screen reader', () => {
       await page.getByTestId('response-widget').first().getByTestId('message-text').waitFor({ timeout: 30_000 });
       await page.getByTestId('typing-dots').waitFor({ state: 'detached', timeout: 30_000 });
       const question = 'Hello, what can you do?';
+      const region = '[data-testid="screen-reader-announcement"]';
+      const announcedBefore = await page.evaluate((selector) => document.querySelector(selector)?.textContent ?? null, region);
       await field.fill(question);
       await page.getByRole('button', { name: texts.send, exact: true }).click();
       await page.getByTestId('request-widget').getByText(question, { exact: true }).waitFor();
-      // The built-in engine's answer streams in at once: its typing indicator may be gone before it
-      // could be seen. The answer is announced when it is stored whole.
+      // The answer is in once the live region says something new and no typing indicator is left.
+      await page.waitForFunction(
+        ([selector, before]) => (document.querySelector(selector)?.textContent ?? null) !== before,
+        [region, announcedBefore] as const,
+        { timeout: 30_000 },
+      );
       await page.getByTestId('typing-dots').waitFor({ state: 'detached', timeout: 30_000 });
-      const announced = async () => {
-        const region = page.getByTestId('screen-reader-announcement');
-        return (await region.count()) > 0 ? (await region.innerText()).trim() : '';
-      };
-      const lastAnswer = async () => (await page.getByTestId('response-widget').last().getByTestId('message-text').innerText()).trim();
-      for (const deadline = Date.now() + 10_000; (await announced()) !== (await lastAnswer()) && Date.now() < deadline; ) {
-        await page.waitForTimeout(100);
-      }
-      // The live region holds the whole answer, not the typing indicator's label nor a part.
-      assert.equal(await announced(), await lastAnswer());
+      const answer = (await page.getByTestId('response-widget').last().getByTestId('message-text').innerText()).trim();
+      // Announced once: the live region holds the answer, not the typing indicator's label.
+      assert.equal((await page.getByTestId('screen-reader-announcement').innerText()).trim(), answer);
       await expectAccessible(page, 'the chat with a question and an answer');
 
       await page.getByTestId('avatar').last().click();
