@@ -92,6 +92,7 @@ class TimingPlayer {
   constructor(onReply) {
     this.onReply = onReply;
   }
+  prime() {}
   async open() {}
   async stop() {}
   async close() {}
