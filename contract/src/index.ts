@@ -1,5 +1,6 @@
 // What app and server say to each other, written once: the schemas give both the TypeScript types
 // and the runtime checks (the server's request validation and reply serialization, the app's readers).
+export * from './answerStream.ts';
 export * from './catalogue.ts';
 export * from './decode.ts';
 export * from './endpoints.ts';

@@ -13,8 +13,8 @@ export interface ChatUser {
   character: string;
 }
 
-async function post(path: string, body: object, token: string): Promise<{ success: boolean; data: unknown }> {
-  const response = await fetch(`${BASE_URL}/api/v1${path}`, {
+async function post(path: string, body: object, token: string, api: string): Promise<{ success: boolean; data: unknown }> {
+  const response = await fetch(`${api}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: JSON.stringify(body),
@@ -22,8 +22,11 @@ async function post(path: string, body: object, token: string): Promise<{ succes
   return (await response.json()) as { success: boolean; data: unknown };
 }
 
-/** Signs a made-up Google account in as the app's emulator chooser would, and gives it the first partner. */
-export async function createChatUser(email: string, langcode = 'en_US'): Promise<ChatUser> {
+/**
+ * Signs a made-up Google account in as the app's emulator chooser would, and gives it the first
+ * partner, at the server whose API base is `api` (the stack's Main server unless given).
+ */
+export async function createChatUser(email: string, langcode = 'en_US', api = `${BASE_URL}/api/v1`): Promise<ChatUser> {
   const idToken = JSON.stringify({ sub: `google-${email.toLowerCase()}`, email, email_verified: true });
   const response = await fetch(`http://${EMULATOR}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-api-key`, {
     method: 'POST',
@@ -38,14 +41,15 @@ export async function createChatUser(email: string, langcode = 'en_US'): Promise
   if (!account.localId) throw new Error(`The emulator refused the sign-in: ${JSON.stringify(account)}`);
   const token = account.idToken;
   const uid = account.localId;
-  const signIn = await post('/signin', { id: uid, email, signInMethod: 'google', admin: false }, token);
+  const signIn = await post('/signin', { id: uid, email, signInMethod: 'google', admin: false }, token, api);
   if (!signIn.success) throw new Error(`/signin failed: ${JSON.stringify(signIn.data)}`);
-  const list = await post('/get_select_list', { id: uid, country: langcode }, token);
+  const list = await post('/get_select_list', { id: uid, country: langcode }, token, api);
   const character = (list.data as { partner: { name: string }[] }).partner[0].name;
   const chosen = await post(
     '/write_db',
     { id: uid, nickname: 'Tester', partner: character, current: 'partner', langcode, level: 0, sub_level: 0, star_point: 0, show_mind: false },
     token,
+    api,
   );
   if (!chosen.success) throw new Error(`/write_db failed: ${JSON.stringify(chosen.data)}`);
   return { uid, email, character };

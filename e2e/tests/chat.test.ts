@@ -70,7 +70,7 @@ for (const texts of LOCALES) {
       // The answer is held back a moment so that the typing dots can be seen.
       let release: () => void = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/api/v1/get_answer', async (route) => {
+      await page.route('**/api/v1/get_answer_stream', async (route) => {
         if (route.request().method() === 'POST') await held;
         await route.continue();
       });
@@ -88,7 +88,7 @@ for (const texts of LOCALES) {
       const answer = (await answers.last().getByTestId('message-text').innerText()).trim();
       assert.ok(answer.length > 0);
       assert.ok(!(texts.failures as readonly string[]).includes(answer), `the answer is a failure text: ${answer}`);
-      await page.unroute('**/api/v1/get_answer');
+      await page.unroute('**/api/v1/get_answer_stream');
       await page.screenshot({ path: name('answer') });
 
       // A phone browser shortens the page by the keyboard's height: the input row and the newest

@@ -8,7 +8,7 @@ import { platform } from '../platform/current';
 import { PlatformError } from '../platform/types';
 import type { ScreenContext, ToastArea } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
-import { askQuestion } from './askQuestion';
+import { askQuestion, type AnswerProgress } from './askQuestion';
 import type { SignInReply } from './endpoints';
 import { LogAPI } from './LogAPI';
 import { replyOf } from './serverApi';
@@ -46,9 +46,12 @@ export class AuthAPI {
     return showToast(context, message, action, seconds);
   }
 
-  /** The character's answer to a typed question, or the text that stands in for it; never fails. */
-  ask(context: ScreenContext, question: string): Promise<string> {
-    return askQuestion(context, question, this.logApi);
+  /**
+   * The character's answer to a typed question, or the text that stands in for it, given as it
+   * grows to `onProgress`; never fails.
+   */
+  ask(context: ScreenContext, question: string, onProgress: AnswerProgress): Promise<string> {
+    return askQuestion(context, question, this.logApi, onProgress);
   }
 
   async googleSignIn(context: ScreenContext): Promise<void> {

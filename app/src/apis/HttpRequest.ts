@@ -4,7 +4,7 @@ import { platform } from '../platform/current';
 import type { ScreenContext } from '../screen/ScreenContext';
 import { openNotice } from '../screen/noticeDialog';
 import type { Endpoint } from './endpoints';
-import { authorizationHeaders, type CallResult, callUrl, type PostOptions } from './serverApi';
+import { authorizationHeaders, type CallResult, callStream, callUrl, type PostOptions, type StreamOptions } from './serverApi';
 
 /** The whole "data" of the reply, for callers that read the envelope themselves. */
 const envelopeData = (url: string): Endpoint<JsonValue> => ({ path: url, decode: (data) => data });
@@ -23,16 +23,38 @@ export class HttpRequest {
     body: JsonObject,
     options: PostOptions = {},
   ): Promise<CallResult<T>> {
+    const failedGet = await HttpRequest.precedingGet(url);
+    if (failedGet) return failedGet;
+    return HttpRequest.noticed(context, await callUrl(url, endpoint, body, options));
+  }
+
+  /** `send` for an endpoint that answers with server-sent events, each event's data given to `onEvent`. */
+  static async sendStream(
+    url: string,
+    context: ScreenContext,
+    body: JsonObject,
+    onEvent: (data: string) => void,
+    options: StreamOptions,
+  ): Promise<CallResult<null>> {
+    const failedGet = await HttpRequest.precedingGet(url);
+    if (failedGet) return failedGet;
+    return HttpRequest.noticed(context, await callStream(url, body, onEvent, options));
+  }
+
+  /** The GET before the POST; its reply is not read, only a transport failure counts. */
+  private static async precedingGet(url: string): Promise<{ kind: 'network'; error: Error } | null> {
     try {
-      // The reply of the GET is not read; only a transport failure counts.
       await platform().fetch(url, {
         method: 'GET',
         headers: { 'Content-Type': 'application/json', ...(await authorizationHeaders()) },
       });
+      return null;
     } catch (error) {
       return { kind: 'network', error: error instanceof Error ? error : new Error(String(error)) };
     }
-    const result = await callUrl(url, endpoint, body, options);
+  }
+
+  private static noticed<T>(context: ScreenContext, result: CallResult<T>): CallResult<T> {
     if (result.kind === 'notice' && result.notice.showToast && context.mounted) openNotice(context, result.notice);
     return result;
   }

@@ -1,59 +1,84 @@
+import { ANSWER_STREAM_PATH, readAnswerStreamEvent } from '@vellia/contract';
+
 import { Constant } from '../constant';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import { asObject, JsonShapeError } from '../models/json';
+import { asObject, JsonShapeError, parseJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import type { ScreenContext } from '../screen/ScreenContext';
+import { openNotice } from '../screen/noticeDialog';
 import { errorText } from '../util/errorText';
 import { HttpRequest } from './HttpRequest';
-import { endpoints } from './endpoints';
 import type { LogAPI } from './LogAPI';
+import { noticeOf } from './serverApi';
 
-/** How long a typed question waits for its answer. */
+/** How long a typed question waits for its answer to begin, and then for each further piece of it. */
 export const ASK_TIMEOUT_MS = 30_000;
 
 export class TimeoutError extends Error {
   override name = 'TimeoutError';
 }
 
-/**
- * The outcome of `run`, or a `TimeoutError` once `ms` have passed, when `run`'s signal is aborted
- * so the request does not go on in the background; the timer never outlives the call.
- */
-export function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
-  const limit = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      reject(new TimeoutError(`no reply within ${ms / 1000} seconds`));
-      limit.abort();
-    }, ms);
-  });
-  return Promise.race([run(limit.signal), timeout]).finally(() => clearTimeout(timer));
+/** The answer as it has been written so far; called with the whole text each time it grows. */
+export type AnswerProgress = (shown: string) => void;
+
+/** The failure text that follows what was shown of a cut answer, in the same bubble. */
+function afterShown(shown: string, failureText: string): string {
+  const kept = shown.trimEnd();
+  return kept === '' ? failureText : `${kept}\n${failureText}`;
 }
 
 /**
- * The text to show as the character's answer to a typed question. Never fails: the server's own
- * failure message, or a localized failure text, stands in for an answer.
+ * The text to show and store as the character's answer to a typed question, which grows through
+ * `onProgress` while it is written. Never fails: the server's own failure message, or a localized
+ * failure text, stands in for an answer, or follows the part of it that was shown.
  */
-export async function askQuestion(context: ScreenContext, question: string, logApi: LogAPI): Promise<string> {
+export async function askQuestion(context: ScreenContext, question: string, logApi: LogAPI, onProgress: AnswerProgress): Promise<string> {
   const texts = context.l10n;
   if (!context.mounted) return texts.somethingWentWrong;
+  let shown = '';
+  let whole: string | null = null;
+  // The notice of a failure part-way, as it came (checked against the contract's event).
+  let cut: JsonObject | null = null;
+  const onEvent = (data: string) => {
+    const json = parseJsonObject(data, 'answer stream event');
+    const event = readAnswerStreamEvent(json);
+    if (event.type === 'delta') {
+      shown += event.text;
+      if (shown.trim() !== '') onProgress(shown);
+    } else if (event.type === 'done') {
+      whole = event.data;
+    } else if (event.type === 'failure') {
+      cut = asObject(json.data, 'failure data');
+    }
+    // A typed question asks for no speech, so no "audio" event comes.
+  };
   try {
     const body = { id: find(AuthController).id, question };
-    const url = Constant.endpoint('/get_answer');
-    const result = await withTimeout((signal) => HttpRequest.send(url, endpoints.answer, context, body, { signal }), ASK_TIMEOUT_MS);
-    if (result.kind === 'ok') return result.data;
-    if (result.kind !== 'notice') throw result.error;
-    // The server's own message, shown as the character's answer.
-    const description = asObject(result.data, 'failure data').description;
-    if (typeof description !== 'string') throw new JsonShapeError('the failure "description" is not text');
-    return description;
+    const url = Constant.endpoint(ANSWER_STREAM_PATH);
+    const result = await HttpRequest.sendStream(url, context, body, onEvent, { idleTimeoutMs: ASK_TIMEOUT_MS });
+    if (result.kind === 'timeout') throw new TimeoutError(`no reply within ${ASK_TIMEOUT_MS / 1000} seconds`);
+    if (result.kind === 'notice') return description(result.data);
+    if (result.kind !== 'ok') throw result.error;
+    if (whole !== null) return whole;
+    if (cut === null) throw new Error('the answer stream ended before the answer did');
+    const notice = noticeOf(cut);
+    if (notice instanceof JsonShapeError) throw notice;
+    // Cut part-way: the server's notice, as for a refusal before the stream began.
+    if (notice.showToast && context.mounted) openNotice(context, notice);
+    return afterShown(shown, notice.description);
   } catch (error) {
     if (error instanceof TimeoutError) {
       void logApi.sendLog(`[on ask question timeout] ${errorText(error)}`);
-      return texts.checkConnectivity;
+      return afterShown(shown, texts.checkConnectivity);
     }
     void logApi.sendLog(`[on ask question error] ${errorText(error)}`);
-    return texts.somethingWentWrong;
+    return afterShown(shown, texts.somethingWentWrong);
   }
+}
+
+/** The server's own message in a refusal, shown as the character's answer. */
+function description(data: JsonValue): string {
+  const text = asObject(data, 'failure data').description;
+  if (typeof text !== 'string') throw new JsonShapeError('the failure "description" is not text');
+  return text;
 }

@@ -1,5 +1,4 @@
 import {
-  readAnswerText,
   readBackgroundList,
   readCatalogueLists,
   readPictureAddress,
@@ -53,7 +52,6 @@ export const endpoints = {
     decode: readWelcomeTexts,
   } satisfies Endpoint<string[]>,
   resetHistory: { path: '/reset_history', decode: ignored } satisfies Endpoint<null>,
-  answer: { path: '/get_answer', decode: readAnswerText } satisfies Endpoint<string>,
   selectList: {
     path: '/get_select_list',
     decode: readCatalogueLists,

@@ -1,4 +1,5 @@
 import { isNoticeKind, readNotice, type NoticeKind } from '@vellia/contract';
+import { createParser } from 'eventsource-parser';
 
 import { Constant } from '../constant';
 import { HttpResponseModel } from '../models/HttpResponseModel';
@@ -75,7 +76,7 @@ function textOf(value: JsonValue | undefined): string {
 }
 
 /** A refusal's "data" as a notice: an object with a boolean "showToast", or an error saying why not. */
-function noticeOf(data: JsonValue): Notice | JsonShapeError {
+export function noticeOf(data: JsonValue): Notice | JsonShapeError {
   let showToast: boolean;
   try {
     ({ showToast } = readNotice(data));
@@ -136,6 +137,93 @@ export async function callUrl<T>(url: string, endpoint: Endpoint<T>, body: JsonO
   }
   try {
     return readReply(text, endpoint);
+  } catch (error) {
+    return { kind: 'unreadable', error: asError(error) };
+  }
+}
+
+export interface StreamOptions {
+  signal?: AbortSignal;
+  /** Longest wait for more of the reply; past it the call gives the "timeout" problem. */
+  idleTimeoutMs: number;
+}
+
+/** For a streamed endpoint's refusals: a successful reply must be an event stream, never an envelope. */
+const streamedOnly = (path: string): Endpoint<never> => ({
+  path,
+  decode: () => {
+    throw new JsonShapeError(`the reply of ${path} is no event stream`);
+  },
+});
+
+/**
+ * POSTs `body` to a full URL whose reply is a stream of server-sent events, handing each event's
+ * data to `onEvent` as it arrives; "ok" once the stream has ended. A refusal comes, as from every
+ * endpoint, as the envelope. `onEvent` throwing ends the call with the "unreadable" problem. Never rejects.
+ */
+export async function callStream(
+  url: string,
+  body: JsonObject,
+  onEvent: (data: string) => void,
+  options: StreamOptions,
+): Promise<CallResult<null>> {
+  const limit = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const restartTimer = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      limit.abort();
+    }, options.idleTimeoutMs);
+  };
+  const abort = () => limit.abort();
+  if (options.signal?.aborted) abort();
+  options.signal?.addEventListener('abort', abort);
+  let unreadable: Error | null = null;
+  const parser = createParser({
+    onEvent: (event) => {
+      if (unreadable) return;
+      try {
+        onEvent(event.data);
+      } catch (error) {
+        unreadable = asError(error);
+        limit.abort();
+      }
+    },
+  });
+  let envelope: string | null = null;
+  try {
+    restartTimer();
+    const response = await platform().streamingFetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', ...(await authorizationHeaders()) },
+      body: JSON.stringify(body),
+      signal: limit.signal,
+    });
+    if (!(response.headers.get('content-type') ?? '').startsWith('text/event-stream') || !response.body) {
+      envelope = await response.text();
+    } else {
+      const reader = response.body.getReader();
+      const decoder = new TextDecoder();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        restartTimer();
+        parser.feed(decoder.decode(value, { stream: true }));
+      }
+    }
+  } catch (error) {
+    if (unreadable) return { kind: 'unreadable', error: unreadable };
+    return { kind: timedOut ? 'timeout' : 'network', error: asError(error) };
+  } finally {
+    clearTimeout(timer);
+    options.signal?.removeEventListener('abort', abort);
+  }
+  if (unreadable) return { kind: 'unreadable', error: unreadable };
+  if (envelope === null) return { kind: 'ok', data: null };
+  try {
+    return readReply(envelope, streamedOnly(url));
   } catch (error) {
     return { kind: 'unreadable', error: asError(error) };
   }

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useL10n } from '../l10n/LocaleContext';
-import type { LogModel } from '../models/LogModel';
+import { PartialAnswer, type LogModel } from '../models/LogModel';
 import { chatColors } from '../theme';
 import { DateChip } from './DateChip';
 import { Icon } from './Icon';
@@ -29,7 +29,9 @@ export interface FormWidgetProps {
 // front, so the list keeps what is on screen where it is.
 const keys = new WeakMap<LogModel, string>();
 let lastKey = 0;
-function keyOf(entry: LogModel): string {
+function keyOf(shown: LogModel): string {
+  // An answer being written keeps the row of the typing indicator it grew from.
+  const entry = shown instanceof PartialAnswer ? shown.origin : shown;
   let key = keys.get(entry);
   if (key === undefined) {
     lastKey += 1;

@@ -36,6 +36,20 @@ export class LogModel {
   }
 }
 
+/**
+ * A character's answer while it is still being written: shown as it grows, never stored. Each
+ * step is a new entry; `origin` is the entry the answer first stood in (its typing indicator), so
+ * the list keeps drawing it as the same row.
+ */
+export class PartialAnswer extends LogModel {
+  readonly origin: LogModel;
+
+  constructor(replaces: LogModel, content: string, contentArray: string[]) {
+    super('', 'gpt', content, replaces.date, replaces.time, contentArray);
+    this.origin = replaces instanceof PartialAnswer ? replaces.origin : replaces;
+  }
+}
+
 /** Missing or null reads as ""; any other non-string is an error. */
 function text(map: JsonObject, key: string): string {
   const value = map[key];

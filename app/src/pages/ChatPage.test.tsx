@@ -12,6 +12,7 @@ import { put, resetRegistry } from '../controllers/registry';
 import { StateController } from '../controllers/StateController';
 import { installPlatform } from '../platform/current';
 import { createFakeFetch } from '../platform/testing/fakeFetch';
+import { streamedAnswer } from '../apis/testing/answerStream';
 import { createTestPlatform } from '../platform/testing/fakePlatform';
 import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
 import { ChatPage } from './ChatPage';
@@ -57,8 +58,8 @@ beforeEach(async () => {
     'POST /on_log': () => ({ body: {} }),
     'POST /get_introduction': () => ({ body: { success: true, data: ['Welcome!'] } }),
     'POST /get_select_info': () => ({ body: { success: true, data: { name: 'Mia', profile_url: '', photo_url: null, character: { bold: 'Mia', normal: 'Tea.' } } } }),
-    'GET /get_answer': () => ({ body: { success: true, data: null } }),
-    'POST /get_answer': () => ({ body: { success: true, data: 'Fine, thanks (smiles)' } }),
+    'GET /get_answer_stream': () => ({ body: { success: true, data: null } }),
+    'POST /get_answer_stream': () => streamedAnswer('Fine, thanks (smiles)'),
   });
   const testPlatform = createTestPlatform({ fileSystem: createNodeFileSystem(root), fetch: fake.fetch });
   events = testPlatform.events;
@@ -122,9 +123,12 @@ test('a typed answer is read out to a screen reader once; the opening history an
   expect(events.filter((e) => e.startsWith('announce:'))).toEqual([]);
   fireEvent.changeText(screen.getByTestId('message-field'), 'How are you?');
   fireEvent.press(screen.getByRole('button', { name: 'Send message' }));
-  await waitFor(() => expect(auth.totalLogModel.map((entry) => entry.content)).toContain('Fine, thanks (smiles)'));
+  // The answer is read out once it is stored whole, not while it grows.
+  const announced = () => events.filter((e) => e.startsWith('announce:'));
+  await waitFor(() => expect(announced()).toEqual(['announce:Fine, thanks (smiles)']));
   await act(async () => {});
-  expect(events.filter((e) => e.startsWith('announce:'))).toEqual(['announce:Fine, thanks (smiles)']);
+  expect(announced()).toEqual(['announce:Fine, thanks (smiles)']);
+  expect(auth.totalLogModel.filter((entry) => entry.content === 'Fine, thanks (smiles)')).toHaveLength(1);
 });
 
 describe('the input row stays just above the keyboard', () => {

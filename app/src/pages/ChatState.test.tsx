@@ -11,7 +11,8 @@ import { put, resetRegistry } from '../controllers/registry';
 import { StateController } from '../controllers/StateController';
 import { LogModel } from '../models/LogModel';
 import { installPlatform } from '../platform/current';
-import { createFakeFetch, type FakeRoute, type SeenRequest } from '../platform/testing/fakeFetch';
+import { createFakeFetch, eventStream, type FakeRoute, type SeenRequest } from '../platform/testing/fakeFetch';
+import { answerEventsReply, streamedAnswer } from '../apis/testing/answerStream';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakePlatform';
 import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
 import { FakeScreenContext } from '../screen/testing/fakeScreenContext';
@@ -79,7 +80,7 @@ async function reports(): Promise<string[]> {
 }
 
 function questionsSent(): unknown[] {
-  return seen.filter((r) => r.method === 'POST' && r.url.endsWith('/get_answer')).map((r) => r.body);
+  return seen.filter((r) => r.method === 'POST' && r.url.endsWith('/get_answer_stream')).map((r) => r.body);
 }
 
 function deferred<T>() {
@@ -128,8 +129,8 @@ beforeEach(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'vellia-chat-'));
   routes = {
     'POST /on_log': () => ({ body: {} }),
-    'GET /get_answer': () => ({ body: { success: true, data: null } }),
-    'POST /get_answer': answerWith({ success: true, data: 'Hello (smiles) how are you?' }),
+    'GET /get_answer_stream': () => ({ body: { success: true, data: null } }),
+    'POST /get_answer_stream': () => streamedAnswer('Hello (smiles) how are you?'),
     'POST /get_introduction': () => ({ body: { success: true, data: ['Welcome!', 'Shall we start?'] } }),
     'POST /get_select_info': () => ({
       body: { success: true, data: { name: 'Mia', profile_url: '', photo_url: '', character: { bold: 'Mia', normal: 'Likes tea.' } } },
@@ -261,7 +262,7 @@ describe('sending a typed question', () => {
     const state = await openChat();
     expect(shown()).toEqual([`[${OLD_DAY}]`]);
     const answer = deferred<{ body: unknown }>();
-    routes['POST /get_answer'] = () => answer.promise;
+    routes['POST /get_answer_stream'] = () => answer.promise;
     const today = state.logApi.todayString;
 
     state.onChangeText('  Hi there  ');
@@ -275,12 +276,12 @@ describe('sending a typed question', () => {
     const todayFile = (await days())[`${state.logApi.todayFileName}.txt`];
     expect(todayFile).toEqual([header(today), expect.objectContaining({ from: 'user1', content: '  Hi there  ', contentArray: null })]);
     expect(questionsSent()).toEqual([{ id: 'user1', question: '  Hi there  ' }]);
-    const getIndex = seen.findIndex((r) => r.method === 'GET' && r.url.endsWith('/get_answer'));
-    const postIndex = seen.findIndex((r) => r.method === 'POST' && r.url.endsWith('/get_answer'));
+    const getIndex = seen.findIndex((r) => r.method === 'GET' && r.url.endsWith('/get_answer_stream'));
+    const postIndex = seen.findIndex((r) => r.method === 'POST' && r.url.endsWith('/get_answer_stream'));
     expect(getIndex).toBeGreaterThanOrEqual(0);
     expect(getIndex).toBeLessThan(postIndex);
 
-    answer.resolve({ body: { success: true, data: 'Hello (smiles) how are you?' } });
+    answer.resolve(streamedAnswer('Hello (smiles) how are you?'));
     await sending;
     expect(shown()).toEqual([`[${today}]`, 'user1:   Hi there  ', 'gpt: Hello (smiles) how are you?']);
     expect([state.isWaitingAnswer, state.isInputLocked]).toEqual([false, false]);
@@ -289,7 +290,7 @@ describe('sending a typed question', () => {
   });
 
   test('an unsuccessful reply shows and stores its "description"', async () => {
-    routes['POST /get_answer'] = answerWith({
+    routes['POST /get_answer_stream'] = answerWith({
       success: false,
       data: { showToast: false, title: 'T', description: 'The character is resting.', confirm: 'OK' },
     });
@@ -305,11 +306,12 @@ describe('sending a typed question', () => {
     case                           | route                                                      | log
     ${'no network'}                | ${undefined}                                               | ${'Network request failed'}
     ${'a reply that is no object'} | ${answerWith('<html>busy</html>')}                         | ${'[on ask question error] '}
-    ${'an answer that is no text'} | ${answerWith({ success: true, data: { text: 'x' } })}       | ${'"data" of /get_answer must be a string'}
+    ${'a whole reply, no stream'}  | ${answerWith({ success: true, data: 'Hi' })}                | ${'is no event stream'}
+    ${'an answer that is no text'} | ${() => answerEventsReply([{ type: 'done', data: 3 } as never])} | ${'JsonShapeError'}
     ${'a description not text'}    | ${answerWith({ success: false, data: { showToast: false, description: 3 } })} | ${'"description" is not text'}
   `('$case: "Apologies!…" stands in for the answer and the error is logged', async ({ route, log }) => {
-    if (route) routes['POST /get_answer'] = route;
-    else delete routes['POST /get_answer'];
+    if (route) routes['POST /get_answer_stream'] = route;
+    else delete routes['POST /get_answer_stream'];
     const state = await openChat();
     state.onChangeText('Hello');
     await state._send(context);
@@ -321,7 +323,7 @@ describe('sending a typed question', () => {
   });
 
   test('no reply within 30 seconds: "Please check your internet connectivity" is stored and the timeout logged', async () => {
-    routes['POST /get_answer'] = () => hang();
+    routes['POST /get_answer_stream'] = () => hang();
     const state = await openChat();
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     state.onChangeText('Hello');
@@ -365,6 +367,84 @@ describe('sending a typed question', () => {
     const stored = (await days())[`${state.logApi.todayFileName}.txt`];
     expect(stored.filter((e) => (e as { content: string }).content === 'Once')).toHaveLength(1);
     expect(questionsSent()).toHaveLength(1);
+  });
+});
+
+describe('an answer that streams', () => {
+  /** What today's file holds after the question. */
+  const gptEntries = async (state: ChatState) => {
+    const today = ((await days())[`${state.logApi.todayFileName}.txt`] ?? []) as { from: string }[];
+    return today.slice(today.findLastIndex((e) => e.from === 'user1') + 1);
+  };
+
+  test('grows in its bubble in place of the typing dots; the day file gets the whole answer once, at the end', async () => {
+    const stream = eventStream();
+    routes['POST /get_answer_stream'] = () => stream.reply;
+    const state = await openChat();
+    const before = shown();
+    state.onChangeText('How are you?');
+    const sending = state._send(context);
+    await waitUntil(() => questionsSent().length === 1);
+    expect(shown().slice(before.length)).toEqual(['user1: How are you?', '…']);
+
+    stream.send({ type: 'delta', text: 'Fine, ' });
+    await waitUntil(() => shown().at(-1) === 'gpt: Fine, ');
+    stream.send({ type: 'delta', text: 'thanks (smiles) ' });
+    await waitUntil(() => shown().at(-1) === 'gpt: Fine, thanks (smiles) ');
+    expect(shown().slice(before.length)).toEqual(['user1: How are you?', 'gpt: Fine, thanks (smiles) ']);
+    expect([state.isWaitingAnswer, state.isInputLocked]).toEqual([true, true]);
+    expect(await gptEntries(state)).toEqual([]);
+
+    stream.send({ type: 'done', data: 'Fine, thanks (smiles)' });
+    stream.end();
+    await sending;
+    expect(shown().slice(before.length)).toEqual(['user1: How are you?', 'gpt: Fine, thanks (smiles)']);
+    expect(await gptEntries(state)).toEqual([expect.objectContaining({ content: 'Fine, thanks (smiles)', contentArray: ['Fine, thanks ', '(smiles)'] })]);
+    expect([state.isWaitingAnswer, state.isInputLocked]).toEqual([false, false]);
+  });
+
+  test.each`
+    case                          | cut                                                                                   | text                                                    | log
+    ${'the server\'s notice'}     | ${(s: ReturnType<typeof eventStream>) => (s.send({ type: 'failure', data: { showToast: false, title: 'T', description: 'The character is resting.', confirm: 'OK' } }), s.end())} | ${'The character is resting.'} | ${null}
+    ${'a dropped connection'}     | ${(s: ReturnType<typeof eventStream>) => s.fail(new TypeError('Network request failed'))} | ${'Apologies! Something went wrong. Please try again!'} | ${'[on ask question error] TypeError: Network request failed'}
+    ${'an end without the answer'} | ${(s: ReturnType<typeof eventStream>) => s.end()}                                    | ${'Apologies! Something went wrong. Please try again!'} | ${'[on ask question error] Error: the answer stream ended before the answer did'}
+  `('cut by $case: what was shown stays, the failure text follows it in the bubble and both are stored', async ({ cut, text, log }) => {
+    const stream = eventStream();
+    routes['POST /get_answer_stream'] = () => stream.reply;
+    const state = await openChat();
+    state.onChangeText('Tell me a story');
+    const sending = state._send(context);
+    stream.send({ type: 'delta', text: 'Once upon a time ' });
+    await waitUntil(() => shown().at(-1) === 'gpt: Once upon a time ');
+    (cut as (s: ReturnType<typeof eventStream>) => void)(stream);
+    await sending;
+    expect(shown().at(-1)).toBe(`gpt: Once upon a time\n${text}`);
+    expect(await gptEntries(state)).toEqual([expect.objectContaining({ content: `Once upon a time\n${text}` })]);
+    const errors = (await reports()).filter((m) => m.startsWith('[on ask question '));
+    expect(errors).toEqual(log ? [log] : []);
+  });
+
+  test('a stream that stalls for 30 seconds is cut the same way, with "Please check your internet connectivity"', async () => {
+    const stream = eventStream();
+    routes['POST /get_answer_stream'] = () => stream.reply;
+    const state = await openChat();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    state.onChangeText('Hello');
+    const sending = state._send(context);
+    await waitUntil(() => questionsSent().length === 1);
+    await jest.advanceTimersByTimeAsync(20_000);
+    stream.send({ type: 'delta', text: 'Hi! ' });
+    await waitUntil(() => shown().at(-1) === 'gpt: Hi! ');
+    // Each piece that arrives gives the answer another 30 seconds.
+    await jest.advanceTimersByTimeAsync(29_999);
+    expect(state.isWaitingAnswer).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await sending;
+    expect(shown().at(-1)).toBe('gpt: Hi!\nPlease check your internet connectivity');
+    expect(await gptEntries(state)).toEqual([expect.objectContaining({ content: 'Hi!\nPlease check your internet connectivity' })]);
+    expect((await reports()).filter((m) => m.startsWith('[on ask question timeout] '))).toEqual([
+      '[on ask question timeout] TimeoutError: no reply within 30 seconds',
+    ]);
   });
 });
 
@@ -505,7 +585,7 @@ describe('clearing and resetting', () => {
 
 describe('the header actions', () => {
   test('while an answer is awaited they only say "Waiting for answering"', async () => {
-    routes['POST /get_answer'] = () => hang();
+    routes['POST /get_answer_stream'] = () => hang();
     const state = await openChat();
     state.onChangeText('Hi');
     void state._send(context);
@@ -582,7 +662,7 @@ describe('voice mode', () => {
   });
 
   test('a start refused while a typed question is in flight, and offline', async () => {
-    routes['POST /get_answer'] = () => hang();
+    routes['POST /get_answer_stream'] = () => hang();
     const state = await openChat();
     connectivity.isInternetConnected = false;
     await state.onStartSpeech(context);

@@ -2,6 +2,7 @@ import { type IReactionDisposer, makeAutoObservable, reaction } from 'mobx';
 
 import { AuthAPI } from '../apis/AuthAPI';
 import { LogAPI } from '../apis/LogAPI';
+import { segmentsOf } from '../apis/segments';
 import type { FolderOwner } from '../apis/userFolders';
 import { SelectionModal } from '../components/SelectionModal';
 import { Constant } from '../constant';
@@ -9,7 +10,7 @@ import type { LifecycleState } from '../connectivityWatch';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import { StateController } from '../controllers/StateController';
-import { answerSlot, LogModel } from '../models/LogModel';
+import { answerSlot, LogModel, PartialAnswer } from '../models/LogModel';
 import type { Mode } from '../models/mode';
 import { platform } from '../platform/current';
 import type { ScreenContext } from '../screen/ScreenContext';
@@ -175,6 +176,19 @@ export class ChatState {
     this.auth.totalLogModel = shown;
   }
 
+  /**
+   * Shows `text` as the answer being written, in place of `entry` (the indicator or the text
+   * before) while that is shown; gives the entry that now stands for the answer.
+   */
+  private showPartial(entry: LogModel, text: string): LogModel {
+    const shown = this.auth.totalLogModel;
+    if (!shown.includes(entry)) return entry;
+    // Drawn in the segments that the stored answer will have, so the text does not shift at the end.
+    const partial = new PartialAnswer(entry, text, segmentsOf(text));
+    this.auth.totalLogModel = shown.map((e) => (e === entry ? partial : e));
+    return partial;
+  }
+
   /** Opens the screen: loads pictures, history and profile texts, then removes the overlay. */
   initState(context: ScreenContext): void {
     // Another character's or user's history is shown from its newest day: paging starts there.
@@ -263,7 +277,11 @@ export class ChatState {
       this.hasText = false;
 
       const turn: Turn = { owner, question, stored, placeholder: added.find(isPlaceholder) ?? null };
-      const answer = context.mounted ? await this.authApi.ask(context, text) : '......';
+      // The answer grows where the typing indicator stood; the whole of it is stored once, at the end.
+      const grow = (shown: string) => {
+        if (turn.placeholder) turn.placeholder = this.showPartial(turn.placeholder, shown);
+      };
+      const answer = context.mounted ? await this.authApi.ask(context, text, grow) : '......';
       await this.storeAnswer(turn, answer);
       this.isWaitingAnswer = false;
       this.isInputLocked = false;

@@ -1,3 +1,5 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
 import { createAudioRouting } from './audioRouting';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './deviceInfo';
@@ -36,6 +38,8 @@ export function createPlatform(): Platform {
     fileSharing: createFileSharing(),
     filePicker: createFilePicker(),
     fetch: (input, init) => fetch(input, init),
+    // Streaming bodies on Android and iOS; in the browser this is the browser's own fetch.
+    streamingFetch: (url, init) => expoFetch(url, init),
     microphone: createMicrophone(),
     audioRouting: createAudioRouting(),
     createPcmRecorder,

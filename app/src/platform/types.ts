@@ -318,6 +318,11 @@ export interface Platform {
   filePicker: FilePicker;
   /** The HTTP client; tests install a fake. */
   fetch: typeof fetch;
+  /**
+   * The HTTP client whose reply bodies can be read while they arrive (React Native's own fetch
+   * gives the body only once it is complete); tests use their `fetch`.
+   */
+  streamingFetch(url: string, init: StreamingRequest): Promise<StreamingResponse>;
   microphone: Microphone;
   audioRouting: AudioRouting;
   /** A new recorder; each voice conversation makes its own. */
@@ -326,4 +331,18 @@ export interface Platform {
   soundAssets: SoundAssets;
   openWebSocket(url: string): WebSocketLike;
   screenReader: ScreenReader;
+}
+
+export interface StreamingRequest {
+  method: 'POST';
+  headers: Record<string, string>;
+  body: string;
+  signal: AbortSignal;
+}
+
+/** What the streamed calls read of a reply. */
+export interface StreamingResponse {
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+  text(): Promise<string>;
 }

@@ -79,3 +79,49 @@ test('an endpoint nobody listens on is unavailable', async () => {
 test('the openai engine is refused without a base URL or model', () => {
   assert.throws(() => createAnswerEngine({ engine: 'openai', llmModel: 'm' }), /base URL/);
 });
+
+/** Every piece the engine streams for `request`, or its failure. */
+async function streamed(): Promise<string[]> {
+  const pieces: string[] = [];
+  for await (const piece of engine().stream(request, new AbortController().signal)) pieces.push(piece);
+  return pieces;
+}
+
+const sse = (res: ServerResponse, events: string[]) => {
+  res.writeHead(200, { 'content-type': 'text/event-stream' });
+  res.end(events.map((data) => `data: ${data}\n\n`).join(''));
+};
+const delta = (content: unknown) => JSON.stringify({ choices: [{ index: 0, delta: { content } }] });
+
+test('streamed, asks with "stream": true and gives the content deltas in order', async () => {
+  let sent: { stream?: boolean } = {};
+  endpoint.answer((_req, body, res) => {
+    sent = JSON.parse(body) as { stream?: boolean };
+    // The first chunk carries only the role, the last only the finish reason.
+    sse(res, [JSON.stringify({ choices: [{ index: 0, delta: { role: 'assistant' } }] }), delta('小さな'), delta('猫。'), JSON.stringify({ choices: [{ index: 0, delta: {}, finish_reason: 'stop' }] }), '[DONE]']);
+  });
+  assert.deepEqual((await streamed()).filter(Boolean), ['小さな', '猫。']);
+  assert.equal(sent.stream, true);
+});
+
+const streamFailures: [string, Handler, EngineError['kind']][] = [
+  ['HTTP 401 echoing the key', (req, _body, res) => reply(res, 401, JSON.stringify({ error: `bad key ${req.headers.authorization}` })), 'unavailable'],
+  ['a chunk that is not JSON', (_req, _body, res) => sse(res, [delta('Hi'), '{"choi', '[DONE]']), 'bad_reply'],
+  ['content that is no text', (_req, _body, res) => sse(res, [delta(3), '[DONE]']), 'bad_reply'],
+  ['only blank content', (_req, _body, res) => sse(res, [delta('  '), '[DONE]']), 'bad_reply'],
+  ['an end before "[DONE]"', (_req, _body, res) => sse(res, [delta('Half a')]), 'unavailable'],
+  ['a dropped connection', (_req, _body, res) => res.writeHead(200, { 'content-type': 'text/event-stream' }).write(`data: ${delta('Half')}\n\n`, () => res.destroy()), 'unavailable'],
+  ['silence after the first chunk', (_req, _body, res) => res.writeHead(200, { 'content-type': 'text/event-stream' }).write(`data: ${delta('Half')}\n\n`), 'timeout'],
+];
+
+for (const [name, fail, kind] of streamFailures) {
+  test(`streamed, ${name} is an EngineError of kind ${kind} that never shows the key`, async () => {
+    endpoint.answer(fail);
+    await assert.rejects(streamed(), (err: unknown) => {
+      assert.ok(err instanceof EngineError, String(err));
+      assert.equal(err.kind, kind);
+      assert.ok(!err.message.includes(key) && !String(err.stack).includes(key));
+      return true;
+    });
+  });
+}

@@ -2,6 +2,7 @@
 // Deterministic: the same character, language, nickname, question and turns always give the same reply.
 import { assistantReply } from './assistant.js';
 import { companionReply } from './companion.js';
+import { sentencePieces } from './sentences.js';
 import { narrate } from './storyteller.js';
 import type { AnswerEngine, AnswerRequest } from './types.js';
 
@@ -19,5 +20,10 @@ export function personaReply(request: AnswerRequest): string {
 export class PersonaEngine implements AnswerEngine {
   answer(request: AnswerRequest): Promise<string> {
     return Promise.resolve(personaReply(request));
+  }
+
+  /** The reply is made at once; it is handed out sentence by sentence, as a writer would. */
+  async *stream(request: AnswerRequest): AsyncIterable<string> {
+    yield* sentencePieces(personaReply(request), request.language);
   }
 }

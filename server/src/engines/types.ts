@@ -66,6 +66,11 @@ export interface AnswerRequest {
 
 export interface AnswerEngine {
   answer(request: AnswerRequest): Promise<string>;
+  /**
+   * The same answer as it is written: pieces of text in order, which joined and trimmed are the
+   * answer. Fails with an EngineError, also part-way; `signal` stops it when the caller has gone.
+   */
+  stream(request: AnswerRequest, signal: AbortSignal): AsyncIterable<string>;
 }
 
 /** A failure the user should see as a notice; `kind` picks the localized notice text. */

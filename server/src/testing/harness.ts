@@ -6,6 +6,7 @@ import { setTimeout } from 'node:timers/promises';
 import { loadSettings, type Settings } from '../config.js';
 import type { SynthesisSlot } from '../engines/synthesisPool.js';
 import type { AnswerEngine, AnswerRequest, SpeechSynthesizer } from '../engines/types.js';
+import { sentencePieces } from '../engines/sentences.js';
 import type { ServerContext } from '../http/context.js';
 import { createServer } from '../server.js';
 import type { Repository } from '../store/repository.js';
@@ -60,14 +61,24 @@ export async function signIn(sub: string, providerId = 'google.com', email = `${
   return { uid: body.localId, token: body.idToken };
 }
 
-/** Answers with a scripted text (or failure) and remembers what it was asked. */
+/**
+ * Answers with a scripted text (or failure) and remembers what it was asked. Streamed, the text
+ * comes sentence by sentence unless `pieces` scripts the stream itself.
+ */
 export class FakeEngine implements AnswerEngine {
   readonly requests: AnswerRequest[] = [];
   reply: (request: AnswerRequest) => Promise<string> = async (r) => `echo: ${r.question}`;
+  pieces: ((request: AnswerRequest, signal: AbortSignal) => AsyncIterable<string>) | null = null;
 
   answer(request: AnswerRequest): Promise<string> {
     this.requests.push(request);
     return this.reply(request);
+  }
+
+  async *stream(request: AnswerRequest, signal: AbortSignal): AsyncIterable<string> {
+    this.requests.push(request);
+    if (this.pieces) yield* this.pieces(request, signal);
+    else yield* sentencePieces(await this.reply(request), request.language);
   }
 }
 

@@ -150,6 +150,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     fetch: async () => {
       throw new Error('This test installed no fetch');
     },
+    // Whatever fetch the test installs, read as it arrives like the platform's streaming client.
+    streamingFetch: (url, init) => base.fetch(url, init),
     microphone: voice.microphone,
     audioRouting: voice.audioRouting,
     createPcmRecorder: voice.createPcmRecorder,

@@ -1,0 +1,123 @@
+// Benchmark of streamed answers: a loopback OpenAI-compatible model streams a six-sentence reply
+// over 3 s, its first sentence complete at 300 ms (real server-sent events, "stream": true), to the
+// server's OpenAI-compatible adapter. Measured on the client side of /get_answer_stream: when the
+// first text arrives after the question is sent (typed), and when the first sentence's audio
+// arrives (spoken, offline voice); beside /get_answer, which answers only when the whole reply is
+// made. Checks that the streamed reply equals /get_answer's for the same conversation and that the
+// turn is stored once. Loopback only; about 40 s; exits 0.
+//
+//   npm run bench -- stream
+import { createServer as createHttpServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { startEmulator } from '../scripts/lib/emulator.mjs';
+import { freePort } from '../scripts/lib/net.mjs';
+import { loadSettings } from '../server/src/config.ts';
+import { characters } from '../server/src/engines/characters.ts';
+import { createServer } from '../server/src/server.ts';
+import { readAnswerEvents } from '../server/src/testing/answerEvents.ts';
+import { timedWords, writeCompletion, writeCompletionStream } from '../server/src/testing/completionStream.ts';
+import { emulatorToken } from './lib/emulatorToken.mjs';
+
+const RUNS = 5;
+const SENTENCES = [
+  'I had a quiet day.',
+  'I painted by the window.',
+  'The light was soft.',
+  'A cat walked past.',
+  'It stopped to look at me.',
+  'Then it went on its way.',
+];
+const PIECES = timedWords(SENTENCES, 300, 3000);
+
+const model = createHttpServer((req, res) => {
+  let body = '';
+  req.on('data', (chunk) => (body += chunk));
+  req.on('end', () => void (JSON.parse(body).stream ? writeCompletionStream(res, PIECES) : writeCompletion(res, PIECES)));
+});
+await new Promise((resolve) => model.listen(0, '127.0.0.1', resolve));
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value) => `${Math.round(value)} ms`;
+
+const dataDir = mkdtempSync(join(tmpdir(), 'vellia-bench-stream-'));
+const emulator = await startEmulator({ port: await freePort() });
+let server;
+try {
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+    ANSWER_ENGINE: 'openai',
+    LLM_BASE_URL: `http://127.0.0.1:${model.address().port}/v1`,
+    LLM_MODEL: 'loopback-model',
+    RATE_LIMIT_PER_USER: '100000',
+    RATE_LIMIT_PER_ADDRESS: '100000',
+  });
+  server = await createServer(settings);
+  await server.app.listen({ host: '127.0.0.1', port: 0 });
+  const api = `http://127.0.0.1:${server.app.server.address().port}/api/v1`;
+  const partner = characters.find((c) => c.mode === 'partner');
+
+  let users = 0;
+  const newUser = async () => {
+    const user = await emulatorToken(emulator.host, `bench-stream-${process.pid}-${++users}`);
+    const post = (path, body) =>
+      fetch(`${api}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+        body: JSON.stringify({ id: user.uid, ...body }),
+      });
+    await post('/signin', { email: '', signInMethod: 'google', admin: false });
+    const choice = { nickname: 'Mina', partner: partner.name, current: 'partner', langcode: 'en_US', level: 0, sub_level: 0, star_point: 0, show_mind: false };
+    if (!(await (await post('/write_db', choice)).json()).success) throw new Error('/write_db failed');
+    return { ...user, post };
+  };
+  const turnsOf = (user) => server.context.repository.recentTurns({ userId: user.uid, mode: 'partner', character: partner.name }, 10);
+
+  const whole = [];
+  const typedFirst = [];
+  const typedDone = [];
+  const spokenFirst = [];
+  let same = 0;
+  let storedOnce = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const [plain, streaming, speaking] = [await newUser(), await newUser(), await newUser()];
+    const question = 'How was your day?';
+
+    let started = performance.now();
+    const reply = await (await plain.post('/get_answer', { question })).json();
+    whole.push(performance.now() - started);
+
+    started = performance.now();
+    const events = await readAnswerEvents(await streaming.post('/get_answer_stream', { question }), started);
+    typedFirst.push(events.find((e) => e.type === 'delta').atMs);
+    const done = events.find((e) => e.type === 'done');
+    typedDone.push(done.atMs);
+    if (done.data === reply.data) same++;
+    const turns = await turnsOf(streaming);
+    if (turns.length === 2 && turns[1].text === done.data) storedOnce++;
+
+    started = performance.now();
+    const spoken = await readAnswerEvents(await speaking.post('/get_answer_stream', { question, tts: true }), started);
+    spokenFirst.push(spoken.find((e) => e.type === 'audio').atMs);
+  }
+
+  console.log(`model reply: ${SENTENCES.length} sentences over ${ms(PIECES.at(-1).atMs)}, first sentence at 300 ms (${RUNS} runs, medians; max in brackets)`);
+  console.log(`/get_answer whole reply: ${ms(median(whole))} (${ms(Math.max(...whole))})`);
+  console.log(`stream typed first text received: ${ms(median(typedFirst))} (${ms(Math.max(...typedFirst))}), goal <= 400 ms`);
+  console.log(`stream typed whole reply: ${ms(median(typedDone))} (${ms(Math.max(...typedDone))})`);
+  console.log(`stream spoken first sentence audio received: ${ms(median(spokenFirst))} (${ms(Math.max(...spokenFirst))})`);
+  console.log(`first text sooner than /get_answer: ${(median(whole) / median(typedFirst)).toFixed(1)}x`);
+  console.log(`streamed reply identical to /get_answer: ${same}/${RUNS}; stored once: ${storedOnce}/${RUNS}`);
+} finally {
+  await server?.close();
+  model.closeAllConnections();
+  model.close();
+  await emulator.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+}
