@@ -9,7 +9,7 @@ import { findCharacter, type Catalogue } from '../catalogue.js';
 import type { Settings } from '../config.js';
 import type { AnswerEngine, Character, Language, SpeechSynthesizer } from '../engines/types.js';
 import type { SpeechRecognizer } from '../recognition/recognizers.js';
-import type { Repository, UserRecord as StoredUser } from '../store/repository.js';
+import type { Repository, StoredUser } from '../store/repository.js';
 import { Failure } from './notices.js';
 
 export interface ServerContext {
