@@ -13,12 +13,12 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
+import { emulatorSignIn } from '../scripts/lib/emulatorSignIn.ts';
 import { startEmulator } from '../scripts/lib/emulator.mjs';
 import { freePort } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
 import { characters } from '../server/src/engines/characters.ts';
 import { createServer } from '../server/src/server.ts';
-import { emulatorToken } from './lib/emulatorToken.mjs';
 
 const SECONDS = 5;
 const CONNECTIONS = 10;
@@ -58,7 +58,7 @@ try {
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const api = `http://127.0.0.1:${server.app.server.address().port}/api/v1`;
 
-  const { uid, token } = await emulatorToken(emulator.host, 'bench-user');
+  const { uid, token } = await emulatorSignIn(emulator.host, 'bench-user');
   const localToken = 'bench-local-token';
   stubbed = await createServer(settings, {
     verifier: {
