@@ -14,6 +14,10 @@ const appSource = new URL('../../app/src/', import.meta.url).pathname;
  * The exports of the app's modules at `modulePaths` (relative to app/src, e.g. "apis/LogAPI"),
  * bundled together so that they share one registry and one platform; a name that two of them
  * export is refused rather than one of them silently lost.
+ * The bundle is built at run time, so the compiler cannot know its exports: they are `any`.
+ * @param {string[]} modulePaths
+ * @param {{expoConfig?: object | null}} [options]
+ * @returns {Promise<Record<string, any>>}
  */
 export async function importAppModules(modulePaths, { expoConfig = null } = {}) {
   const entry = modulePaths.map((modulePath, i) => `export * as m${i} from './${modulePath}';`).join('\n');
@@ -41,6 +45,7 @@ export async function importAppModules(modulePaths, { expoConfig = null } = {}) 
   await writeFile(file, bundle.outputFiles[0].contents);
   try {
     const loaded = await import(pathToFileURL(file).href);
+    /** @type {Record<string, any>} */
     const merged = {};
     modulePaths.forEach((modulePath, i) => {
       for (const [name, value] of Object.entries(loaded[`m${i}`])) {
