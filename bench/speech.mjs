@@ -1,8 +1,14 @@
 // Benchmark of the server's speech path on loopback: synthesis time per offline engine, the spoken
 // /get_answer with each, and the relay's latency from the end of audio (and of speech) to the final
-// transcript. Token verification is stubbed, so no emulator is needed. About 40 s; exits 0.
+// transcript, and 120 spoken questions at once with each voice (reply times, the health route's and
+// /get_user's p99 meanwhile, the most voice programs or workers at once). Token verification is
+// stubbed, so no emulator is needed. About 90 s; exits 0.
 //
 //   npm run bench -- speech
+import { execFileSync } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
 import WebSocket from 'ws';
 
 import { loadSettings } from '../server/src/config.ts';
@@ -10,9 +16,11 @@ import { characters } from '../server/src/engines/characters.ts';
 import { speakNative } from '../server/src/engines/nativeVoices.ts';
 import { OfflineSpeech } from '../server/src/engines/offlineSpeech.ts';
 import { PersonaEngine } from '../server/src/engines/personaEngine.ts';
+import { SynthesisPool } from '../server/src/engines/synthesisPool.ts';
 import { WasmSpeech } from '../server/src/engines/wasmSpeech.ts';
 import { createServer } from '../server/src/server.ts';
 import { pcmBytes, spokenPcm } from '../server/src/testing/spokenAudio.ts';
+import { watchVoiceProcesses } from '../server/src/testing/voiceProcesses.ts';
 
 const ROUNDS = 5;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -45,11 +53,14 @@ const short = 'Good morning! I saved you a seat by the window.';
 console.log(`reply text: ${reply.length} characters; short text: ${short.length} characters`);
 
 const wasm = new WasmSpeech({ timeoutMs: 30_000 });
+// Alone in a pool as large as the server's: the sentences of one reply take the free slots side by side.
+const pool = new SynthesisPool({ size: availableParallelism(), queue: 0 });
+const inPool = (work) => pool.run(new AbortController().signal, work);
 const figures = {};
 const engines = [
-  ['flite (Debian), sentences in parallel', (text) => speakNative(text, 'flite', 'en', 30000)],
-  ['espeak-ng (Debian), sentences in parallel', (text) => speakNative(text, 'espeak-ng', 'en', 30000)],
-  ['espeak-ng WebAssembly + lamejs (worker)', (text) => wasm.synthesize(text, 'en')],
+  ['flite (Debian), sentences in parallel', (text) => inPool((slot) => speakNative(text, 'flite', 'en', 30000, slot))],
+  ['espeak-ng (Debian), sentences in parallel', (text) => inPool((slot) => speakNative(text, 'espeak-ng', 'en', 30000, slot))],
+  ['espeak-ng WebAssembly + lamejs (worker)', (text) => inPool((slot) => wasm.synthesize(text, 'en', slot))],
 ];
 for (const [name, synthesize] of engines) {
   for (const [label, text] of [['reply', reply], ['short', short]]) {
@@ -63,7 +74,13 @@ console.log(
   `ratio WebAssembly to flite, reply (time): ${(figures['espeak-ng WebAssembly + lamejs (worker) reply'] / figures['flite (Debian), sentences in parallel reply']).toFixed(1)}`,
 );
 
-const settings = loadSettings({ DATA_DIR: ':memory:', LOG_LEVEL: 'silent', RATE_LIMIT_PER_USER: '100000', RATE_LIMIT_PER_ADDRESS: '100000' });
+const settings = loadSettings({
+  DATA_DIR: ':memory:',
+  LOG_LEVEL: 'silent',
+  RATE_LIMIT_PER_USER: '100000',
+  RATE_LIMIT_PER_ADDRESS: '100000',
+  RATE_LIMIT_SPOKEN_PER_USER: '100000',
+});
 const uid = 'bench-speech-user';
 const verifier = { verify: async (t) => (t === 'bench-token' ? { uid, email: null, signInMethod: 'google' } : null), close: async () => {} };
 
@@ -85,11 +102,72 @@ async function startServer(speech) {
   return { server, api, post };
 }
 
+// A crowd of voice users: CROWD spoken questions sent at once, while one probe at a time asks the
+// health route and another /get_user. The client runs in a worker thread, so the server's event loop
+// serves only the server.
+const CROWD = 120;
+const CROWD_CLIENT = `
+const { parentPort, workerData: { api, uid, count } } = require('node:worker_threads');
+const post = (path, body) => fetch(api + path, {
+  method: 'POST',
+  headers: { 'content-type': 'application/json', authorization: 'Bearer bench-token' },
+  body: JSON.stringify(body),
+});
+const timed = async (work) => { const started = performance.now(); await work(); return performance.now() - started; };
+(async () => {
+  let done = false;
+  const probe = async (work, times) => {
+    while (!done) {
+      times.push(await timed(work));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+  const health = [];
+  const user = [];
+  const probes = [
+    probe(() => fetch(api + '/health').then((r) => r.text()), health),
+    probe(() => post('/get_user', { id: uid }).then((r) => r.text()), user),
+  ];
+  const answers = await Promise.all(Array.from({ length: count }, async () => {
+    const started = performance.now();
+    const body = await post('/get_answer', { id: uid, question: 'What is the weather like today?', tts: true }).then((r) => r.json());
+    return { ms: performance.now() - started, text: body.success === true && typeof body.data === 'string', audio: typeof body.tts === 'string' };
+  }));
+  done = true;
+  await Promise.all(probes);
+  parentPort.postMessage({ answers, health, user });
+})();
+`;
+const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))];
+
+async function crowdOfSpeakers(name, api, speech) {
+  const voices = watchVoiceProcesses();
+  let workers = 0;
+  const sampler = setInterval(() => (workers = Math.max(workers, speech.workers ?? 0)), 5);
+  const client = new Worker(CROWD_CLIENT, { eval: true, workerData: { api, uid, count: CROWD } });
+  const { answers, health, user } = await new Promise((resolve, reject) => {
+    client.once('message', resolve);
+    client.once('error', reject);
+  });
+  clearInterval(sampler);
+  const programs = await voices.stop();
+  await client.terminate();
+  const times = answers.map((a) => a.ms);
+  const size = settings.speechPool.size;
+  console.log(
+    `spoken /get_answer, ${CROWD} at once, ${name}: median ${ms(median(times))}, slowest ${ms(Math.max(...times))}, ` +
+      `${answers.filter((a) => a.text).length}/${CROWD} with their text, ${answers.filter((a) => a.audio).length}/${CROWD} with audio`,
+  );
+  console.log(`health route while ${CROWD} spoken run, ${name}: p99 ${ms(percentile(health, 99))} over ${health.length} calls; /get_user p99 ${ms(percentile(user, 99))} over ${user.length} calls`);
+  console.log(`voice programs at once, ${name}: at most ${programs}; WebAssembly workers at most ${workers}; pool of ${size}, queue of ${settings.speechPool.queue}`);
+  console.log(`machine load while measured, ${name}: ${execFileSync('uptime', { encoding: 'utf8' }).trim()} (${availableParallelism()} cores)`);
+}
+
 for (const [name, speech] of [
   ['offline default (flite where installed)', new OfflineSpeech({ timeoutMs: 30_000 })],
   ['WebAssembly espeak-ng (the former default)', new WasmSpeech({ timeoutMs: 30_000 })],
 ]) {
-  const { server, post } = await startServer(speech);
+  const { server, api, post } = await startServer(speech);
   try {
     const typed = await measure(async () => {
       const body = await post('/get_answer', { id: uid, question: 'What is the weather like today?' });
@@ -101,6 +179,7 @@ for (const [name, speech] of [
       if (!body.success || !body.tts) throw new Error('no spoken answer');
     });
     console.log(`spoken /get_answer, ${name}: first ${ms(first)}, median ${ms(m)}`);
+    await crowdOfSpeakers(name, api, speech);
   } finally {
     await server.close();
   }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +19,21 @@ test('defaults run a local server on SQLite with the emulator project', () => {
   assert.deepEqual(s.answerEngine.engine, 'persona');
   assert.deepEqual(s.timeouts, { connectionMs: 60000, headersMs: 10000, requestMs: 30000 });
   assert.deepEqual(s.speech, { engine: 'offline', timeoutMs: 30000 });
+});
+
+test('the synthesis pool is sized to the cores by default, and a spoken answer ends before the app gives up', () => {
+  const defaults = loadSettings({});
+  assert.deepEqual(defaults.speechPool, { size: availableParallelism(), queue: 8 * availableParallelism() });
+  assert.deepEqual(defaults.spokenAnswers, { timeoutMs: 25000, perUser: 20 });
+  const set = loadSettings({ TTS_CONCURRENCY: '3', SPOKEN_ANSWER_TIMEOUT_MS: '29000', RATE_LIMIT_SPOKEN_PER_USER: '5' });
+  assert.deepEqual(set.speechPool, { size: 3, queue: 24 });
+  assert.deepEqual(set.spokenAnswers, { timeoutMs: 29000, perUser: 5 });
+  assert.equal(loadSettings({ TTS_QUEUE_LIMIT: '0' }).speechPool.queue, 0);
+  assert.throws(
+    () => loadSettings({ SPOKEN_ANSWER_TIMEOUT_MS: '30000', TTS_CONCURRENCY: '0' }),
+    (error: unknown) =>
+      error instanceof SettingsError && ['SPOKEN_ANSWER_TIMEOUT_MS', 'TTS_CONCURRENCY'].every((name) => error.problems.join().includes(name)),
+  );
 });
 
 test('a headers limit longer than the request limit is refused', () => {

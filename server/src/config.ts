@@ -1,9 +1,11 @@
 // Server settings, read from environment variables and checked once at start.
 import { existsSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 
 import { readAppleSettings, type AppleSettings } from './auth/appleSettings.js';
 import type { AnswerEngineSettings, Language, SpeechSettings } from './engines/index.js';
+import type { PoolSize } from './engines/synthesisPool.js';
 import type { RecognitionSettings } from './recognition/recognizers.js';
 
 export interface Settings {
@@ -42,6 +44,13 @@ export interface Settings {
   eventLogMessageMax: number;
   answerEngine: AnswerEngineSettings;
   speech: SpeechSettings;
+  /** The server's one synthesis pool: voice programs or workers at once, and syntheses that may wait. */
+  speechPool: PoolSize;
+  /**
+   * Spoken /get_answer: the longest it takes in all from its arrival (audio not made by then is left
+   * out), and how many one user may ask per rate-limit window besides the per-user limit.
+   */
+  spokenAnswers: { timeoutMs: number; perUser: number };
   recognition: RecognitionSettings;
   /** Sign in with Apple grant keeping and revocation; null turns revocation off. */
   apple: AppleSettings | null;
@@ -165,6 +174,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     problems.push('TTS_ENGINE must be "offline" or "google"');
   }
 
+  // One voice program per core; the queue holds what the slots get through well within a reply's time.
+  const speechSlots = integer('TTS_CONCURRENCY', availableParallelism(), 1, 1024);
+  const speechPool = { size: speechSlots, queue: integer('TTS_QUEUE_LIMIT', 8 * speechSlots, 0, 100000) };
+
   const sttEngine = text('STT_ENGINE', 'local');
   let recognition: RecognitionSettings = { engine: 'local', port: integer('LOCAL_STT_PORT', 0, 0, 65535) };
   if (sttEngine === 'google') {
@@ -213,6 +226,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       llmTimeoutMs: integer('LLM_TIMEOUT_MS', 25000, 100, 600000),
     },
     speech,
+    speechPool,
+    // The app gives up on a spoken answer after 30 s: the text must be on its way before that.
+    spokenAnswers: {
+      timeoutMs: integer('SPOKEN_ANSWER_TIMEOUT_MS', 25000, 1000, 29000),
+      perUser: integer('RATE_LIMIT_SPOKEN_PER_USER', 20, 1, 10000000),
+    },
     recognition,
     apple: readAppleSettings(env, folder, problems),
     speechTimeouts: { firstFrameMs: 10_000, audioIdleMs: 30_000 },

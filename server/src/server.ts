@@ -9,6 +9,7 @@ import { firebaseVerifier } from './auth/verifier.js';
 import { loadCatalogue } from './catalogue.js';
 import type { Settings } from './config.js';
 import { backgrounds, characters, createAnswerEngine, createSpeechSynthesizer } from './engines/index.js';
+import { SynthesisPool } from './engines/synthesisPool.js';
 import type { ServerContext } from './http/context.js';
 import { createRecognizer } from './recognition/recognizers.js';
 import { openRepository } from './store/index.js';
@@ -33,6 +34,7 @@ export async function createServer(settings: Settings, replace: Partial<ServerCo
     appleGrants: replace.appleGrants ?? (settings.apple ? new AppleGrants(settings.apple, repository) : null),
     engine: replace.engine ?? createAnswerEngine(settings.answerEngine),
     speech: replace.speech ?? createSpeechSynthesizer(settings.speech),
+    speechPool: replace.speechPool ?? new SynthesisPool(settings.speechPool),
     recognizer: replace.recognizer ?? createRecognizer(settings.recognition),
     catalogue: replace.catalogue ?? (await loadCatalogue(assetsDir, characters, backgrounds)),
     assetsDir,

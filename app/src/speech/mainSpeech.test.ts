@@ -130,6 +130,18 @@ describe('VelliaSpeech: a turn', () => {
     await jest.advanceTimersByTimeAsync(POLL_MS);
     await expect(h.running).resolves.toBe(true);
   });
+  it('a reply without audio (the server ran out of time for it) shows its text and listens again, as after playback', async () => {
+    const h = harness('en_US', reply(300, { success: true, data: 'It is noon.' }));
+    start(h);
+    await speak(h, 'what time is it');
+    await jest.advanceTimersByTimeAsync(300);
+    expect(h.events.slice(3)).toEqual(['status:wait_answer', 'status:on_play', 'answer:It is noon.', 'status:play_done']);
+    expect(played(h)).toEqual([CHIME]);
+    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
+    expect(statuses(h).slice(-2)).toEqual(['ready', 'on_rec']);
+    expect(h.platform.voice.sockets).toHaveLength(2);
+    expect(h.seen.filter((seen) => seen.url.endsWith('/on_log'))).toEqual([]);
+  });
 });
 
 describe('VelliaSpeech: waiting sounds', () => {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 
 import { fakeEndpoint, type Handler } from '../testing/fakeEndpoint.js';
+import { unboundedSlot } from '../testing/pool.js';
 
 import { GoogleSpeech, MAX_INPUT_BYTES, type RequestAuthorizer, speakablePart } from './googleSpeech.js';
 import { createSpeechSynthesizer } from './index.js';
@@ -45,7 +46,7 @@ for (const [language, text, voice] of languages) {
     const seen: Seen[] = [];
     endpoint.answer(recording(seen));
     // Line breaks and invisible characters are not read aloud.
-    const spoken = await speech().synthesize(`${text}\n\u200b`, language);
+    const spoken = await speech().synthesize(`${text}\n\u200b`, language, unboundedSlot);
     assert.deepEqual(spoken, mp3);
     assert.equal(seen.length, 1);
     const [call] = seen;
@@ -68,7 +69,7 @@ test('without a key every call carries the headers of the service account instea
   };
   const seen: Seen[] = [];
   endpoint.answer(recording(seen));
-  const spoken = await new GoogleSpeech({ baseUrl: endpoint.url('/'), voices: {}, timeoutMs: 3000 }, authorizer).synthesize('Hi', 'en');
+  const spoken = await new GoogleSpeech({ baseUrl: endpoint.url('/'), voices: {}, timeoutMs: 3000 }, authorizer).synthesize('Hi', 'en', unboundedSlot);
   assert.deepEqual(spoken, mp3);
   assert.deepEqual(asked, [`${endpoint.url('/')}v1/text:synthesize`]);
   assert.equal(seen[0]!.headers.authorization, 'Bearer ya29.token');
@@ -80,7 +81,7 @@ test('without a key every call carries the headers of the service account instea
 test('a reply that starts with an ID3 tag is an MP3 too', async () => {
   const tagged = Buffer.concat([Buffer.from('ID3'), Buffer.from([4, 0, 0, 0, 0, 0, 0]), mp3]);
   endpoint.answer(audio(tagged));
-  assert.deepEqual(await speech().synthesize('Hi', 'en'), tagged);
+  assert.deepEqual(await speech().synthesize('Hi', 'en', unboundedSlot), tagged);
 });
 
 const echoKey: Handler = (req, _body, res) =>
@@ -114,7 +115,7 @@ const rejectsWithout = async (work: Promise<unknown>, kind: EngineError['kind'],
 for (const [name, fail, kind] of failures) {
   test(`${name} is an EngineError of kind ${kind} that never shows the key or the reply`, async () => {
     endpoint.answer(fail);
-    await rejectsWithout(speech().synthesize('Hello', 'en'), kind, key);
+    await rejectsWithout(speech().synthesize('Hello', 'en', unboundedSlot), kind, key);
   });
 }
 
@@ -124,7 +125,7 @@ test('an unreachable service is unavailable', async () => {
   const port = (closed.address() as AddressInfo).port;
   await new Promise<void>((resolve) => closed.close(() => resolve()));
   const synthesizer = createSpeechSynthesizer({ engine: 'google', baseUrl: `http://127.0.0.1:${port}`, apiKey: key, voices: {}, timeoutMs: 3000 });
-  await rejectsWithout(synthesizer.synthesize('Hello', 'en'), 'unavailable', key);
+  await rejectsWithout(synthesizer.synthesize('Hello', 'en', unboundedSlot), 'unavailable', key);
 });
 
 const token = 'ya29.secret-token';
@@ -144,7 +145,7 @@ for (const [name, authorizer, kind] of authFailures) {
       calls += 1;
       audio(mp3)(req, body, res);
     });
-    await rejectsWithout(new GoogleSpeech({ baseUrl: endpoint.url('/'), voices: {}, timeoutMs: 3000 }, authorizer).synthesize('Hi', 'ja'), kind, token);
+    await rejectsWithout(new GoogleSpeech({ baseUrl: endpoint.url('/'), voices: {}, timeoutMs: 3000 }, authorizer).synthesize('Hi', 'ja', unboundedSlot), kind, token);
     assert.equal(calls, 0);
   });
 }

@@ -2,6 +2,7 @@
 import { GoogleAuth } from 'google-auth-library';
 
 import { sanitize } from './reading.js';
+import type { SynthesisSlot } from './synthesisPool.js';
 import { EngineError, type Language, type SpeechSynthesizer } from './types.js';
 
 export const GOOGLE_SCOPE = 'https://www.googleapis.com/auth/cloud-platform';
@@ -61,9 +62,10 @@ export class GoogleSpeech implements SpeechSynthesizer {
     this.credentials = settings.apiKey ?? authorizer ?? new GoogleAuth({ scopes: GOOGLE_SCOPE });
   }
 
-  async synthesize(text: string, language: Language): Promise<Buffer> {
-    // One deadline covers getting a token, the call and reading the reply.
-    const signal = AbortSignal.timeout(this.settings.timeoutMs);
+  async synthesize(text: string, language: Language, slot: SynthesisSlot): Promise<Buffer> {
+    // One time limit covers getting a token, the call and reading the reply; the slot's deadline too.
+    const limit = AbortSignal.timeout(this.settings.timeoutMs);
+    const signal = AbortSignal.any([limit, slot.signal]);
     const body = JSON.stringify({
       input: { text: speakablePart(sanitize(text)) },
       voice: voiceOf(language, this.settings.voices[language]),
@@ -80,9 +82,10 @@ export class GoogleSpeech implements SpeechSynthesizer {
       reply = await res.text();
     } catch (err) {
       if (err instanceof EngineError) throw err;
-      if (signal.aborted) {
+      if (limit.aborted) {
         throw new EngineError(`Google speech gave no audio within ${this.settings.timeoutMs} ms`, 'timeout');
       }
+      if (signal.aborted) throw signal.reason;
       throw new EngineError(`Google speech unreachable: ${failureCode(err)}`, 'unavailable');
     }
     return audioOf(reply);

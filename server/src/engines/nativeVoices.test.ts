@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import { inPool } from '../testing/pool.js';
 import { speakNative } from './nativeVoices.js';
 import { EngineError } from './types.js';
 
@@ -23,7 +24,7 @@ after(() => rm(bin, { recursive: true, force: true }));
 for (const voice of ['flite', 'espeak-ng'] as const) {
   test(`a ${voice} that hangs is stopped at the time limit and fails as a timeout`, async () => {
     const started = Date.now();
-    await assert.rejects(speakNative('Hello there. How are you?', voice, 'en', 500), (error: unknown) => {
+    await assert.rejects(inPool()((slot) => speakNative('Hello there. How are you?', voice, 'en', 500, slot)), (error: unknown) => {
       assert.ok(error instanceof EngineError);
       assert.equal(error.kind, 'timeout');
       return true;

@@ -1,25 +1,23 @@
 // Debian's voices: flite (English, voice rms, the clearest offline English here) and espeak-ng
-// (Japanese, Korean). Each sentence is spoken and encoded to MP3 by its own processes, all sentences at
-// once, so a long reply takes about as long as its longest sentence; the MP3 parts are joined.
-import { execFile, spawn } from 'node:child_process';
+// (Japanese, Korean). Each sentence is spoken, then encoded to MP3, one program at a time per slot of
+// the synthesis pool; while slots are free and nobody waits, further sentences take them, so a long
+// reply on a quiet server takes about as long as its longest sentence. The MP3 parts are joined.
 import { access, constants, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { availableParallelism, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { promisify } from 'node:util';
 
+import type { SynthesisSlot } from './synthesisPool.js';
 import { EngineError, type Language } from './types.js';
+import { runProgram, VOICE_PROGRAMS, type Program } from './voicePrograms.js';
 import { readWav, type Pcm } from './wav.js';
 
-const run = promisify(execFile);
-
 export type NativeVoice = 'flite' | 'espeak-ng';
-const PROGRAMS = ['flite', 'espeak-ng', 'lame'] as const;
-export type Program = (typeof PROGRAMS)[number];
+export type { Program };
 
 /** Which of the programs are on the PATH. */
 export async function installedPrograms(path = process.env.PATH ?? ''): Promise<Set<Program>> {
   const found = new Set<Program>();
-  for (const program of PROGRAMS) {
+  for (const program of VOICE_PROGRAMS) {
     for (const dir of path.split(delimiter).filter(Boolean)) {
       const ok = await access(join(dir, program), constants.X_OK).then(
         () => true,
@@ -37,9 +35,6 @@ export async function installedPrograms(path = process.env.PATH ?? ''): Promise<
 const espeakVoices: Record<Language, string> = { en: 'en-us', ja: 'ja', ko: 'ko' };
 const locales: Record<Language, string> = { en: 'en', ja: 'ja', ko: 'ko' };
 
-/** Runs one program per sentence at most: more would only queue behind each other. */
-const parallel = Math.max(2, availableParallelism());
-
 function sentences(text: string, language: Language): string[] {
   const segmenter = new Intl.Segmenter(locales[language], { granularity: 'sentence' });
   return [...segmenter.segment(text)].map((s) => s.segment.trim()).filter(Boolean);
@@ -50,29 +45,15 @@ async function speak(dir: string, index: number, text: string, voice: NativeVoic
   const input = join(dir, `${index}.txt`);
   const output = join(dir, `${index}.wav`);
   await writeFile(input, text);
-  if (voice === 'flite') await run('flite', ['-voice', 'rms', '-f', input, '-o', output], { signal });
-  else await run('espeak-ng', ['-v', espeakVoices[language], '-f', input, '-w', output], { signal });
+  if (voice === 'flite') await runProgram('flite', ['-voice', 'rms', '-f', input, '-o', output], signal);
+  else await runProgram('espeak-ng', ['-v', espeakVoices[language], '-f', input, '-w', output], signal);
   return readWav(await readFile(output));
 }
 
 /** CBR MP3 frames without the leading info frame, so parts can be joined into one stream. */
-function encode({ rate, samples }: Pcm, signal?: AbortSignal): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const lame = spawn('lame', ['--quiet', '-r', '-s', String(rate / 1000), '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '-t', '-', '-'], {
-      stdio: ['pipe', 'pipe', 'pipe'],
-      signal,
-    });
-    const out: Buffer[] = [];
-    const err: Buffer[] = [];
-    lame.stdout.on('data', (chunk: Buffer) => out.push(chunk));
-    lame.stderr.on('data', (chunk: Buffer) => err.push(chunk));
-    lame.on('error', reject);
-    lame.on('close', (code) => {
-      if (code === 0) resolve(Buffer.concat(out));
-      else reject(new Error(`lame failed (${code}): ${Buffer.concat(err).toString().trim()}`));
-    });
-    lame.stdin.end(Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength));
-  });
+function encode({ rate, samples }: Pcm, signal: AbortSignal): Promise<Buffer> {
+  const args = ['--quiet', '-r', '-s', String(rate / 1000), '--bitwidth', '16', '--signed', '--little-endian', '-m', 'm', '-b', '64', '-t', '-', '-'];
+  return runProgram('lame', args, signal, Buffer.from(samples.buffer, samples.byteOffset, samples.byteLength));
 }
 
 /** A tenth of a second of silence after the last sentence makes even an empty text a playable file. */
@@ -85,28 +66,51 @@ function withTail({ rate, samples }: Pcm): Pcm {
 const silentRate: Record<NativeVoice, number> = { flite: 16000, 'espeak-ng': 22050 };
 
 /**
- * Speaks the text within timeoutMs: a voice or encoder that hangs is killed and the answer fails
- * alone as a timeout, while other answers' processes go on.
+ * Speaks the text within timeoutMs, in `slot` and whatever spare slots it is given: a voice or encoder
+ * that hangs is killed and the answer fails alone as a timeout, while other answers' programs go on.
+ * The slot's own signal (the caller's deadline) stops it too.
  */
-export async function speakNative(text: string, voice: NativeVoice, language: Language, timeoutMs: number): Promise<Buffer> {
+export async function speakNative(text: string, voice: NativeVoice, language: Language, timeoutMs: number, slot: SynthesisSlot): Promise<Buffer> {
   const parts = sentences(text, language);
-  const signal = AbortSignal.timeout(timeoutMs);
-  const timedOut = (error: unknown) => {
-    throw signal.aborted ? new EngineError(`speech synthesis took longer than ${timeoutMs} ms`, 'timeout') : error;
+  const limit = AbortSignal.timeout(timeoutMs);
+  // The first sentence that fails stops the others.
+  const failed = new AbortController();
+  const signal = AbortSignal.any([limit, slot.signal, failed.signal]);
+  const timedOut = (error: unknown): never => {
+    throw limit.aborted ? new EngineError(`speech synthesis took longer than ${timeoutMs} ms`, 'timeout') : error;
   };
   if (parts.length === 0) return encode(withTail({ rate: silentRate[voice], samples: new Int16Array(0) }), signal).catch(timedOut);
   const dir = await mkdtemp(join(tmpdir(), 'vellia-tts-'));
   try {
     const mp3: Buffer[] = new Array<Buffer>(parts.length);
     let next = 0;
-    const worker = async () => {
-      while (next < parts.length) {
-        const i = next++;
+    const sentence = async (i: number) => {
+      try {
         const pcm = await speak(dir, i, parts[i]!, voice, language, signal);
         mp3[i] = await encode(i === parts.length - 1 ? withTail(pcm) : pcm, signal);
+      } catch (error) {
+        if (!failed.signal.aborted) failed.abort(error);
+        throw error;
       }
     };
-    await Promise.all(Array.from({ length: Math.min(parallel, parts.length) }, worker)).catch(timedOut);
+    const inOwnSlot = async () => {
+      while (next < parts.length && !signal.aborted) await sentence(next++);
+    };
+    const inSpareSlot = async () => {
+      while (next < parts.length && !signal.aborted) {
+        const giveBack = slot.spare();
+        if (!giveBack) return;
+        try {
+          await sentence(next++);
+        } finally {
+          giveBack();
+        }
+      }
+    };
+    // Every program has ended before this returns, so no slot is given back while one still runs.
+    await Promise.allSettled([inOwnSlot(), ...Array.from({ length: parts.length - 1 }, inSpareSlot)]);
+    if (failed.signal.aborted) timedOut(failed.signal.reason);
+    if (signal.aborted) timedOut(signal.reason);
     return Buffer.concat(mp3);
   } finally {
     await rm(dir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { MPEGDecoder } from 'mpg123-decoder';
+import { inPool } from '../testing/pool.js';
 import { installedPrograms, type Program } from './nativeVoices.js';
 import { nativeVoiceFor, OfflineSpeech } from './offlineSpeech.js';
 import type { Language } from './types.js';
@@ -10,6 +11,7 @@ import type { Language } from './types.js';
 const debian = new OfflineSpeech({ timeoutMs: 300_000 });
 const npmOnly = new OfflineSpeech({ timeoutMs: 300_000 }, Promise.resolve(new Set<Program>()));
 after(() => Promise.all([debian.close(), npmOnly.close()]));
+const pooled = inPool();
 
 async function decode(mp3: Buffer): Promise<{ seconds: number; rms: number }> {
   const decoder = new MPEGDecoder();
@@ -57,7 +59,7 @@ test('flite speaks English, espeak-ng the rest; without lame or a voice, the Web
 for (const [engine, speech] of engines) {
   for (const [language, text] of sentences) {
     test(`${engine}: speak ${language} text as a decodable, non-silent MP3 of plausible length`, async () => {
-      const mp3 = await speech.synthesize(text, language);
+      const mp3 = await pooled((slot) => speech.synthesize(text, language, slot));
       // An MPEG audio frame header: 11 set sync bits, then layer III.
       assert.equal(mp3[0], 0xff);
       assert.equal(mp3[1]! & 0xe6, 0xe2);
@@ -68,14 +70,14 @@ for (const [engine, speech] of engines) {
   }
 
   test(`${engine}: longer text gives longer audio`, async () => {
-    const short = await decode(await speech.synthesize('Hello.', 'en'));
-    const long = await decode(await speech.synthesize('Hello. This sentence is quite a lot longer than the first one.', 'en'));
+    const short = await decode(await pooled((slot) => speech.synthesize('Hello.', 'en', slot)));
+    const long = await decode(await pooled((slot) => speech.synthesize('Hello. This sentence is quite a lot longer than the first one.', 'en', slot)));
     assert.ok(long.seconds > short.seconds * 2, `${short.seconds} s vs ${long.seconds} s`);
   });
 
   test(`${engine}: empty or odd input still gives a valid MP3`, async () => {
     for (const text of ['', '   ', '\u0000\uD800 🙂', '-h --help']) {
-      const { seconds } = await decode(await speech.synthesize(text, 'en'));
+      const { seconds } = await decode(await pooled((slot) => speech.synthesize(text, 'en', slot)));
       assert.ok(seconds > 0 && seconds < 3, `${JSON.stringify(text)}: ${seconds} s`);
     }
   });

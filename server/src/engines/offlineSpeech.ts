@@ -2,6 +2,7 @@
 // espeak-ng for the rest, lame for MP3), else espeak-ng compiled to WebAssembly from npm.
 import { installedPrograms, speakNative, type NativeVoice, type Program } from './nativeVoices.js';
 import { sanitize } from './reading.js';
+import type { SynthesisSlot } from './synthesisPool.js';
 import type { Language, SpeechSynthesizer } from './types.js';
 import { WasmSpeech, type WasmSpeechOptions } from './wasmSpeech.js';
 
@@ -22,9 +23,9 @@ export class OfflineSpeech implements SpeechSynthesizer {
     this.wasm = new WasmSpeech(options);
   }
 
-  async synthesize(text: string, language: Language): Promise<Buffer> {
+  async synthesize(text: string, language: Language, slot: SynthesisSlot): Promise<Buffer> {
     const voice = nativeVoiceFor(language, await this.programs);
-    return voice ? speakNative(sanitize(text), voice, language, this.options.timeoutMs) : this.wasm.synthesize(text, language);
+    return voice ? speakNative(sanitize(text), voice, language, this.options.timeoutMs, slot) : this.wasm.synthesize(text, language, slot);
   }
 
   close(): Promise<void> {

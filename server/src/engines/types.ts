@@ -4,6 +4,8 @@
 
 import type { Language, Mode, Turn } from '@vellia/contract';
 
+import type { SynthesisSlot } from './synthesisPool.js';
+
 export type { Language, Mode, Turn };
 
 /** A text in the three interface languages. */
@@ -73,6 +75,9 @@ export class EngineError extends Error {
 }
 
 export interface SpeechSynthesizer {
-  /** A complete, decodable MP3 file of `text` spoken in `language`. */
-  synthesize(text: string, language: Language): Promise<Buffer>;
+  /**
+   * A complete, decodable MP3 file of `text` spoken in `language`, made in a slot of the server's
+   * synthesis pool: the work stops when the slot's signal aborts.
+   */
+  synthesize(text: string, language: Language, slot: SynthesisSlot): Promise<Buffer>;
 }

@@ -1,23 +1,21 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { inPool } from '../testing/pool.js';
 import { EngineError } from './types.js';
 import { WasmSpeech } from './wasmSpeech.js';
 
-test('a synthesis that hangs fails alone, by its time limit; the jobs behind it are spoken', async () => {
+test('a synthesis that hangs fails alone, by its time limit; the jobs behind it in a one-slot pool are spoken', async () => {
   const hanging = new WasmSpeech({
     timeoutMs: 1_500,
     workerScript: new URL('../testing/hangingSpeechWorker.ts', import.meta.url),
   });
+  const pooled = inPool(1);
   try {
     const started = Date.now();
-    const results = await Promise.allSettled([
-      hanging.synthesize('first', 'en'),
-      hanging.synthesize('hang here', 'en'),
-      hanging.synthesize('after', 'en'),
-      hanging.synthesize('hang again', 'en'),
-      hanging.synthesize('last', 'en'),
-    ]);
+    const results = await Promise.allSettled(
+      ['first', 'hang here', 'after', 'hang again', 'last'].map((text) => pooled((slot) => hanging.synthesize(text, 'en', slot))),
+    );
     const outcome = results.map((r) => (r.status === 'fulfilled' ? [...r.value] : r.reason instanceof EngineError && r.reason.kind));
     assert.deepEqual(outcome, [[1, 2, 3], 'timeout', [1, 2, 3], 'timeout', [1, 2, 3]]);
     assert.ok(Date.now() - started < 20_000, 'each hang costs about its time limit, not more');
@@ -31,7 +29,8 @@ test('closing fails the jobs not yet done, and a later call starts afresh', asyn
     timeoutMs: 60_000,
     workerScript: new URL('../testing/hangingSpeechWorker.ts', import.meta.url),
   });
-  const pending = [stopped.synthesize('hang', 'en'), stopped.synthesize('queued', 'en')].map((p) =>
+  const pooled = inPool(2);
+  const pending = [pooled((slot) => stopped.synthesize('hang', 'en', slot)), pooled((slot) => stopped.synthesize('hang too', 'en', slot))].map((p) =>
     p.then(
       () => 'spoken',
       (err: Error) => err.message,
@@ -40,6 +39,7 @@ test('closing fails the jobs not yet done, and a later call starts afresh', asyn
   await new Promise((resolve) => setTimeout(resolve, 200));
   await stopped.close();
   assert.deepEqual(await Promise.all(pending), ['speech worker stopped', 'speech worker stopped']);
-  assert.deepEqual([...(await stopped.synthesize('again', 'en'))], [1, 2, 3]);
+  assert.equal(stopped.workers, 0);
+  assert.deepEqual([...(await pooled((slot) => stopped.synthesize('again', 'en', slot)))], [1, 2, 3]);
   await stopped.close();
 });

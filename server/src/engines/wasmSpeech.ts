@@ -3,6 +3,7 @@
 import { Worker } from 'node:worker_threads';
 import { sanitize } from './reading.js';
 import type { SpeechJob, SpeechResult } from './speechWorker.js';
+import type { SynthesisSlot } from './synthesisPool.js';
 import { EngineError, type Language, type SpeechSynthesizer } from './types.js';
 
 const voices: Record<Language, string> = { en: 'en-us', ja: 'ja', ko: 'ko' };
@@ -18,30 +19,26 @@ const bootstrap = (script: URL) => `import(${JSON.stringify(import.meta.resolve(
 const READY = 'ready';
 
 export interface WasmSpeechOptions {
-  /** Longest time one synthesis may run; then its worker is stopped and the next job gets a new one. */
+  /** Longest time one synthesis may run; then its worker is stopped. */
   timeoutMs: number;
   /** The worker module (tests give one that misbehaves on purpose). */
   workerScript?: URL;
 }
 
-interface Job extends SpeechJob {
-  resolve: (mp3: Buffer) => void;
-  reject: (err: Error) => void;
-}
-
 interface SpeechWorker {
   thread: Worker;
   ready: Promise<void>;
+  /** Settles the job running on it, if one is. */
+  settle: ((outcome: Buffer | Error) => void) | null;
 }
 
 /**
- * Jobs run one at a time in a worker thread, each under a time limit: a synthesis that hangs costs
- * its own answer only, never those queued behind it.
+ * Each synthesis runs in a worker thread of its own, under a time limit: one that hangs costs its
+ * own answer only. Workers are kept for the next job; the synthesis pool bounds how many run at once.
  */
 export class WasmSpeech implements SpeechSynthesizer {
-  private worker: SpeechWorker | null = null;
-  private readonly queue: Job[] = [];
-  private running: { job: Job; timer?: NodeJS.Timeout } | null = null;
+  private readonly live = new Set<SpeechWorker>();
+  private readonly idle: SpeechWorker[] = [];
   private nextId = 1;
   private readonly workerSource: string;
 
@@ -49,83 +46,91 @@ export class WasmSpeech implements SpeechSynthesizer {
     this.workerSource = bootstrap(options.workerScript ?? SPEECH_WORKER);
   }
 
-  synthesize(text: string, language: Language): Promise<Buffer> {
-    return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, text: sanitize(text), voice: voices[language], resolve, reject });
-      this.runNext();
-    });
+  /** Worker threads alive now, busy or idle. */
+  get workers(): number {
+    return this.live.size;
   }
 
-  /** Stops the worker and fails the jobs not yet done; a later call starts a new worker. */
-  async close(): Promise<void> {
-    const worker = this.stopWorker();
-    const stopped = new Error('speech worker stopped');
-    for (const job of this.queue.splice(0)) job.reject(stopped);
-    if (this.running) this.finish(this.running.job.id, stopped);
-    await worker?.terminate();
-  }
-
-  private runNext(): void {
-    if (this.running) return;
-    const job = this.queue.shift();
-    if (!job) {
-      // An idle synthesizer never keeps the process alive.
-      this.worker?.thread.unref();
-      return;
-    }
-    const worker = this.ensureWorker();
+  async synthesize(text: string, language: Language, slot: SynthesisSlot): Promise<Buffer> {
+    const worker = this.idle.pop() ?? this.startWorker();
     worker.thread.ref();
-    const running: { job: Job; timer?: NodeJS.Timeout } = { job };
-    this.running = running;
-    void worker.ready.then(() => {
-      if (this.running !== running) return;
-      running.timer = setTimeout(() => {
-        void this.stopWorker()?.terminate();
-        this.finish(job.id, new EngineError(`speech synthesis took longer than ${this.options.timeoutMs} ms`, 'timeout'));
-      }, this.options.timeoutMs);
-      worker.thread.postMessage({ id: job.id, text: job.text, voice: job.voice } satisfies SpeechJob);
+    let mp3: Buffer;
+    try {
+      mp3 = await this.run(worker, { id: this.nextId++, text: sanitize(text), voice: voices[language] }, slot.signal);
+    } catch (error) {
+      // A worker that failed, overran or was stopped may still be busy: it is gone before the slot is free.
+      await this.retire(worker);
+      throw error;
+    }
+    if (this.live.has(worker)) {
+      // An idle worker never keeps the process alive.
+      worker.thread.unref();
+      this.idle.push(worker);
+    }
+    return mp3;
+  }
+
+  /** Stops every worker and fails the jobs not yet done; a later call starts a new worker. */
+  async close(): Promise<void> {
+    const all = [...this.live];
+    this.live.clear();
+    this.idle.length = 0;
+    const stopped = new Error('speech worker stopped');
+    for (const worker of all) worker.settle?.(stopped);
+    await Promise.all(all.map((worker) => worker.thread.terminate()));
+  }
+
+  /** Runs one job on the worker; its time limit starts once the worker is ready, `signal` counts from now. */
+  private run(worker: SpeechWorker, job: SpeechJob, signal: AbortSignal): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      let timer: NodeJS.Timeout | undefined;
+      const onAbort = () => settle(signal.reason as Error);
+      const settle = (outcome: Buffer | Error) => {
+        if (worker.settle !== settle) return;
+        worker.settle = null;
+        clearTimeout(timer);
+        signal.removeEventListener('abort', onAbort);
+        if (outcome instanceof Error) reject(outcome);
+        else resolve(outcome);
+      };
+      worker.settle = settle;
+      if (signal.aborted) return onAbort();
+      signal.addEventListener('abort', onAbort, { once: true });
+      void worker.ready.then(() => {
+        if (worker.settle !== settle) return;
+        timer = setTimeout(
+          () => settle(new EngineError(`speech synthesis took longer than ${this.options.timeoutMs} ms`, 'timeout')),
+          this.options.timeoutMs,
+        );
+        worker.thread.postMessage(job);
+      });
     });
   }
 
-  /** Settles the running job if it is the one named, then starts the next. */
-  private finish(id: number, outcome: Buffer | Error): void {
-    const running = this.running;
-    if (!running || running.job.id !== id) return;
-    clearTimeout(running.timer);
-    this.running = null;
-    if (outcome instanceof Error) running.job.reject(outcome);
-    else running.job.resolve(outcome);
-    this.runNext();
-  }
-
-  private ensureWorker(): SpeechWorker {
-    if (this.worker) return this.worker;
+  private startWorker(): SpeechWorker {
     const thread = new Worker(this.workerSource, { eval: true });
     let isReady: () => void = () => {};
-    const worker: SpeechWorker = { thread, ready: new Promise((resolve) => (isReady = resolve)) };
+    const worker: SpeechWorker = { thread, ready: new Promise((resolve) => (isReady = resolve)), settle: null };
     thread.on('message', (result: SpeechResult | typeof READY) => {
       if (result === READY) isReady();
-      else if ('mp3' in result) {
-        this.finish(result.id, Buffer.from(result.mp3.buffer, result.mp3.byteOffset, result.mp3.byteLength));
-      } else {
-        this.finish(result.id, new Error(`speech synthesis failed: ${result.error}`));
-      }
+      else if ('mp3' in result) worker.settle?.(Buffer.from(result.mp3.buffer, result.mp3.byteOffset, result.mp3.byteLength));
+      else worker.settle?.(new Error(`speech synthesis failed: ${result.error}`));
     });
     const lost = (err: Error) => {
-      if (this.worker !== worker) return;
-      this.worker = null;
-      if (this.running) this.finish(this.running.job.id, err);
+      this.live.delete(worker);
+      worker.settle?.(err);
     };
     thread.on('error', lost);
     thread.on('exit', () => lost(new Error('speech worker stopped')));
-    this.worker = worker;
+    this.live.add(worker);
     return worker;
   }
 
-  /** Forgets the current worker so that nothing it still says counts; the caller terminates it. */
-  private stopWorker(): Worker | null {
-    const worker = this.worker;
-    this.worker = null;
-    return worker?.thread ?? null;
+  /** Stops the worker; it counts as alive until its thread has ended. */
+  private async retire(worker: SpeechWorker): Promise<void> {
+    const at = this.idle.indexOf(worker);
+    if (at >= 0) this.idle.splice(at, 1);
+    await worker.thread.terminate();
+    this.live.delete(worker);
   }
 }

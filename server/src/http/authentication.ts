@@ -6,13 +6,27 @@ import { bearerToken } from '../auth/verifier.js';
 import type { ServerContext } from './context.js';
 import { Failure } from './notices.js';
 
+/**
+ * Counts a verified caller's call against a limit of `max` per window named `name`, kept in the
+ * rate-limit plugin's store; over it, the call is refused as rate limited.
+ */
+export function userRateLimit(scope: FastifyInstance, ctx: ServerContext, name: string, max: number): (request: FastifyRequest) => Promise<void> {
+  const check = scope.createRateLimit({
+    max,
+    timeWindow: ctx.settings.rateLimit.windowMs,
+    keyGenerator: (request) => `${name}:${request.identity?.uid ?? ''}`,
+  });
+  return async (request) => {
+    const limit = await check(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      throw Object.assign(new Failure('rate_limited'), { retryAfter: limit.ttlInSeconds });
+    }
+  };
+}
+
 /** Adds the hooks to `scope`; every route registered in it, or below it, is authenticated. */
 export function addAuthentication(scope: FastifyInstance, ctx: ServerContext): void {
-  const perUser = scope.createRateLimit({
-    max: ctx.settings.rateLimit.perUser,
-    timeWindow: ctx.settings.rateLimit.windowMs,
-    keyGenerator: (request) => `user:${request.identity?.uid ?? ''}`,
-  });
+  const perUser = userRateLimit(scope, ctx, 'user', ctx.settings.rateLimit.perUser);
 
   /** Verifies the caller's token, then counts the call against the caller's own limit. */
   async function authenticate(request: FastifyRequest): Promise<void> {
@@ -20,10 +34,7 @@ export function addAuthentication(scope: FastifyInstance, ctx: ServerContext): v
     const identity = token ? await ctx.verifier.verify(token) : null;
     if (!identity) throw new Failure('unauthorized');
     request.identity = identity;
-    const limit = await perUser(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      throw Object.assign(new Failure('rate_limited'), { retryAfter: limit.ttlInSeconds });
-    }
+    await perUser(request);
   }
 
   /** A body that names a user must name the caller. */

@@ -7,6 +7,7 @@ import type { AppleGrants } from '../auth/appleGrants.js';
 import type { Identity, TokenVerifier } from '../auth/verifier.js';
 import { findCharacter, type Catalogue } from '../catalogue.js';
 import type { Settings } from '../config.js';
+import type { SynthesisPool } from '../engines/synthesisPool.js';
 import type { AnswerEngine, Character, Language, SpeechSynthesizer } from '../engines/types.js';
 import type { SpeechRecognizer } from '../recognition/recognizers.js';
 import type { Repository, StoredUser } from '../store/repository.js';
@@ -20,6 +21,8 @@ export interface ServerContext {
   appleGrants: AppleGrants | null;
   engine: AnswerEngine;
   speech: SpeechSynthesizer;
+  /** The one pool every synthesis of this server runs in. */
+  speechPool: SynthesisPool;
   /** Where the speech WebSocket relays audio. */
   recognizer: SpeechRecognizer;
   catalogue: Catalogue;

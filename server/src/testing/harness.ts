@@ -1,9 +1,11 @@
 // In-process servers on 127.0.0.1:0 with the real Auth emulator, and small fakes of the engines.
 import { after } from 'node:test';
+import { setTimeout } from 'node:timers/promises';
 
 import { emulatorSignIn, type EmulatorAccount } from '../../../scripts/lib/emulatorSignIn.ts';
 
 import { loadSettings, type Settings } from '../config.js';
+import type { SynthesisSlot } from '../engines/synthesisPool.js';
 import type { AnswerEngine, AnswerRequest, SpeechSynthesizer } from '../engines/types.js';
 import type { ServerContext } from '../http/context.js';
 import { createServer } from '../server.js';
@@ -58,9 +60,12 @@ export const FAKE_MP3 = Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Bu
 export class FakeSpeech implements SpeechSynthesizer {
   readonly texts: string[] = [];
   fail: Error | null = null;
+  /** How long each synthesis takes; like the real voices, it stops when the slot's signal aborts. */
+  delayMs = 0;
 
-  async synthesize(text: string): Promise<Buffer> {
+  async synthesize(text: string, _language: string, slot: SynthesisSlot): Promise<Buffer> {
     this.texts.push(text);
+    if (this.delayMs > 0) await setTimeout(this.delayMs, undefined, { signal: slot.signal });
     if (this.fail) throw this.fail;
     return FAKE_MP3;
   }
@@ -104,6 +109,7 @@ export async function startTestServer(
     FIREBASE_PROJECT_ID: 'demo-vellia',
     RATE_LIMIT_PER_USER: '100000',
     RATE_LIMIT_PER_ADDRESS: '100000',
+    RATE_LIMIT_SPOKEN_PER_USER: '100000',
     ...options.env,
   });
   const engine = new FakeEngine();

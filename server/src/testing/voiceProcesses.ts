@@ -1,0 +1,52 @@
+// Counts the voice programs (flite, espeak-ng, lame) this process has running, by sampling /proc in
+// a thread of its own, so the sampling neither slows the server under test nor waits behind it.
+import { Worker } from 'node:worker_threads';
+
+// Plain JavaScript for the thread: "pid (comm) state ppid …" of every process; voice programs
+// descending from `parent` (the server starts them through a runner process of its own) are counted.
+const SAMPLER = `
+const { readdirSync, readFileSync } = require('node:fs');
+const { parentPort, workerData } = require('node:worker_threads');
+const programs = new Set(['flite', 'espeak-ng', 'lame']);
+let highest = 0;
+const sample = () => {
+  const processes = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\\d+$/.test(entry)) continue;
+    let stat = '';
+    try { stat = readFileSync('/proc/' + entry + '/stat', 'utf8'); } catch { continue; }
+    const match = /^(\\d+) \\((.*)\\) \\S (\\d+) /.exec(stat);
+    if (match) processes.set(Number(match[1]), { comm: match[2], ppid: Number(match[3]) });
+  }
+  const descends = (pid) => {
+    for (let at = processes.get(pid); at; at = processes.get(at.ppid)) if (at.ppid === workerData.parent) return true;
+    return false;
+  };
+  let count = 0;
+  for (const [pid, { comm }] of processes) if (programs.has(comm) && descends(pid)) count++;
+  highest = Math.max(highest, count);
+};
+const timer = setInterval(sample, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  sample();
+  parentPort.postMessage(highest);
+});
+`;
+
+/** Samples until stopped; `stop` gives the highest number of voice programs seen at one moment. */
+export function watchVoiceProcesses(everyMs = 5): { stop(): Promise<number> } {
+  const thread = new Worker(SAMPLER, { eval: true, workerData: { parent: process.pid, everyMs } });
+  return {
+    async stop() {
+      const highest = new Promise<number>((resolve, reject) => {
+        thread.once('message', resolve);
+        thread.once('error', reject);
+      });
+      thread.postMessage('stop');
+      const result = await highest;
+      await thread.terminate();
+      return result;
+    },
+  };
+}
