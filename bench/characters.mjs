@@ -47,6 +47,7 @@ const apiBase = `http://127.0.0.1:${server.address().port}/api/v1`;
 // The screens' state classes and the picture cache are the app's TypeScript, bundled for Node,
 // with the Main server pointed at the loopback server.
 const app = await importAppModules([
+  'controllers/observable',
   'pages/choosePartnerState',
   'pages/changeBackgroundState',
   'apis/pictureCache',
@@ -57,6 +58,8 @@ const app = await importAppModules([
   'platform/testing/fakePlatform',
   'platform/testing/nodeFileSystem',
 ], { expoConfig: { extra: { mainBaseUrl: apiBase } } });
+// MobX as the app's start-up sets it.
+app.configureObservables();
 
 const DEADLINE = performance.now() + 90_000;
 const RUNS = 11;

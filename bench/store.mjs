@@ -12,7 +12,8 @@ import { performance } from 'node:perf_hooks';
 import { importAppModules } from './lib/appModules.mjs';
 
 // The store is the app's TypeScript, bundled for Node.
-const { LogAPI, LogModel, AuthController, put, resetRegistry, installPlatform, createTestPlatform, createNodeFileSystem } = await importAppModules([
+const { configureObservables, LogAPI, LogModel, AuthController, put, resetRegistry, installPlatform, createTestPlatform, createNodeFileSystem } = await importAppModules([
+  'controllers/observable',
   'apis/LogAPI',
   'models/LogModel',
   'controllers/AuthController',
@@ -21,6 +22,8 @@ const { LogAPI, LogModel, AuthController, put, resetRegistry, installPlatform, c
   'platform/testing/fakePlatform',
   'platform/testing/nodeFileSystem',
 ]);
+// MobX as the app's start-up sets it.
+configureObservables();
 
 const DEADLINE = performance.now() + 90_000;
 const RUNS = 15;

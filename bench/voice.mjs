@@ -29,12 +29,15 @@ const LEAD_MS = 500;
 const DEADLINE = performance.now() + 150_000;
 
 // The controller is the app's TypeScript, bundled for Node.
-const { VelliaSpeech, SILENCE_MS, installPlatform, createTestPlatform } = await importAppModules([
+const { configureObservables, VelliaSpeech, SILENCE_MS, installPlatform, createTestPlatform } = await importAppModules([
+  'controllers/observable',
   'speech/mainSpeech',
   'speech/googleStt',
   'platform/current',
   'platform/testing/fakePlatform',
 ]);
+// MobX as the app's start-up sets it.
+configureObservables();
 
 /** Where the speech ends in the samples: the last one above a quiet threshold. */
 function speechEndIndex(samples) {
