@@ -53,9 +53,11 @@ const COLLECTED = [
 // Packages whose config plugin the app does not run, and why that is right.
 const RUN_WITHOUT_PLUGIN = {
   'expo-asset': 'its plugin only embeds assets named in its options; the app names none',
+  'expo-document-picker': 'its plugin only adds iCloud entitlements for ios.usesIcloudStorage; the system picker needs none',
   'expo-file-system': 'its plugin only adds external-storage permissions, which the app blocks',
   'expo-font': 'its plugin only embeds fonts named in its options; the app draws no font of its own',
   'expo-image': 'its plugin has no option the app needs',
+  'expo-sharing': 'its plugin only sets up receiving shares from other apps; sending a file through the share sheet needs none',
   'expo-status-bar': 'its plugin has no option the app needs',
   'expo-system-ui': 'prebuild runs it by itself for userInterfaceStyle',
 };

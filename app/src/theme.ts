@@ -47,6 +47,8 @@ export const colors = {
   settingsIcon: '#333333',
   settingsPressed: '#f0f0f4',
   settingsVersion: '#8a8a8a',
+  /** The track of a settings row's progress bar; the bar itself is the heading blue. */
+  settingsProgressTrack: '#dcdce4',
   /** The header band's gradient, left to right. */
   bandStart: '#5b2a9e',
   bandEnd: '#ff8a3d',

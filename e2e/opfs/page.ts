@@ -7,13 +7,14 @@ import { LogModel } from '../../app/src/models/LogModel';
 import { installPlatform } from '../../app/src/platform/current';
 import { createOpfsFileSystem } from '../../app/src/platform/fileSystem.web';
 import { createFakeFetch, SeenRequest } from '../../app/src/platform/testing/fakeFetch';
-import { createTestPlatform } from '../../app/src/platform/testing/fakePlatform';
+import { createTestPlatform, type TestPlatform } from '../../app/src/platform/testing/fakePlatform';
 
 // The date getters need no platform.
 const TODAY_FILE = `documents/user1/Mia/logs/${new LogAPI().todayFileName}.txt`;
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]);
 
 let seen: SeenRequest[] = [];
+let services: TestPlatform;
 
 const opfs = () => navigator.storage.getDirectory();
 
@@ -85,13 +86,50 @@ async function setUp(options: { welcome?: boolean; images?: Record<string, { sta
     seen.push({ method: init.method ?? 'GET', url: String(input), headers: {}, body: null });
     return new Response(image.body as BodyInit, { status: image.status });
   };
-  installPlatform(createTestPlatform({ fileSystem: createOpfsFileSystem(opfs), fetch: fetchImpl as typeof fetch }));
+  services = createTestPlatform({ fileSystem: createOpfsFileSystem(opfs), fetch: fetchImpl as typeof fetch });
+  installPlatform(services);
   resetRegistry();
   const auth = put(new AuthController());
   auth.current = 'partner';
   auth.partner = 'Mia';
   auth.id = 'user1';
   return auth;
+}
+
+/** Every file below `prefix` with its bytes, as one text to compare. */
+async function filesBelow(prefix: string): Promise<string> {
+  const found: Record<string, number[] | null> = {};
+  for (const path of await tree()) if (path.startsWith(prefix)) found[path] = await getRaw(path);
+  return JSON.stringify(found);
+}
+
+/** Every day file with its bytes, as one text to compare. */
+async function dayFiles(): Promise<string> {
+  const found: Record<string, number[] | null> = {};
+  for (const path of await tree()) if (/\/logs\/\d{8}\.txt$/.test(path)) found[path] = await getRaw(path);
+  return JSON.stringify(found);
+}
+
+/** Imports `text` as the file the user picks; what the import gave or the problem it refused it for. */
+async function importText(text: string): Promise<unknown> {
+  services.filePicker.choose('history.jsonl', text);
+  const picked = await services.filePicker.pick();
+  if (!picked) throw new Error('nothing picked');
+  try {
+    return await new LogAPI().importHistory(picked, () => undefined);
+  } catch (error) {
+    return { refused: (error as { problem?: string }).problem ?? String(error) };
+  }
+}
+
+/** Two characters' days, with Japanese, Korean, quotes and line breaks, and their pictures. */
+async function seedHistory(): Promise<void> {
+  const logs = 'documents/user1/Mia/logs/';
+  await putRaw(`${logs}20230624.txt`, [header('24'), message('Say "hi"\nこんにちは', '24')]);
+  await putRaw(`${logs}20230626.txt`, [header('26'), message('안녕', '26')]);
+  await putRaw('documents/user1/Leo/logs/20230501.txt', '[{"from":"","id":"","content":"","time":"","date":"1","contentArray":null}]');
+  await putRaw('documents/user1/Mia/profile.png', PNG);
+  await putRaw('documents/user1/Mia/backgroundImageUri.txt', 'https://img.example/bg.png');
 }
 
 const entryTexts = (entries: LogModel[] | null) => entries?.map((e) => [e.from, e.content]) ?? null;
@@ -210,6 +248,42 @@ const scenarios: Record<string, () => Promise<unknown>> = {
     const ok = Array.from(await api.downloadFile('https://img.example/ok.png', 'Mia', 'background.png'));
     const cached = Array.from(await api.getBackgroundImage());
     return { missing, page, afterFailures, ok, cached, reports: await reports() };
+  },
+
+  async backupRoundTrip() {
+    await setUp();
+    await seedHistory();
+    const logsBefore = await dayFiles();
+    const file = await new LogAPI().exportHistory(() => undefined);
+    await new LogAPI().deleteUserDir();
+    const emptied = await tree();
+    const imported = await importText(file.text);
+    const logsAfter = await dayFiles();
+    const afterFirst = await filesBelow('documents/');
+    const again = await importText(file.text);
+    return {
+      emptied,
+      imported,
+      again,
+      sameDays: logsAfter === logsBefore,
+      unchangedByAgain: (await filesBelow('documents/')) === afterFirst,
+      tree: await tree(),
+    };
+  },
+
+  async backupRefused() {
+    await setUp();
+    await seedHistory();
+    const valid = (await new LogAPI().exportHistory(() => undefined)).text;
+    await putRaw(TODAY_FILE, [header('today'), message('written today', 'today')]);
+    const before = await filesBelow('documents/');
+    const refused = [
+      await importText(valid.slice(0, -30)),
+      await importText(valid.replace('"userId":"user1"', '"userId":"user2"')),
+      await importText(valid.replace('"version":1', '"version":2')),
+      await importText('{"hello": "world"}\n'),
+    ];
+    return { refused, unchanged: (await filesBelow('documents/')) === before };
   },
 
   async badNames() {

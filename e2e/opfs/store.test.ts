@@ -169,6 +169,30 @@ describe('the chat log store on OPFS', () => {
     assert.match(result.reports[1], /^\[download file error\] => Error: .*not a PNG, JPEG, GIF or WebP image/);
   });
 
+  it('exports, and after the user folder is deleted imports the same day files byte for byte, once', async () => {
+    const result = await run<{
+      emptied: string[];
+      imported: unknown;
+      again: unknown;
+      sameDays: boolean;
+      unchangedByAgain: boolean;
+      tree: string[];
+    }>('backupRoundTrip');
+    assert.deepEqual(result.emptied, ['documents']);
+    assert.deepEqual(result.imported, { written: 3, skipped: 0 });
+    assert.equal(result.sameDays, true);
+    assert.deepEqual(result.again, { written: 0, skipped: 0 });
+    assert.equal(result.unchangedByAgain, true);
+    // The pictures and the background address are downloaded again, not exported.
+    assert.deepEqual(result.tree.filter((p) => !p.includes('/logs')), ['documents', 'documents/user1', 'documents/user1/Leo', 'documents/user1/Mia']);
+  });
+
+  it('refuses a damaged, foreign, newer or other file and changes nothing', async () => {
+    const { refused, unchanged } = await run<{ refused: unknown[]; unchanged: boolean }>('backupRefused');
+    assert.deepEqual(refused, [{ refused: 'damaged' }, { refused: 'otherUser' }, { refused: 'newerVersion' }, { refused: 'notHistory' }]);
+    assert.equal(unchanged, true);
+  });
+
   it('touches nothing for names that cannot be a folder', async () => {
     const { results, tree, requests } = await run<{ results: unknown[]; tree: string[]; requests: number }>('badNames');
     assert.deepEqual(results, [[], [], null, [], '', 0, 0, '']);

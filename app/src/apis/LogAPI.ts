@@ -2,10 +2,16 @@ import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import type { JsonValue } from '../models/json';
 import type { LogModel } from '../models/LogModel';
+import { MODES } from '../models/mode';
 import { platform } from '../platform/current';
+import { decodeUtf8 } from '../platform/fileSystemCommon';
+import type { PickedFile, SharedFile } from '../platform/types';
+import { createPauser } from '../util/pauser';
 import * as catalogue from './catalogue';
 import { DayHistory, timeString, todayFileName, todayString } from './dayHistory';
 import { getId, sendLog } from './eventLog';
+import { decodeArchive, encodeArchive, HISTORY_MIME_TYPE, HistoryArchiveError } from './historyArchive';
+import { collectHistory, importArchive, type ImportSummary, type Progress } from './historyBackup';
 import { fetchWelcomeLog, resetHistory } from './historyCalls';
 import * as images from './imageCache';
 import { migrateLegacyPartnerFolder } from './legacyFolders';
@@ -14,6 +20,9 @@ import { ensureCharacterDir, type FolderOwner, userDirPath } from './userFolders
 import { runExclusive } from './writeQueue';
 
 export type { Catalogue } from './catalogue';
+
+/** Larger files are no history of ours: 2,000 long days take a few tens of megabytes. */
+const MAX_HISTORY_FILE_BYTES = 256 * 1024 * 1024;
 
 /**
  * The event log, the on-device history and the character catalogue with its image cache, for the
@@ -123,6 +132,50 @@ export class LogAPI {
   resetRpg(): Promise<boolean> {
     const auth = this.auth;
     return resetHistory(auth.id, auth.current, auth.rpg);
+  }
+
+  // --- Backup ---
+
+  /** Every character's day files of the signed-in user as one file to hand over; pictures stay out. */
+  async exportHistory(onProgress: Progress): Promise<SharedFile> {
+    const auth = this.auth;
+    const pause = createPauser();
+    const modeOf = (character: string) => MODES.find((mode) => auth[mode] === character) ?? null;
+    const archive = await collectHistory(auth.id, modeOf, { report: this.report, pause, onProgress });
+    return {
+      name: `vellia-chat-history-${todayFileName()}.jsonl`,
+      mimeType: HISTORY_MIME_TYPE,
+      text: await encodeArchive(archive, pause),
+    };
+  }
+
+  /**
+   * Merges a history file of the signed-in user into the store. The file is checked whole first: one
+   * that is no history, of a newer version, of another user or damaged is a `HistoryArchiveError`
+   * and changes nothing. Afterwards the chat reads its history afresh.
+   */
+  async importHistory(file: PickedFile, onProgress: Progress): Promise<ImportSummary> {
+    const auth = this.auth;
+    const pause = createPauser();
+    let bytes: Uint8Array;
+    try {
+      if (file.size > MAX_HISTORY_FILE_BYTES) throw new HistoryArchiveError('notHistory', `The file has ${file.size} bytes`);
+      bytes = await file.bytes();
+    } finally {
+      await file.release();
+    }
+    let text: string;
+    try {
+      text = decodeUtf8(bytes);
+    } catch {
+      throw new HistoryArchiveError('notHistory', 'The file is not UTF-8 text');
+    }
+    const archive = await decodeArchive(text, auth.id, pause);
+    try {
+      return await importArchive(archive, { report: this.report, pause, onProgress });
+    } finally {
+      auth.historyRevision += 1;
+    }
   }
 
   // --- Catalogue ---

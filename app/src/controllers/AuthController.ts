@@ -24,6 +24,8 @@ export class AuthController {
   photoImage: Uint8Array = new Uint8Array();
   profileImage: Uint8Array = new Uint8Array();
   totalLogModel: LogModel[] = [];
+  /** Grows when the stored history changed outside the chat (an import): the chat reads it afresh. */
+  historyRevision = 0;
   partnerInfo: Record<string, unknown> = {};
 
   constructor(usersApi: UsersApi = new UsersApi()) {

@@ -46,6 +46,15 @@ export interface AppTexts {
   readonly deleteAccountQuestion: string;
   readonly logOutTitle: string;
   readonly logOutQuestion: string;
+  readonly exportHistoryRow: string;
+  readonly importHistoryRow: string;
+  readonly historyImported: string;
+  readonly historyExportFailed: string;
+  readonly historyImportFailed: string;
+  readonly historyFileNotHistory: string;
+  readonly historyFileNewer: string;
+  readonly historyFileDamaged: string;
+  readonly historyFileOtherUser: string;
   readonly appTitle: string;
   readonly signInHeadline: string;
   readonly signInSubline: string;
@@ -120,6 +129,15 @@ export const textsEn: AppTexts = {
   deleteAccountQuestion: "Deleting your account will remove all of your data permanently. Are you sure?",
   logOutTitle: "Log out",
   logOutQuestion: "Do you want to log out?",
+  exportHistoryRow: "Export chat history",
+  importHistoryRow: "Import chat history",
+  historyImported: "Chat history imported",
+  historyExportFailed: "The chat history could not be exported. Please try again.",
+  historyImportFailed: "The chat history could not be imported. Please try again.",
+  historyFileNotHistory: "This file is not a Vellia chat history.",
+  historyFileNewer: "This chat history was made by a newer version of Vellia. Please update the app.",
+  historyFileDamaged: "This chat history file is damaged. Nothing was imported.",
+  historyFileOtherUser: "This chat history belongs to another account. Nothing was imported.",
   appTitle: "Vellia",
   signInHeadline: "Meet Your AI Girlfriend\nFrom a Diverse Array of AI Girls.",
   signInSubline: "",
@@ -191,6 +209,15 @@ export const textsJa: AppTexts = {
   deleteAccountQuestion: "アカウントを削除すると、すべてのデータが完全に削除されます。同意しますか？",
   logOutTitle: "ログアウト",
   logOutQuestion: "ログアウトしますか？",
+  exportHistoryRow: "チャット履歴をエクスポート",
+  importHistoryRow: "チャット履歴をインポート",
+  historyImported: "チャット履歴をインポートしました",
+  historyExportFailed: "チャット履歴をエクスポートできませんでした。もう一度お試しください。",
+  historyImportFailed: "チャット履歴をインポートできませんでした。もう一度お試しください。",
+  historyFileNotHistory: "このファイルはVelliaのチャット履歴ではありません。",
+  historyFileNewer: "このチャット履歴は新しいバージョンのVelliaで作成されました。アプリを更新してください。",
+  historyFileDamaged: "このチャット履歴ファイルは破損しています。何もインポートされていません。",
+  historyFileOtherUser: "このチャット履歴は別のアカウントのものです。何もインポートされていません。",
   appTitle: "Vellia",
   signInHeadline: "様々なタイプのAIガールの中から\nお気に入りの子を見つけてください。",
   signInSubline: "容姿、年齢、職業、性格等がそれぞれ\n異なるAIガールから選ぶことができます。",
@@ -262,6 +289,15 @@ export const textsKo: AppTexts = {
   deleteAccountQuestion: "계정을 삭제하면 모든 데이터가 영구적으로 제거됩니다. 동의하십니까?",
   logOutTitle: "로그 아웃",
   logOutQuestion: "로그아웃하시겠습니까?",
+  exportHistoryRow: "채팅 기록 내보내기",
+  importHistoryRow: "채팅 기록 가져오기",
+  historyImported: "채팅 기록을 가져왔습니다",
+  historyExportFailed: "채팅 기록을 내보내지 못했습니다. 다시 시도해 주세요.",
+  historyImportFailed: "채팅 기록을 가져오지 못했습니다. 다시 시도해 주세요.",
+  historyFileNotHistory: "이 파일은 Vellia 채팅 기록이 아닙니다.",
+  historyFileNewer: "이 채팅 기록은 더 새로운 버전의 Vellia에서 만들어졌습니다. 앱을 업데이트해 주세요.",
+  historyFileDamaged: "이 채팅 기록 파일이 손상되었습니다. 아무것도 가져오지 않았습니다.",
+  historyFileOtherUser: "이 채팅 기록은 다른 계정의 것입니다. 아무것도 가져오지 않았습니다.",
   appTitle: "Vellia",
   signInHeadline: "여러 스타일 중에서 나만의\nAI 여자친구를 선택하세요.",
   signInSubline: "외모, 나이, 직업, MBTI 등에 따라 선택",

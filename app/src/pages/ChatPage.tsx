@@ -151,7 +151,11 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
   useEffect(() => {
     state.initState(context);
     const subscription = AppState.addEventListener('change', (next) => state.didChangeAppLifecycleState(lifecycleOf(next)));
-    return () => subscription.remove();
+    const stopWatchingHistory = state.watchStoredHistory();
+    return () => {
+      subscription.remove();
+      stopWatchingHistory();
+    };
   }, [state, context]);
 
   const auth = find(AuthController);

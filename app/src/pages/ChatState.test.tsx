@@ -368,6 +368,37 @@ describe('paging back', () => {
   });
 });
 
+describe('history changed outside the chat', () => {
+  test('an import shows the newest day as now stored and pages back from there, while the chat watches', async () => {
+    const day = (n: number) => `2024.01.0${n} (${['Monday', 'Tuesday', 'Wednesday', 'Thursday'][n - 1]})`;
+    await putDay('20240103.txt', [header(day(3)), entry('user1', 'third', day(3))]);
+    await putDay('20240104.txt', [header(day(4)), entry('gpt', 'fourth', day(4))]);
+    const state = await openChat();
+    await state._onRefresh(context);
+    expect(shown()).toEqual([`[${day(3)}]`, 'user1: third', `[${day(4)}]`, 'gpt: fourth']);
+    const stop = state.watchStoredHistory();
+
+    // What an import does: older days come in, and the newest day gains what it lacked.
+    await putDay('20240101.txt', [header(day(1)), entry('user1', 'first', day(1))]);
+    await putDay('20240102.txt', [header(day(2)), entry('user1', 'second', day(2))]);
+    await putDay('20240104.txt', [header(day(4)), entry('user1', 'imported', day(4)), entry('gpt', 'fourth', day(4))]);
+    auth.historyRevision += 1;
+    await waitUntil(() => shown().includes('user1: imported'));
+    expect(shown()).toEqual([`[${day(4)}]`, 'user1: imported', 'gpt: fourth']);
+
+    for (const expected of ['user1: third', 'user1: second', 'user1: first']) {
+      await state._onRefresh(context);
+      expect(shown()[1]).toBe(expected);
+    }
+
+    stop();
+    await putDay('20240104.txt', [header(day(4))]);
+    auth.historyRevision += 1;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(shown()).toHaveLength(9);
+  });
+});
+
 /** Opens the header's clear-or-reset dialog and presses its confirm button. */
 async function confirmClearOrReset(state: ChatState, title: string): Promise<void> {
   void state.onHeaderAction(context, 'clear');

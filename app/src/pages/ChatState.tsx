@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, reaction } from 'mobx';
 
 import { AuthAPI } from '../apis/AuthAPI';
 import { LogAPI } from '../apis/LogAPI';
@@ -337,11 +337,24 @@ export class ChatState {
     ), kind === 'clear' ? texts.clearChatHistory : texts.resetRpgTitle);
   }
 
+  /** Shows the newest day as the store now holds it, and pages back from there. */
+  async reloadHistory(): Promise<void> {
+    this.logApi.loadedFileIndex = 0;
+    this.auth.totalLogModel = await this.logApi.init();
+  }
+
+  /** Reads the history afresh whenever it changed outside the chat (an import); returns the stop. */
+  watchStoredHistory(): () => void {
+    return reaction(
+      () => this.auth.historyRevision,
+      () => void this.reloadHistory(),
+    );
+  }
+
   /** After a clear that failed half-way the shown history is read afresh, as the store now holds it. */
   private async recoverFrom(error: unknown, message: string, toast: (context: ScreenContext) => string): Promise<void> {
     this.log(`${message}${errorText(error)}`);
-    this.logApi.loadedFileIndex = 0;
-    this.auth.totalLogModel = await this.logApi.init();
+    await this.reloadHistory();
     const screen = this.screen;
     if (screen?.mounted) await this.authApi.showToast(screen, toast(screen), true);
   }

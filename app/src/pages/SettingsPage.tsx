@@ -22,6 +22,8 @@ const ICONS: Record<SettingsRowKey, IconName> = {
   gallery: 'image',
   logOut: 'logout',
   deleteAccount: 'delete',
+  exportHistory: 'fileUpload',
+  importHistory: 'fileDownload',
   changeServer: 'computer',
   account: 'badge',
   terms: 'description',
@@ -30,21 +32,36 @@ const ICONS: Record<SettingsRowKey, IconName> = {
   support: 'questionAnswer',
 };
 
+/** A thin bar with the percentage beside it, under the label of a row whose work runs. */
+function RowProgress({ percent, testID }: { percent: number; testID: string }) {
+  return (
+    <View testID={testID} style={styles.progress} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: percent }}>
+      <View style={styles.progressTrack}>
+        <View style={[styles.progressFill, { width: `${percent}%` }]} />
+      </View>
+      <Text style={styles.progressText}>{`${percent}%`}</Text>
+    </View>
+  );
+}
+
 function Row({ row }: { row: SettingsRow }) {
   return (
     <Pressable
       // The account row only shows who is signed in.
       accessibilityRole={row.onPress ? 'button' : 'text'}
-      accessibilityLabel={row.detail !== undefined ? `${row.label} ${row.detail}` : row.label}
+      accessibilityLabel={[row.label, row.detail, row.progress !== undefined ? `${row.progress}%` : undefined].filter((part) => part !== undefined).join(' ')}
       testID={`settings-${row.key}`}
       style={({ pressed }) => [styles.row, pressed && row.onPress ? styles.rowPressed : null]}
       onPress={row.onPress ?? undefined}
     >
       <Icon name={ICONS[row.key]} size={24} color={colors.settingsIcon} />
-      <Text style={styles.rowLabel}>
-        {row.label}
-        {row.detail !== undefined ? <Text style={styles.rowDetail}>{row.detail}</Text> : null}
-      </Text>
+      <View style={styles.rowBody}>
+        <Text style={styles.rowLabel}>
+          {row.label}
+          {row.detail !== undefined ? <Text style={styles.rowDetail}>{row.detail}</Text> : null}
+        </Text>
+        {row.progress !== undefined ? <RowProgress testID={`settings-${row.key}-progress`} percent={row.progress} /> : null}
+      </View>
     </Pressable>
   );
 }
@@ -131,7 +148,12 @@ const styles = StyleSheet.create({
   heading: { color: colors.settingsHeading, fontSize: fontSizes.body, fontWeight: '600', paddingHorizontal: 16, paddingVertical: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingVertical: 12 },
   rowPressed: { backgroundColor: colors.settingsPressed },
-  rowLabel: { flex: 1, color: colors.settingsLabel, fontSize: fontSizes.dialogBody, textAlign: 'left' },
+  rowBody: { flex: 1 },
+  rowLabel: { color: colors.settingsLabel, fontSize: fontSizes.dialogBody, textAlign: 'left' },
+  progress: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 6 },
+  progressTrack: { flex: 1, height: 4, borderRadius: 2, backgroundColor: colors.settingsProgressTrack, overflow: 'hidden' },
+  progressFill: { height: 4, backgroundColor: colors.settingsHeading },
+  progressText: { color: colors.settingsVersion, fontSize: fontSizes.caption, minWidth: 36, textAlign: 'right' },
   rowDetail: { fontSize: fontSizes.caption - 1, color: colors.settingsLabel },
   version: { position: 'absolute', left: 0, right: 0, textAlign: 'center', color: colors.settingsVersion, fontSize: fontSizes.caption },
 });

@@ -1,18 +1,25 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 
 import { AuthAPI } from '../apis/AuthAPI';
+import { type ArchiveProblem, HistoryArchiveError } from '../apis/historyArchive';
+import type { Progress } from '../apis/historyBackup';
+import { LogAPI } from '../apis/LogAPI';
 import { config } from '../config';
 import { Constant } from '../constant';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
+import type { AppLocalizations } from '../l10n/AppLocalizations';
 import { platform } from '../platform/current';
 import type { ScreenContext } from '../screen/ScreenContext';
+import { errorText } from '../util/errorText';
 
 /** The rows of the settings screen; the page gives each its icon. */
 export type SettingsRowKey =
   | 'gallery'
   | 'logOut'
   | 'deleteAccount'
+  | 'exportHistory'
+  | 'importHistory'
   | 'changeServer'
   | 'account'
   | 'terms'
@@ -25,8 +32,24 @@ export interface SettingsRow {
   label: string;
   /** A second, smaller and indented line (the account row's identity). */
   detail?: string;
+  /** How far the row's work has come, in whole percent, while it runs. */
+  progress?: number;
   /** null: the row looks like a button but does nothing. */
   onPress: (() => void) | null;
+}
+
+export type HistoryTransferKind = 'exportHistory' | 'importHistory';
+
+const ARCHIVE_PROBLEM_TEXTS: Record<ArchiveProblem, (l10n: AppLocalizations) => string> = {
+  notHistory: (l10n) => l10n.historyFileNotHistory,
+  newerVersion: (l10n) => l10n.historyFileNewer,
+  damaged: (l10n) => l10n.historyFileDamaged,
+  otherUser: (l10n) => l10n.historyFileOtherUser,
+};
+
+/** What the user is told when an import fails: why the file was refused, or that it went wrong. */
+function importFailureText(l10n: AppLocalizations, error: unknown): string {
+  return error instanceof HistoryArchiveError ? ARCHIVE_PROBLEM_TEXTS[error.problem](l10n) : l10n.historyImportFailed;
 }
 
 export interface SettingsGroup {
@@ -65,14 +88,70 @@ export function changeServerLabel(isDevServer: boolean): string {
 export class SettingsPageState {
   /** The server flag as the screen last read it: true for Dev. */
   isDevServer = Constant.isDevServer;
+  /** The export or import under way, in whole percent; the screen stays usable meanwhile. */
+  transfer: { kind: HistoryTransferKind; percent: number } | null = null;
+  /** An export or import has been asked for and has not ended (the file chooser may still be open). */
+  private transferring = false;
 
   constructor(
     /** The settings screen's own context. */
     readonly context: ScreenContext,
     readonly screen: SettingsScreenActions,
     readonly authApi: AuthAPI = new AuthAPI(),
+    readonly logApi: LogAPI = new LogAPI(),
   ) {
-    makeObservable(this, { isDevServer: observable });
+    makeObservable(this, { isDevServer: observable, transfer: observable });
+  }
+
+  private progressOf(kind: HistoryTransferKind): Progress {
+    return (done, total) => {
+      const percent = total === 0 ? 100 : Math.floor((done * 100) / total);
+      if (this.transfer?.kind === kind && this.transfer.percent === percent) return;
+      runInAction(() => {
+        this.transfer = { kind, percent };
+      });
+    };
+  }
+
+  private endTransfer(): void {
+    this.transferring = false;
+    runInAction(() => {
+      this.transfer = null;
+    });
+  }
+
+  /** Writes every character's history into one file and hands it over; a tap while one runs is ignored. */
+  async onExportHistoryPress(): Promise<void> {
+    if (this.transferring) return;
+    this.transferring = true;
+    try {
+      const file = await this.logApi.exportHistory(this.progressOf('exportHistory'));
+      // Someone who left the screen meanwhile is not shown a share sheet out of nowhere.
+      if (this.context.mounted) await platform().fileSharing.share(file);
+    } catch (error) {
+      void this.logApi.sendLog(`[export history error] => ${errorText(error)}`);
+      if (this.context.mounted) await this.authApi.showToast(this.context, this.context.l10n.historyExportFailed, true, 4);
+    } finally {
+      this.endTransfer();
+    }
+  }
+
+  /** Lets the user choose a history file and merges it into the store; a tap while one runs is ignored. */
+  async onImportHistoryPress(): Promise<void> {
+    if (this.transferring) return;
+    this.transferring = true;
+    try {
+      // Asked for within the tap: the browser opens its file chooser only then.
+      const file = await platform().filePicker.pick();
+      if (file === null) return;
+      await this.logApi.importHistory(file, this.progressOf('importHistory'));
+      if (this.context.mounted) await this.authApi.showToast(this.context, this.context.l10n.historyImported, true);
+    } catch (error) {
+      void this.logApi.sendLog(`[import history error] => ${errorText(error)}`);
+      if (this.context.mounted) await this.authApi.showToast(this.context, importFailureText(this.context.l10n, error), true, 4);
+    } finally {
+      this.endTransfer();
+    }
   }
 
   async onLogOutPress(dialogContext: ScreenContext): Promise<void> {
@@ -117,6 +196,8 @@ export class SettingsPageState {
             label: l10n.deleteAccountRow,
             onPress: () => this.screen.confirm(this.deleteConfirmation()),
           },
+          this.transferRow('exportHistory', l10n.exportHistoryRow, () => void this.onExportHistoryPress()),
+          this.transferRow('importHistory', l10n.importHistoryRow, () => void this.onImportHistoryPress()),
         ],
       },
       {
@@ -136,6 +217,11 @@ export class SettingsPageState {
         ],
       },
     ];
+  }
+
+  private transferRow(kind: HistoryTransferKind, label: string, onPress: () => void): SettingsRow {
+    const transfer = this.transfer;
+    return transfer?.kind === kind ? { key: kind, label, progress: transfer.percent, onPress } : { key: kind, label, onPress };
   }
 
   logOutConfirmation(): Confirmation {

@@ -1,6 +1,8 @@
 import { createAudioRouting } from './audioRouting';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './deviceInfo';
+import { createFilePicker } from './filePicker';
+import { createFileSharing } from './fileSharing';
 import { createFileSystem } from './fileSystem';
 import { createIdentityServices } from './identity';
 import { createLaunchScreen } from './launchScreen';
@@ -31,6 +33,8 @@ export function createPlatform(): Platform {
     orientation: createOrientation(),
     ...createIdentityServices(),
     fileSystem: createFileSystem(),
+    fileSharing: createFileSharing(),
+    filePicker: createFilePicker(),
     fetch: (input, init) => fetch(input, init),
     microphone: createMicrophone(),
     audioRouting: createAudioRouting(),

@@ -199,6 +199,38 @@ export interface FileSystem {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
 }
 
+// --- Files the user keeps ---
+
+/** A file the app hands to the user to keep. */
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+/** Hands a file to the user: the system share sheet on the phones, a download in the browser. */
+export interface FileSharing {
+  /** Resolves once the file is handed over; rejects when the platform cannot share it. */
+  share(file: SharedFile): Promise<void>;
+}
+
+/** A file the user chose; its content is read only when asked for. */
+export interface PickedFile {
+  name: string;
+  /** Its size in bytes. */
+  size: number;
+  /** The whole file. */
+  bytes(): Promise<Uint8Array>;
+  /** Drops the copy the platform made for the app, if any; reading after it is an error. */
+  release(): Promise<void>;
+}
+
+/** Lets the user choose one of their files: the system document picker, a file input in the browser. */
+export interface FilePicker {
+  /** The chosen file, or null when the user cancels. */
+  pick(): Promise<PickedFile | null>;
+}
+
 // --- Voice ---
 
 /** The microphone permission; "permanentlyDenied" means the system no longer asks the user. */
@@ -275,6 +307,8 @@ export interface Platform {
   googleSignIn: GoogleSignInService;
   appleSignIn: AppleSignInService;
   fileSystem: FileSystem;
+  fileSharing: FileSharing;
+  filePicker: FilePicker;
   /** The HTTP client; tests install a fake. */
   fetch: typeof fetch;
   microphone: Microphone;

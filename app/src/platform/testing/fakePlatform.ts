@@ -7,6 +7,7 @@ import type {
   Platform,
   TrackingStatus,
 } from '../types';
+import { FakeFilePicker, FakeFileSharing } from './fakeUserFiles';
 import { FakeVoice } from './fakeVoice';
 
 /** A fake Firebase Auth whose current user tests set directly. */
@@ -85,6 +86,8 @@ export interface TestPlatform extends Platform {
   firebaseAuth: FakeFirebaseAuth;
   googleSignIn: FakeGoogleSignIn;
   appleSignIn: FakeAppleSignIn;
+  fileSharing: FakeFileSharing;
+  filePicker: FakeFilePicker;
   /** What the fakes were asked to do, in order (launch screen, wake lock, tracking…). */
   events: string[];
   connectivityResult: ConnectivityResult | Error;
@@ -142,6 +145,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     googleSignIn: new FakeGoogleSignIn(),
     appleSignIn: new FakeAppleSignIn(),
     fileSystem: noFileSystem,
+    fileSharing: new FakeFileSharing(),
+    filePicker: new FakeFilePicker(),
     fetch: async () => {
       throw new Error('This test installed no fetch');
     },
