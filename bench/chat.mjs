@@ -1,7 +1,7 @@
 // Benchmark of the chat's message list in headless Chromium on a web build: the time to show the
 // chat with 10, 200 and 2,000 history entries, the frame rate while scrolling through them and the
-// JS heap after opening; beside an inverted FlatList of the same bubbles and react-native-gifted-chat
-// rendering the same entries, as ratios. Loopback only; bounded by a deadline; exits 0.
+// JS heap after opening; beside an inverted FlatList of the same bubbles, react-native-gifted-chat
+// rendering the same entries and @shopify/flash-list 2 (the other candidate for the chat), as ratios. Loopback only; bounded by a deadline; exits 0.
 //
 //   npm run bench -- chat
 import { spawnSync } from 'node:child_process';
@@ -19,6 +19,7 @@ const LISTS = [
   ['ours', 'our list (@legendapp/list)'],
   ['flatlist', 'inverted FlatList'],
   ['gifted', 'react-native-gifted-chat'],
+  ['flash', '@shopify/flash-list 2'],
 ];
 const RUNS = 3;
 const SCROLL_FRAMES = 180;

@@ -4,6 +4,12 @@
 // With the Auth emulator, firebase-admin asks the emulator about every token (it checks revocation
 // in emulator mode), so /get_user is also measured with token verification stubbed out: the
 // difference is the emulator round trip, which production verification (local, cached keys) avoids.
+// Production verification is measured too: real RS256 ID tokens checked by firebase-admin against a
+// local key set put where it keeps Google's fetched keys, with the account lookup of its revocation
+// check answered in this process (in production that lookup is a round trip to Google on every
+// call, which this leaves out): first single tokens, then one caller's token under load.
+// Last, several copies: /get_answer typed on two server processes sharing one PostgreSQL and one
+// Redis (rate limits), each loaded by its own clients, beside one such process taking all of them.
 //
 //   npm run bench -- server
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,18 +25,20 @@ import { freePort } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
 import { characters } from '../server/src/engines/characters.ts';
 import { createServer } from '../server/src/server.ts';
+import { localKeys } from '../server/src/testing/localKeys.ts';
+import { startCopies } from './lib/copies.mjs';
 
 const SECONDS = 5;
 const CONNECTIONS = 10;
 
-function load(title, url, { body, token }) {
+function load(title, url, { body, token, connections = CONNECTIONS }) {
   return new Promise((resolve, reject) => {
     autocannon(
       {
         title,
         url,
         method: 'POST',
-        connections: CONNECTIONS,
+        connections,
         duration: SECONDS,
         headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
         body: JSON.stringify(body),
@@ -44,6 +52,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'vellia-bench-'));
 const emulator = await startEmulator({ port: await freePort() });
 let server;
 let stubbed;
+let verified;
 let bare;
 try {
   const settings = loadSettings({
@@ -95,7 +104,7 @@ try {
     ['/get_user, verification stubbed', `${stubbedApi}/get_user`, { body: { id: uid }, token: localToken }],
   ];
   const results = {};
-  for (const [title, url, options] of targets) {
+  const measure = async (title, url, options) => {
     const result = await load(title, url, options);
     results[title] = result;
     const failures = result.errors + result.timeouts + result.non2xx;
@@ -103,7 +112,67 @@ try {
       `${title}: ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ` +
         `${result.requests.total} requests, ${failures} failed (${CONNECTIONS} connections, ${SECONDS} s)`,
     );
+  };
+  for (const [title, url, options] of targets) await measure(title, url, options);
+  // Without the emulator, firebase-admin verifies signatures itself (the setting is read per call).
+  delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  verified = await createServer(settings);
+  await verified.app.listen({ host: '127.0.0.1', port: 0 });
+  const keys = localKeys();
+  keys.accounts.set(uid, {});
+  keys.install();
+  const projectId = settings.firebaseProjectId;
+  const fresh = Array.from({ length: 200 }, (_, i) => keys.token(uid, projectId, 3600 - i));
+  const times = [];
+  for (const each of fresh) {
+    const started = performance.now();
+    if (!(await verified.context.verifier.verify(each))) throw new Error('a locally signed token was refused');
+    times.push((performance.now() - started) * 1000);
   }
+  times.sort((a, b) => a - b);
+  console.log(`RS256 ID token verified, account check answered locally: ${times[times.length >> 1].toFixed(0)} µs per token (median of ${times.length})`);
+  const rs256 = '/get_user, RS256 tokens verified against local keys';
+  const verifiedUrl = `http://127.0.0.1:${verified.app.server.address().port}/api/v1/get_user`;
+  await measure(rs256, verifiedUrl, { body: { id: uid }, token: keys.token(uid, projectId) });
+
+  const copies = await startCopies(2, {
+    publicKeys: keys.publicKeys,
+    accounts: [uid],
+    env: { LOG_LEVEL: 'silent', RATE_LIMIT_PER_USER: '10000000', RATE_LIMIT_PER_ADDRESS: '10000000' },
+  });
+  try {
+    const copyToken = keys.token(uid, projectId);
+    const ask = (url, path, body) =>
+      fetch(`${url}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${copyToken}` },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
+    await ask(copies.urls[0], '/signin', { id: uid, email: '', signInMethod: 'google', admin: false });
+    const ready = await ask(copies.urls[0], '/write_db', {
+      id: uid, nickname: 'Bench', partner: partner.name, current: 'partner', langcode: 'en_US',
+      level: 0, sub_level: 0, star_point: 0, show_mind: false,
+    });
+    if (!ready.success) throw new Error('could not prepare the bench user on PostgreSQL');
+    const typed = { body: { id: uid, question: 'How was your day?' }, token: copyToken };
+    const all = CONNECTIONS * copies.urls.length;
+    const one = await load('one copy', `${copies.urls[0]}/get_answer`, { ...typed, connections: all });
+    const each = await Promise.all(copies.urls.map((url) => load('a copy of two', `${url}/get_answer`, typed)));
+    const both = each.reduce((sum, r) => sum + r.requests.average, 0);
+    const failed = (r) => r.errors + r.timeouts + r.non2xx;
+    console.log(
+      `/get_answer typed, one copy on PostgreSQL: ${one.requests.average.toFixed(0)} req/s, p99 ${one.latency.p99} ms, ` +
+        `${failed(one)} failed (${all} connections, ${SECONDS} s)`,
+    );
+    console.log(
+      `/get_answer typed, two copies on PostgreSQL: ${both.toFixed(0)} req/s, p99 ${Math.max(...each.map((r) => r.latency.p99))} ms, ` +
+        `${each.reduce((sum, r) => sum + failed(r), 0)} failed (${CONNECTIONS} connections to each, ${SECONDS} s)`,
+    );
+    console.log(`ratio /get_answer typed, two copies to one copy (req/s): ${(both / one.requests.average).toFixed(2)}`);
+  } finally {
+    await copies.stop();
+  }
+
   const ratio = (a, b) => (results[a].requests.average / results[b].requests.average).toFixed(2);
   console.log(`ratio /get_user to bare route (req/s): ${ratio('/get_user', 'bare fastify route')}`);
   console.log(`ratio /get_answer typed to bare route (req/s): ${ratio('/get_answer typed', 'bare fastify route')}`);
@@ -111,7 +180,9 @@ try {
   console.log(
     `ratio /get_user verification stubbed to bare route (req/s): ${ratio('/get_user, verification stubbed', 'bare fastify route')}`,
   );
+  console.log(`ratio /get_user RS256 verified to bare route (req/s): ${ratio(rs256, 'bare fastify route')}`);
 } finally {
+  await verified?.close();
   await bare?.close();
   await stubbed?.close();
   await server?.close();

@@ -153,6 +153,7 @@ async function main() {
   ensureChromium();
   ensureSpeech();
   const { ensurePostgres } = await import('./lib/postgres.mjs');
+  const { ensureRedis } = await import('./lib/redis.mjs');
   const { startEmulator } = await import('./lib/emulator.mjs');
   const { stampWebBuild, startStack, webBuildEnv } = await import('./lib/stack.mjs');
 
@@ -197,12 +198,14 @@ async function main() {
   rmSync(nativeOut, { recursive: true, force: true });
 
   const postgres = await ensurePostgres();
+  const redis = await ensureRedis();
   const emulator = await startEmulator({ port: ports.emulatorPort, projectId: 'demo-vellia' });
   const serviceEnv = {
     ...quietEnv,
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
     GCLOUD_PROJECT: 'demo-vellia',
     TEST_DATABASE_URL: postgres.url,
+    TEST_REDIS_URL: redis.url,
   };
   try {
     await Promise.all([
@@ -212,6 +215,7 @@ async function main() {
   } finally {
     await emulator.stop();
     await postgres.stop();
+    await redis.stop();
   }
 
   if (existsSync(join(app, 'dist', 'index.html'))) {

@@ -1,6 +1,7 @@
 // The chat's message list beside the lists it was measured against, rendering the same history:
-// `#list=ours|flatlist|gifted&count=N`. The runner reads `window.benchShown` (when the newest
+// `#list=ours|flatlist|gifted|flash&count=N`. The runner reads `window.benchShown` (when the newest
 // entry is on screen) and scrolls the list element itself.
+import { FlashList } from '@shopify/flash-list';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -75,6 +76,21 @@ function InvertedFlatList() {
   return <FlatList inverted style={styles.list} data={newestFirst} keyExtractor={(_, index) => String(index)} renderItem={renderEntry} />;
 }
 
+/** @shopify/flash-list 2 set up as a chat: oldest first, opening at the newest entry. */
+function Flash() {
+  return (
+    <FlashList
+      style={styles.list}
+      data={entries}
+      keyExtractor={(_, index) => String(index)}
+      getItemType={(entry) => entry.from}
+      renderItem={renderEntry}
+      initialScrollIndex={entries.length - 1}
+      maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
+    />
+  );
+}
+
 function Gifted() {
   const messages: IMessage[] = entries
     .filter((entry) => entry.from !== '')
@@ -93,6 +109,7 @@ export function App() {
   let content;
   if (list === 'gifted') content = <Gifted />;
   else if (list === 'flatlist') content = <InvertedFlatList />;
+  else if (list === 'flash') content = <Flash />;
   else content = <FormWidget entries={entries} profileImage={new Uint8Array()} refreshing={false} onRefresh={noop} onSelectText={noop} onAvatarPress={noop} />;
   return (
     <GestureHandlerRootView style={styles.screen}>

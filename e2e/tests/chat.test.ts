@@ -7,6 +7,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { textsEn, textsJa } from '../../app/src/l10n/texts.ts';
 import { dismissTrackingNotice, openApp, screenshotPath, useBrowserOnStack } from '../support/browser.ts';
 import { createChatUser, seedDays, signInToChat } from '../support/chatUser.ts';
 
@@ -23,6 +24,8 @@ const LOCALES = [
     confirm: 'Confirm',
     gallery: 'Gallery ->',
     gotIt: 'got it',
+    // The texts that stand in for an answer that did not come.
+    failures: [textsEn.somethingWentWrong, textsEn.checkConnectivity],
   },
   {
     locale: 'ja-JP',
@@ -33,6 +36,7 @@ const LOCALES = [
     confirm: '確認',
     gallery: 'ギャラリー ->',
     gotIt: 'わかった',
+    failures: [textsJa.somethingWentWrong, textsJa.checkConnectivity],
   },
 ] as const;
 
@@ -83,8 +87,23 @@ for (const texts of LOCALES) {
       const answers = page.getByTestId('response-widget');
       const answer = (await answers.last().getByTestId('message-text').innerText()).trim();
       assert.ok(answer.length > 0);
+      assert.ok(!(texts.failures as readonly string[]).includes(answer), `the answer is a failure text: ${answer}`);
       await page.unroute('**/api/v1/get_answer');
       await page.screenshot({ path: name('answer') });
+
+      // A phone browser shortens the page by the keyboard's height: the input row and the newest
+      // message stay in view above it.
+      await page.setViewportSize({ width: 390, height: 420 });
+      await page.waitForTimeout(500);
+      const field = await page.getByTestId('message-field').boundingBox();
+      const header = await page.getByTestId('header-clear').boundingBox();
+      const newest = await answers.last().boundingBox();
+      assert.ok(field && header && newest);
+      assert.ok(field.y + field.height <= 420, 'the input row is above the keyboard');
+      const inView = newest.y >= header.y + header.height && newest.y + newest.height <= field.y;
+      assert.ok(inView, `the newest message is in view: ${JSON.stringify({ newest, header, field })}`);
+      await page.screenshot({ path: name('keyboard-height') });
+      await page.setViewportSize({ width: 390, height: 844 });
 
       // After a reload the day's conversation is read back from the store.
       await page.reload();

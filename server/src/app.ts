@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { addAuthentication } from './http/authentication.js';
 import { noticeLanguage, type ServerContext } from './http/context.js';
 import { Failure, STATUS, failed, type NoticeKind } from './http/notices.js';
+import { rateLimitStore } from './http/rateLimitStore.js';
 import { answerRoutes } from './routes/answers.js';
 import { appleCallbackRoutes } from './routes/appleCallback.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -60,8 +61,9 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
       headersTimeout: settings.timeouts.headersMs,
       connectionsCheckingInterval: Math.min(1000, settings.timeouts.headersMs),
     },
-    // Believe X-Forwarded-* only from the configured number of proxy hops.
-    trustProxy: (_address: string, hop: number) => hop < settings.trustProxy,
+    // Believe X-Forwarded-* only from the configured number of proxy hops. With none, Fastify reads
+    // the socket's address directly instead of walking the forwarding headers on every request.
+    trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     // Wrong types are refused, not coerced; unknown keys are left alone.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     return503OnClosing: true,
@@ -97,18 +99,25 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     return reply.code(404).send(failed('not_found'));
   });
 
-  app.addHook('onSend', async (_request, reply) => {
+  // A callback hook: an async one would cost every reply a promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    done(null, payload);
   });
 
-  await app.register(cors, {
-    origin: settings.corsOrigins.length ? settings.corsOrigins : false,
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
-    maxAge: 600,
-  });
+  // Without origins to allow, CORS stays off: the plugin would only answer preflights with the same
+  // 404 the router gives, yet copy its options on every request.
+  if (settings.corsOrigins.length) {
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+      maxAge: 600,
+    });
+  }
 
   await app.register(rateLimit, {
+    ...(await rateLimitStore(app, settings.redisUrl)),
     global: false,
     max: settings.rateLimit.perAddress,
     timeWindow: settings.rateLimit.windowMs,

@@ -15,6 +15,8 @@ export interface Settings {
   dataDir: string;
   /** postgres:// URL; when set, PostgreSQL is used instead of SQLite. */
   databaseUrl: string | null;
+  /** redis:// URL of the rate-limit counters shared by every copy of the server; null keeps them in memory. */
+  redisUrl: string | null;
   firebaseProjectId: string;
   /** host:port of the Firebase Auth emulator; firebase-admin reads it from the environment. */
   authEmulatorHost: string | null;
@@ -99,6 +101,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     problems.push('DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
+  const redisUrl = optional('REDIS_URL');
+  if (redisUrl && !/^rediss?:\/\/\S+$/.test(redisUrl)) problems.push('REDIS_URL must be a redis:// or rediss:// URL');
   const authEmulatorHost = optional('FIREBASE_AUTH_EMULATOR_HOST');
   if (authEmulatorHost && !/^[\w.-]+:\d+$/.test(authEmulatorHost)) {
     problems.push(`FIREBASE_AUTH_EMULATOR_HOST must be host:port (got "${authEmulatorHost}")`);
@@ -194,6 +198,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     port: integer('PORT', 8080, 0, 65535),
     dataDir: folder(text('DATA_DIR', 'data')),
     databaseUrl,
+    redisUrl,
     firebaseProjectId: text('FIREBASE_PROJECT_ID', text('GCLOUD_PROJECT', 'demo-vellia')),
     authEmulatorHost,
     adminUids,

@@ -21,14 +21,32 @@ import {
 } from '@vellia/contract';
 
 import { characters } from './engines/characters.js';
-import { signIn, startTestServer, type TestServer, type TestUser } from './testing/harness.js';
+import { testDatabases } from './testing/databases.js';
+import { signIn, startCopies, startTestServer, type TestServer, type TestUser } from './testing/harness.js';
 
 const partner = characters.find((c) => c.mode === 'partner')!;
 const assi = characters.find((c) => c.mode === 'assi')!;
 const rpg = characters.find((c) => c.mode === 'rpg')!;
 
-describe('the contract, with real replies', () => {
+// One server, and two copies on one PostgreSQL behind a round-robin (each call goes to the other
+// copy than the one before), where PostgreSQL is there.
+const postgres = testDatabases().find((database) => database.name === 'PostgreSQL');
+const targets: [string, () => Promise<{ server: TestServer; close(): Promise<void> }>][] = [
+  ['one server', async () => {
+    const server = await startTestServer();
+    return { server, close: () => server.close() };
+  }],
+  ...(postgres
+    ? [['two copies on PostgreSQL', async () => {
+        const copies = await startCopies(postgres, 2);
+        return { server: copies.front, close: () => copies.close() };
+      }] as [string, () => Promise<{ server: TestServer; close(): Promise<void> }>]]
+    : []),
+];
+
+for (const [target, start] of targets) describe(`the contract, with real replies (${target})`, () => {
   let server: TestServer;
+  let close: () => Promise<void>;
   let user: TestUser;
   const seen = new Set<EndpointPath>();
 
@@ -44,10 +62,10 @@ describe('the contract, with real replies', () => {
   }
 
   before(async () => {
-    server = await startTestServer();
+    ({ server, close } = await start());
     user = await signIn('contract-user', 'google.com', 'contract@example.com');
   });
-  after(() => server.close());
+  after(() => close());
 
   test('every endpoint answers what the app reads', async () => {
     const id = user.uid;

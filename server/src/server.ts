@@ -40,18 +40,29 @@ export async function createServer(settings: Settings, replace: Partial<ServerCo
     assetsDir,
     logStream: replace.logStream,
   };
-  const app = await buildServer(context);
+  let app: FastifyInstance;
+  try {
+    app = await buildServer(context);
+  } catch (error) {
+    // A server that cannot be built (its rate-limit counters unreachable) leaves nothing open.
+    await closeParts(context);
+    throw error;
+  }
   let closed: Promise<void> | null = null;
   const close = () =>
     (closed ??= (async () => {
       await app.close();
-      await context.repository.close();
-      await context.verifier.close();
-      await context.recognizer.close();
-      // Engines that hold workers or connections offer close(); the interface does not require it.
-      for (const engine of [context.engine, context.speech] as object[]) {
-        if ('close' in engine && typeof engine.close === 'function') await engine.close();
-      }
+      await closeParts(context);
     })());
   return { app, context, close };
+}
+
+async function closeParts(context: ServerContext): Promise<void> {
+  await context.repository.close();
+  await context.verifier.close();
+  await context.recognizer.close();
+  // Engines that hold workers or connections offer close(); the interface does not require it.
+  for (const engine of [context.engine, context.speech] as object[]) {
+    if ('close' in engine && typeof engine.close === 'function') await engine.close();
+  }
 }

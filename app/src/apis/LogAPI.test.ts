@@ -340,6 +340,88 @@ describe('clearHistory', () => {
   });
 });
 
+describe('clearHistory and the paging position', () => {
+  it.each([false, true])('with welcome %s leaves the position at the new day file, the one the caller holds', async (withWelcome) => {
+    await putDay('20230624.txt', [header('2023.06.24 (Saturday)'), message('user1', 'old', '2023.06.24 (Saturday)')]);
+    await putDay('20230626.txt', [header(), message('user1', 'today')]);
+    const api = new LogAPI();
+    await api.getPrev();
+    await api.clearHistory(withWelcome);
+    expect(api.loadedFileIndex).toBe(0);
+  });
+
+  it('a page read in flight takes its turn before the clear: it never deletes or counts the new day', async () => {
+    await putDay('20230624.txt', [header('2023.06.24 (Saturday)'), message('user1', 'old', '2023.06.24 (Saturday)')]);
+    await putDay('20230625.txt', [header('2023.06.25 (Sunday)')]);
+    await putDay('20230626.txt', [header(), message('user1', 'today')]);
+    const api = new LogAPI();
+    const paging = api.getPrev();
+    const clearing = api.clearHistory(false);
+    expect((await paging)?.[1].content).toBe('old');
+    expect((await clearing).map((e) => e.toJson())).toEqual([header()]);
+    expect(await fs.readdir(logsDir())).toEqual(['20230626.txt']);
+    expect(api.loadedFileIndex).toBe(0);
+    expect(await api.getPrev()).toBeNull();
+  });
+});
+
+describe('writeAnswer', () => {
+  const owner = { userId: 'user1', character: 'Mia' };
+  const question = () => new LogModel('', 'user1', 'Where were we?', TODAY, '10:10');
+
+  it('puts the answer just after its question, with its segments, and returns it', async () => {
+    await putDay('20230626.txt', [header(), message('user1', 'Where were we?', TODAY, '10:10'), message('user1', 'Hello?', TODAY, '10:12')]);
+    const answer = new LogModel('', 'gpt', 'At the tea (smiles)', TODAY, '10:15');
+    const shown = await new LogAPI().writeAnswer(owner, question(), answer);
+    expect(shown).toEqual([answer]);
+    expect(JSON.parse(await dayText('20230626.txt'))).toEqual([
+      header(),
+      message('user1', 'Where were we?', TODAY, '10:10'),
+      { ...message('gpt', 'At the tea (smiles)', TODAY, '10:15'), contentArray: ['At the tea ', '(smiles)'] },
+      message('user1', 'Hello?', TODAY, '10:12'),
+    ]);
+  });
+
+  it('writes into the day of its question, also when the answer comes the next day', async () => {
+    const yesterday = '2023.06.25 (Sunday)';
+    await putDay('20230625.txt', [header(yesterday), message('user1', 'Still up?', yesterday, '23:59')]);
+    const answer = new LogModel('', 'gpt', 'Yes', TODAY, '00:01');
+    await new LogAPI().writeAnswer(owner, new LogModel('', 'user1', 'Still up?', yesterday, '23:59'), answer);
+    expect(JSON.parse(await dayText('20230625.txt')).map((e: { content: string }) => e.content)).toEqual(['', 'Still up?', 'Yes']);
+    expect(await fs.readdir(logsDir())).toEqual(['20230625.txt']);
+  });
+
+  it('pairs answers with the oldest of two equal questions that has none yet', async () => {
+    const same = message('user1', 'Where were we?', TODAY, '10:10');
+    await putDay('20230626.txt', [header(), same, same]);
+    const api = new LogAPI();
+    await api.writeAnswer(owner, question(), new LogModel('', 'gpt', 'first', TODAY, '10:15'));
+    await api.writeAnswer(owner, question(), new LogModel('', 'gpt', 'second', TODAY, '10:16'));
+    expect(JSON.parse(await dayText('20230626.txt')).map((e: { content: string }) => e.content)).toEqual(['', 'Where were we?', 'first', 'Where were we?', 'second']);
+  });
+
+  it.each`
+    case                                  | setUp
+    ${'its history was cleared'}          | ${() => putDay('20230626.txt', [header()])}
+    ${'the user folder was deleted'}      | ${async () => undefined}
+  `('stores nothing and creates nothing when $case', async ({ setUp }) => {
+    await setUp();
+    const before = await tree();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await new LogAPI().writeAnswer(owner, question(), new LogModel('', 'gpt', 'stray', TODAY, '10:15'))).toEqual([]);
+    expect(warn).toHaveBeenCalledWith('An answer was not stored: its question is no longer in the history');
+    warn.mockRestore();
+    expect(await tree()).toEqual(before);
+  });
+
+  it('a day file that cannot be read is left as it is and the failure reported', async () => {
+    await putDay('20230626.txt', 'not json');
+    expect(await new LogAPI().writeAnswer(owner, question(), new LogModel('', 'gpt', 'a', TODAY, '10:15'))).toEqual([]);
+    expect(await dayText('20230626.txt')).toBe('not json');
+    expect((await reports()).some((m) => m.startsWith('[write file error] => '))).toBe(true);
+  });
+});
+
 describe('server calls of the history', () => {
   it('resetRpg sends the role-play character as "partner" and returns "success"', async () => {
     auth.current = 'rpg';

@@ -76,7 +76,8 @@ export class LogAPI {
     return find(AuthController);
   }
 
-  private get owner(): FolderOwner {
+  /** The signed-in user and the character of the current mode, whose history the operations use. */
+  get owner(): FolderOwner {
     const auth = this.auth;
     return { userId: auth.id, character: auth.currentCharacter };
   }
@@ -109,11 +110,17 @@ export class LogAPI {
   }
 
   /**
-   * Appends to today's day file and returns what the screen must append. A day file that cannot
-   * be read or parsed is left untouched: the write fails and is reported.
+   * Appends to today's day file (of `owner`, the current one unless given) and returns what the
+   * screen must append. A day file that cannot be read or parsed is left untouched: the write
+   * fails and is reported.
    */
-  writeLog(entry?: LogModel | null, further?: readonly LogModel[] | null): Promise<LogModel[]> {
-    return this.history.writeLog(this.owner, entry, further);
+  writeLog(entry?: LogModel | null, further?: readonly LogModel[] | null, owner: FolderOwner = this.owner): Promise<LogModel[]> {
+    return this.history.writeLog(owner, entry, further);
+  }
+
+  /** Stores an answer just after its question in `owner`'s history; nothing when the question is gone. */
+  writeAnswer(owner: FolderOwner, question: LogModel, answer: LogModel): Promise<LogModel[]> {
+    return this.history.writeAnswer(owner, question, answer);
   }
 
   /** The next older day's entries, or null when there is none. */

@@ -1,4 +1,4 @@
-import { LogModel } from '../models/LogModel';
+import { answerSlot, LogModel } from '../models/LogModel';
 import { platform } from '../platform/current';
 import { DATE_PATTERN, formatEnUs, TIME_PATTERN } from '../util/datePatterns';
 import { errorText } from '../util/errorText';
@@ -21,6 +21,11 @@ export function todayString(): string {
 
 export function timeString(): string {
   return formatEnUs(new Date(), TIME_PATTERN);
+}
+
+/** The day file that holds entries dated `date` ("yyyy.MM.dd (EEEE)" gives "yyyyMMdd.txt"). */
+function dayFileNameOf(date: string): string {
+  return `${date.slice(0, 10).replace(/\./g, '')}.txt`;
 }
 
 function dateHeader(): LogModel {
@@ -132,6 +137,37 @@ export class DayHistory {
   }
 
   /**
+   * Stores a character's answer just after its question, in the question's day file (or today's,
+   * when the day turned between the question's stamp and its write), and returns what the screen
+   * shows for it: the answer with its segments, or nothing when the question is no longer stored
+   * (its history was cleared or deleted), so a late answer never lands in another history.
+   */
+  async writeAnswer(owner: FolderOwner, question: LogModel, answer: LogModel): Promise<LogModel[]> {
+    const logs = logsDirPath(owner);
+    if (logs === null) return [];
+    answer.contentArray = segmentsOf(answer.content);
+    const fs = platform().fileSystem;
+    const paths = [...new Set([dayFileNameOf(question.date), `${todayFileName()}.txt`])].map((name) => joinPath(logs, name));
+    try {
+      return await runExclusive(logs, async () => {
+        for (const path of paths) {
+          const stored = await this.readDay(path);
+          const slot = answerSlot(stored, question);
+          if (slot < 0) continue;
+          stored.splice(slot, 0, answer);
+          await fs.writeText(path, encodeDayFile(stored));
+          return [answer];
+        }
+        console.warn('An answer was not stored: its question is no longer in the history');
+        return [];
+      });
+    } catch (error) {
+      this.services.report(`[write file error] => ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /**
    * The next older day's entries, or null when there is none. Older days without a message (only
    * a date header, an empty file or an empty list) are deleted on the way; a day that cannot be
    * read or parsed is stepped over and kept.
@@ -139,6 +175,12 @@ export class DayHistory {
   async getPrev(owner: FolderOwner): Promise<LogModel[] | null> {
     const logs = logsDirPath(owner);
     if (logs === null) return null;
+    // Takes its turn with clears and writes: a clear in between would make it read, delete and
+    // count files of two different histories.
+    return runExclusive(logs, () => this.readOlderDay(owner, logs));
+  }
+
+  private async readOlderDay(owner: FolderOwner, logs: string): Promise<LogModel[] | null> {
     for (;;) {
       const files = await this.dayFiles(owner, logs);
       if (this.loadedFileIndex >= files.length - 1) return null;
@@ -161,9 +203,14 @@ export class DayHistory {
   async clearHistory(owner: FolderOwner, withWelcome: boolean): Promise<LogModel[]> {
     const logs = logsDirPath(owner);
     if (logs === null) return [];
-    // Queued behind writes in flight, so none of them brings the old day back after the delete.
-    await runExclusive(joinPath(logs, `${todayFileName()}.txt`), () => platform().fileSystem.delete(logs));
+    // Queued behind writes and page reads in flight, so none of them brings an old day back.
+    await runExclusive(logs, () => platform().fileSystem.delete(logs));
     this.loadedFileIndex = 0;
-    return this.writeLog(owner, null, withWelcome ? await this.services.welcomeLog() : null);
+    try {
+      return await this.writeLog(owner, null, withWelcome ? await this.services.welcomeLog() : null);
+    } finally {
+      // The caller holds the one day file left, the new one: paging starts from it.
+      this.loadedFileIndex = 0;
+    }
   }
 }

@@ -51,3 +51,20 @@ function segments(value: JsonValue | undefined): string[] | undefined {
   }
   return value as string[];
 }
+
+/** The same message: sender, text, date and time (stored entries carry no id of their own). */
+function sameMessage(a: LogModel, b: LogModel): boolean {
+  return a.from === b.from && a.content === b.content && a.date === b.date && a.time === b.time;
+}
+
+/**
+ * Where the answer to `question` belongs in `entries`: just after the oldest entry that is the
+ * same message and has no answer after it yet; -1 when the question is not there (its history was
+ * cleared, or is another character's).
+ */
+export function answerSlot(entries: readonly LogModel[], question: LogModel): number {
+  for (let index = 0; index < entries.length; index += 1) {
+    if (sameMessage(entries[index], question) && entries[index + 1]?.from !== 'gpt') return index + 1;
+  }
+  return -1;
+}

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthController } from '../controllers/AuthController';
 import { put, resetRegistry } from '../controllers/registry';
@@ -22,13 +23,17 @@ let events: string[];
 
 const Stack = createNativeStackNavigator();
 
-async function showChat() {
+const WINDOW = { x: 0, y: 0, width: 390, height: 844 };
+
+async function showChat(bottomInset = 0) {
   render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home">{() => <ChatPage speechFactory={() => new FakeSpeech()} />}</Stack.Screen>
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <SafeAreaProvider initialMetrics={{ frame: WINDOW, insets: { top: 47, left: 0, right: 0, bottom: bottomInset } }}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home">{() => <ChatPage speechFactory={() => new FakeSpeech()} />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
   );
   // The overlay goes once the history is read.
   await screen.findByTestId('message-field');
@@ -120,4 +125,69 @@ test('a typed answer is read out to a screen reader once; the opening history an
   await waitFor(() => expect(auth.totalLogModel.map((entry) => entry.content)).toContain('Fine, thanks (smiles)'));
   await act(async () => {});
   expect(events.filter((e) => e.startsWith('announce:'))).toEqual(['announce:Fine, thanks (smiles)']);
+});
+
+describe('the input row stays just above the keyboard', () => {
+  /** The keyboard events as each platform's native side sends them: its top edge and its height. */
+  function keyboard(event: string, top: number, height: number) {
+    act(() => {
+      DeviceEventEmitter.emit(event, {
+        duration: Platform.OS === 'ios' ? 250 : 0,
+        easing: 'keyboard',
+        endCoordinates: { screenX: 0, screenY: top, width: WINDOW.width, height },
+      });
+    });
+  }
+
+  let laidOutHeight = 0;
+
+  /** The screen laid out from the window's top edge, as tall as its style makes it. */
+  async function laidOut(height = WINDOW.height) {
+    laidOutHeight = height;
+    await act(async () => {
+      fireEvent(screen.getByTestId('chat-keyboard-avoider'), 'layout', { nativeEvent: { layout: { ...WINDOW, height } }, persist: () => {} });
+    });
+  }
+
+  /** The avoider's style once it has measured the keyboard (asynchronously) and been laid out anew. */
+  async function settled() {
+    for (;;) {
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      const style = StyleSheet.flatten(screen.getByTestId('chat-keyboard-avoider').props.style);
+      const height = typeof style.height === 'number' ? style.height : WINDOW.height;
+      if (height === laidOutHeight) return style;
+      await laidOut(height);
+    }
+  }
+
+  test('iOS: the screen is padded by the keyboard height less the bottom inset the safe area already pads', async () => {
+    await showChat(34);
+    await laidOut();
+    const padding: number[] = [];
+    // The keyboard comes up, grows with its suggestion bar, then goes down.
+    for (const height of [336, 380]) {
+      keyboard('keyboardWillShow', WINDOW.height - height, height);
+      padding.push((await settled()).paddingBottom as number);
+    }
+    keyboard('keyboardWillHide', WINDOW.height, 0);
+    padding.push((await settled()).paddingBottom as number);
+    expect(padding).toEqual([336 - 34, 380 - 34, 0]);
+  });
+
+  test('Android, edge to edge: the screen is shortened by the keyboard above the navigation bar', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    await showChat(48);
+    await laidOut();
+    const heights: (number | undefined)[] = [];
+    // Android reports the keyboard's height above the system bars and the top of the visible area.
+    for (const height of [300, 340]) {
+      keyboard('keyboardDidShow', WINDOW.height - 48 - height, height);
+      heights.push((await settled()).height as number);
+    }
+    keyboard('keyboardDidHide', WINDOW.height, 0);
+    heights.push((await settled()).height as number | undefined);
+    expect(heights).toEqual([WINDOW.height - 300, WINDOW.height - 340, undefined]);
+  });
 });

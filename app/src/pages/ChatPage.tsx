@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState } from 'react';
 import {
   AppState,
   Keyboard,
+  KeyboardAvoidingView,
   Platform,
   Pressable,
   StyleSheet,
@@ -155,6 +156,7 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
     return () => {
       subscription.remove();
       stopWatchingHistory();
+      state.dispose();
     };
   }, [state, context]);
 
@@ -179,7 +181,17 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
   };
 
   return (
-    <View style={styles.screen}>
+    // The input row stays just above the keyboard: on iOS the screen gains a bottom padding of the
+    // keyboard's height, on Android (drawn edge to edge, so the window is not resized) the screen is
+    // shortened by it. The keyboard covers the bottom safe-area inset, which the safe area inside
+    // still pads: the offset takes it off again. The list, shortened with the screen, keeps its
+    // newest message in view (it follows its end on layout changes).
+    <KeyboardAvoidingView
+      testID="chat-keyboard-avoider"
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      keyboardVerticalOffset={-insets.bottom}
+    >
       <StatusBar style="dark" />
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         <View style={styles.header}>
@@ -227,7 +239,7 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
         />
       )}
       {state.showLoading ? <LoadingOverlay /> : null}
-    </View>
+    </KeyboardAvoidingView>
   );
 });
 

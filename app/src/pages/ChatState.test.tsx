@@ -39,20 +39,28 @@ function hang(): Promise<{ body: unknown }> {
   return new Promise((resolve) => held.push(() => resolve({ body: { success: true, data: 'late' } })));
 }
 
-const logs = () => path.join(root, 'user1', 'Mia', 'logs');
+const logs = (character = 'Mia') => path.join(root, 'user1', character, 'logs');
 const header = (date: string) => ({ id: '', from: '', content: '', date, time: '', contentArray: null });
 const entry = (from: string, content: string, date: string) => ({ id: '', from, content, date, time: '09:00', contentArray: null });
 
-async function putDay(name: string, entries: unknown[]): Promise<void> {
-  await fs.mkdir(logs(), { recursive: true });
-  await fs.writeFile(path.join(logs(), name), JSON.stringify(entries));
+async function putDay(name: string, entries: unknown[], character = 'Mia'): Promise<void> {
+  await fs.mkdir(logs(character), { recursive: true });
+  await fs.writeFile(path.join(logs(character), name), JSON.stringify(entries));
 }
 
-async function days(): Promise<Record<string, unknown[]>> {
-  const names = await fs.readdir(logs()).catch(() => [] as string[]);
+async function days(character = 'Mia'): Promise<Record<string, unknown[]>> {
+  const names = await fs.readdir(logs(character)).catch(() => [] as string[]);
   const out: Record<string, unknown[]> = {};
-  for (const name of names.sort()) out[name] = JSON.parse(await fs.readFile(path.join(logs(), name), 'utf8'));
+  for (const name of names.sort()) out[name] = JSON.parse(await fs.readFile(path.join(logs(character), name), 'utf8'));
   return out;
+}
+
+/** The texts of a character's stored messages, all days in order. */
+async function storedTexts(character = 'Mia'): Promise<string[]> {
+  return Object.values(await days(character))
+    .flat()
+    .map((e) => (e as { content: string }).content)
+    .filter((content) => content !== '');
 }
 
 /** The shown history as sender and text, the typing indicator as "…". */
@@ -95,11 +103,22 @@ function makeState(logApi?: LogAPI): ChatState {
   });
 }
 
+/** Screens opened by a test, closed after it. */
+let opened: ChatState[];
+
 /** A state whose screen has opened on the store's history. */
 async function openChat(logApi?: LogAPI): Promise<ChatState> {
   const state = makeState(logApi);
-  await state._init(context);
+  opened.push(state);
+  state.initState(context);
+  await waitUntil(() => !state.showLoading);
   return state;
+}
+
+/** What the character change screen does: saves the choice, then shows that character's history. */
+async function changeCharacter(name: string): Promise<void> {
+  auth.partner = name;
+  auth.totalLogModel = await new LogAPI().init();
 }
 
 const answerWith = (reply: unknown): FakeRoute => () => ({ body: reply });
@@ -136,9 +155,11 @@ beforeEach(async () => {
   navigated = [];
   keyboardHides = 0;
   held = [];
+  opened = [];
 });
 
 afterEach(async () => {
+  opened.forEach((state) => state.dispose());
   jest.useRealTimers();
   held.forEach((release) => release());
   await new Promise((resolve) => setTimeout(resolve, 20));
@@ -607,6 +628,195 @@ describe('voice mode', () => {
     expect(state.isInputLocked).toBe(false);
     expect(services.events.at(-1)).toBe('wakeLock:off');
   });
+});
+
+/** Waits, on the real event loop, until the asynchronous condition holds. */
+async function eventually(condition: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Starts voice mode, asks a spoken question, stops before its answer; gives that conversation's hooks. */
+async function askSpokenThenStop(state: ChatState, question = 'Are you still there?') {
+  void state.onStartSpeech(context);
+  await waitUntil(() => speech.isLooping);
+  const hooks = speech.hooks!;
+  hooks.onQuestion(question);
+  await waitUntil(() => state.isWaitingAnswer);
+  await state.onStopSpeech();
+  speech.finishPoll();
+  await waitUntil(() => !speech.isLooping);
+  return hooks;
+}
+
+describe('every answer stays with its question', () => {
+  test('a late answer after a character change goes to the first character only, shown when it is back', async () => {
+    const state = await openChat();
+    const hooks = await askSpokenThenStop(state);
+    await changeCharacter('Rin');
+    const rinShown = shown();
+
+    hooks.onAnswer('Sorry, I dozed off (yawns)');
+    await eventually(async () => [...(await storedTexts('Mia')), ...(await storedTexts('Rin'))].includes('Sorry, I dozed off (yawns)'));
+    expect(await storedTexts('Mia')).toEqual(['Welcome!', 'Shall we start?', 'Are you still there?', 'Sorry, I dozed off (yawns)']);
+    expect(await storedTexts('Rin')).toEqual(['Welcome!', 'Shall we start?']);
+    expect(shown()).toEqual(rinShown);
+
+    await changeCharacter('Mia');
+    expect(shown().slice(-2)).toEqual(['user1: Are you still there?', 'gpt: Sorry, I dozed off (yawns)']);
+  });
+
+  test('a late answer after a clear is stored nowhere and not shown', async () => {
+    const state = await openChat();
+    const hooks = await askSpokenThenStop(state);
+    await confirmClearOrReset(state, 'Clear chat history');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    hooks.onAnswer('A stray answer');
+    await waitUntil(() => warn.mock.calls.length > 0 || shown().includes('gpt: A stray answer'));
+    warn.mockRestore();
+    const today = state.logApi.todayString;
+    expect(shown()).toEqual([`[${today}]`]);
+    expect(await days()).toEqual({ [`${state.logApi.todayFileName}.txt`]: [header(today)] });
+  });
+
+  test('a late answer after a later typed question lands after its own question, on screen and in the store', async () => {
+    const state = await openChat();
+    const hooks = await askSpokenThenStop(state);
+    state.onChangeText('And now?');
+    await state._send(context);
+
+    hooks.onAnswer('Still here');
+    await waitUntil(() => shown().includes('gpt: Still here'));
+    const conversation = ['Are you still there?', 'Still here', 'And now?', 'Hello (smiles) how are you?'];
+    expect(await storedTexts()).toEqual(['Welcome!', 'Shall we start?', ...conversation]);
+    expect(shown().slice(-4)).toEqual(['user1: Are you still there?', 'gpt: Still here', 'user1: And now?', 'gpt: Hello (smiles) how are you?']);
+  });
+
+  test("a reply of a stopped conversation changes nothing of the next one's question", async () => {
+    const state = await openChat();
+    const first = await askSpokenThenStop(state, 'First?');
+    void state.onStartSpeech(context);
+    await waitUntil(() => speech.isLooping);
+    const second = speech.hooks!;
+    second.onQuestion('Second?');
+    await waitUntil(() => state.isWaitingAnswer);
+
+    first.onAnswer('First answer');
+    await waitUntil(() => shown().includes('gpt: First answer'));
+    expect(state.isWaitingAnswer).toBe(true);
+    expect(shown().slice(-4)).toEqual(['user1: First?', 'gpt: First answer', 'user1: Second?', '…']);
+
+    second.onAnswer('Second answer');
+    await waitUntil(() => !state.isWaitingAnswer);
+    expect(shown().slice(-4)).toEqual(['user1: First?', 'gpt: First answer', 'user1: Second?', 'gpt: Second answer']);
+    expect(await storedTexts()).toEqual(['Welcome!', 'Shall we start?', 'First?', 'First answer', 'Second?', 'Second answer']);
+    await state.onStopSpeech();
+    speech.finishPoll();
+  });
+});
+
+describe('paging, clearing and voice starts', () => {
+  const day = (file: string, date: string, text: string, character = 'Mia') => putDay(file, [header(date), entry('user1', text, date)], character);
+
+  test('after a character change paging starts from the new character\'s newest day', async () => {
+    await day('20240101.txt', '2024.01.01 (Monday)', 'Mia 1');
+    await day('20240102.txt', '2024.01.02 (Tuesday)', 'Mia 2');
+    await day('20240103.txt', '2024.01.03 (Wednesday)', 'Mia 3');
+    await day('20240101.txt', '2024.01.01 (Monday)', 'Rin 1', 'Rin');
+    await day('20240102.txt', '2024.01.02 (Tuesday)', 'Rin 2', 'Rin');
+    await day('20240103.txt', '2024.01.03 (Wednesday)', 'Rin 3', 'Rin');
+    const state = await openChat();
+    await state._onRefresh(context);
+    await state._onRefresh(context);
+    expect(shown().filter((line) => line.startsWith('user1'))).toEqual(['user1: Mia 1', 'user1: Mia 2', 'user1: Mia 3']);
+
+    await changeCharacter('Rin');
+    await state._onRefresh(context);
+    expect(shown().filter((line) => line.startsWith('user1'))).toEqual(['user1: Rin 2', 'user1: Rin 3']);
+    await state._onRefresh(context);
+    expect(shown().filter((line) => line.startsWith('user1'))).toEqual(['user1: Rin 1', 'user1: Rin 2', 'user1: Rin 3']);
+    expect(toasts()).toEqual([]);
+  });
+
+  test.each`
+    replacement                | replace
+    ${'a clear'}               | ${(state: ChatState) => confirmClearOrReset(state, 'Clear chat history')}
+    ${'a character change'}    | ${() => changeCharacter('Rin')}
+  `('a page read in flight when $replacement finishes is dropped', async ({ replace }) => {
+    await day('20240101.txt', '2024.01.01 (Monday)', 'deleted day');
+    await day('20240102.txt', '2024.01.02 (Tuesday)', 'newest day');
+    const state = await openChat();
+    // The older day's read completes, but its result comes only when the test lets it.
+    const gate = deferred<void>();
+    let reading = false;
+    const files = services.fileSystem;
+    const readText = files.readText.bind(files);
+    files.readText = async (file) => {
+      const text = await readText(file);
+      if (file.endsWith('20240101.txt')) {
+        reading = true;
+        await gate.promise;
+      }
+      return text;
+    };
+    const paging = state._onRefresh(context);
+    await waitUntil(() => reading);
+    const replacing = (replace as (state: ChatState) => Promise<void>)(state);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    gate.resolve();
+    await Promise.all([paging, replacing]);
+    await waitUntil(() => !state.showLoading);
+    const after = shown();
+    expect(after.some((line) => line.includes('deleted day') || line.includes('newest day'))).toBe(false);
+    expect(toasts()).toEqual([]);
+    // Paging goes on from the replacement's newest day.
+    expect(state.logApi.loadedFileIndex).toBe(0);
+  });
+
+  test('voice mode is refused during the first write of a typed question', async () => {
+    const gate = deferred<void>();
+    let writing = false;
+    class SlowQuestion extends LogAPI {
+      override async writeLog(e?: LogModel | null, further?: readonly LogModel[] | null, owner = this.owner): Promise<LogModel[]> {
+        if (e?.from === 'user1') {
+          writing = true;
+          await gate.promise;
+        }
+        return super.writeLog(e, further, owner);
+      }
+    }
+    const state = await openChat(new SlowQuestion());
+    state.onChangeText('Hi');
+    const sending = state._send(context);
+    await waitUntil(() => writing);
+    const starting = state.onStartSpeech(context);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(toasts()).toEqual([{ message: 'Waiting for answering', action: false, seconds: 2 }]);
+    expect([speech.starts, state.isSpeechMode]).toEqual([0, false]);
+    gate.resolve();
+    await Promise.all([sending, starting]);
+    expect([state.isSpeechMode, state.isInputLocked]).toEqual([false, false]);
+  });
+
+  test.each(['Exception: Microphone permission permanentlyDenied', 'Exception: Microphone permission not granted', 'the recorder is busy'])(
+    'a start failing with "%s" after the screen has gone releases the wake lock and shows nothing',
+    async (failure) => {
+      const state = await openChat();
+      services.events.length = 0;
+      speech.startFailure = new Error(failure);
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const starting = state.onStartSpeech(context);
+      context.mounted = false;
+      await starting;
+      warn.mockRestore();
+      expect(services.events).toEqual(['wakeLock:on', 'wakeLock:off']);
+      expect([state.isSpeechMode, state.isInputLocked]).toEqual([false, false]);
+      expect(toasts()).toEqual([]);
+    },
+  );
 });
 
 /** Waits, on the real event loop, until the condition holds. */

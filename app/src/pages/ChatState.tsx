@@ -1,14 +1,16 @@
-import { makeAutoObservable, reaction } from 'mobx';
+import { type IReactionDisposer, makeAutoObservable, reaction } from 'mobx';
 
 import { AuthAPI } from '../apis/AuthAPI';
 import { LogAPI } from '../apis/LogAPI';
+import type { FolderOwner } from '../apis/userFolders';
 import { SelectionModal } from '../components/SelectionModal';
 import { Constant } from '../constant';
 import type { LifecycleState } from '../connectivityWatch';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import { StateController } from '../controllers/StateController';
-import { LogModel } from '../models/LogModel';
+import { answerSlot, LogModel } from '../models/LogModel';
+import type { Mode } from '../models/mode';
 import { platform } from '../platform/current';
 import type { ScreenContext } from '../screen/ScreenContext';
 import type { SpeechMode, SpeechModeFactory } from '../speech/types';
@@ -44,6 +46,28 @@ function isPlaceholder(entry: LogModel): boolean {
   return entry.from === 'gpt' && entry.content === '';
 }
 
+/** Whose chat a question was asked in: the user, the mode and its character. */
+interface ChatOwner extends FolderOwner {
+  mode: Mode | '';
+}
+
+function sameChat(a: ChatOwner, b: ChatOwner): boolean {
+  return a.userId === b.userId && a.mode === b.mode && a.character === b.character;
+}
+
+/** A question and where its answer goes: its answer is stored in its owner's history only. */
+interface Turn {
+  owner: ChatOwner;
+  question: LogModel;
+  /** The question's own write, which its answer follows. */
+  stored: Promise<unknown>;
+  /** Its typing indicator while the chat waits for the answer; null once it waits no more. */
+  placeholder: LogModel | null;
+}
+
+/** One voice conversation's spoken questions awaiting their answers, oldest first. */
+type Conversation = Turn[];
+
 /**
  * The chat screen's logic: opening, typed and spoken questions, paging back, clearing and
  * resetting, and the voice conversation. The shown history is `AuthController.totalLogModel`;
@@ -69,8 +93,14 @@ export class ChatState {
   /** A typed question is between its first write and its answer (two quick taps send once). */
   private sending = false;
   private wakeLockOn = false;
-  /** The typing indicator of a spoken question whose answer has not come. */
-  private spokenPlaceholder: LogModel | null = null;
+  /** The running voice conversation's questions; null while voice mode is off. */
+  private conversation: Conversation | null = null;
+  /**
+   * Raised whenever the shown history is replaced by another (a clear, a reset, another
+   * character or user), so a page read for the one before is dropped.
+   */
+  private shownHistory = 0;
+  private stopWatchingOwner: IReactionDisposer | null = null;
   /** The voice loop's run, until it has ended; a new run waits for the old one. */
   private speechRun: Promise<unknown> | null = null;
   /** Counts voice starts, so a start that waited out an old loop knows whether it still stands. */
@@ -82,20 +112,27 @@ export class ChatState {
     this.logApi = options.logApi ?? new LogAPI();
     this.authApi = options.authApi ?? new AuthAPI();
     this.speech = options.speechFactory(Constant.endpoint('/get_answer'), platform().locales.localeName());
-    makeAutoObservable<ChatState, 'routes' | 'hideKeyboard' | 'screen' | 'spokenPlaceholder' | 'speechRun'>(this, {
+    makeAutoObservable<ChatState, 'routes' | 'hideKeyboard' | 'screen' | 'conversation' | 'speechRun' | 'shownHistory' | 'stopWatchingOwner'>(this, {
       speech: false,
       logApi: false,
       authApi: false,
       routes: false,
       hideKeyboard: false,
       screen: false,
-      spokenPlaceholder: false,
+      conversation: false,
       speechRun: false,
+      shownHistory: false,
+      stopWatchingOwner: false,
     });
   }
 
   private get auth(): AuthController {
     return find(AuthController);
+  }
+
+  private get chatOwner(): ChatOwner {
+    const auth = this.auth;
+    return { userId: auth.id, mode: auth.current, character: auth.currentCharacter };
   }
 
   private newEntry(from: string, content: string): LogModel {
@@ -110,15 +147,55 @@ export class ChatState {
     this.auth.totalLogModel = [...this.auth.totalLogModel, ...entries];
   }
 
-  /** Puts the answer's entries where the placeholder stood (or at the end when it is gone). */
-  private replacePlaceholder(placeholder: LogModel | undefined, entries: readonly LogModel[]): void {
-    const shown = this.auth.totalLogModel.filter((entry) => entry !== placeholder);
-    this.auth.totalLogModel = [...shown, ...entries];
+  private removePlaceholder(turn: Turn): void {
+    const placeholder = turn.placeholder;
+    turn.placeholder = null;
+    if (placeholder) this.auth.totalLogModel = this.auth.totalLogModel.filter((entry) => entry !== placeholder);
+  }
+
+  /**
+   * Stores the answer with its question, in the history of the chat it was asked in, and shows it
+   * there only while that chat is shown: in place of the typing indicator, or just after its
+   * question when the chat no longer waits for it.
+   */
+  private async storeAnswer(turn: Turn, text: string): Promise<void> {
+    await turn.stored;
+    const entries = await this.logApi.writeAnswer(turn.owner, turn.question, this.newEntry('gpt', text));
+    const placeholder = turn.placeholder;
+    turn.placeholder = null;
+    if (!sameChat(turn.owner, this.chatOwner)) return;
+    const shown = [...this.auth.totalLogModel];
+    const waiting = placeholder ? shown.indexOf(placeholder) : -1;
+    if (waiting >= 0) shown.splice(waiting, 1, ...entries);
+    else {
+      const slot = answerSlot(shown, turn.question);
+      if (slot < 0) return;
+      shown.splice(slot, 0, ...entries);
+    }
+    this.auth.totalLogModel = shown;
   }
 
   /** Opens the screen: loads pictures, history and profile texts, then removes the overlay. */
   initState(context: ScreenContext): void {
+    // Another character's or user's history is shown from its newest day: paging starts there.
+    this.stopWatchingOwner?.();
+    this.stopWatchingOwner = reaction(
+      () => this.chatOwner,
+      () => this.historyReplaced(),
+      { equals: sameChat },
+    );
     void this._init(context);
+  }
+
+  /** Ends what `initState` started. */
+  dispose(): void {
+    this.stopWatchingOwner?.();
+    this.stopWatchingOwner = null;
+  }
+
+  private historyReplaced(): void {
+    this.shownHistory += 1;
+    this.logApi.loadedFileIndex = 0;
   }
 
   /**
@@ -175,16 +252,19 @@ export class ChatState {
       const last = shown[shown.length - 1];
       if (last && last.date !== this.logApi.todayString && last.from === '') auth.totalLogModel = shown.slice(0, -1);
 
-      const added = await this.logApi.writeLog(this.newEntry(auth.id, text));
+      const owner = this.chatOwner;
+      const question = this.newEntry(owner.userId, text);
+      const stored = this.logApi.writeLog(question, null, owner);
+      const added = await stored;
       this.text = '';
       this.append(added);
       this.isWaitingAnswer = true;
       this.isInputLocked = true;
       this.hasText = false;
 
+      const turn: Turn = { owner, question, stored, placeholder: added.find(isPlaceholder) ?? null };
       const answer = context.mounted ? await this.authApi.ask(context, text) : '......';
-      const reply = await this.logApi.writeLog(this.newEntry('gpt', answer));
-      this.replacePlaceholder(added.find(isPlaceholder), reply);
+      await this.storeAnswer(turn, answer);
       this.isWaitingAnswer = false;
       this.isInputLocked = false;
     } finally {
@@ -192,12 +272,21 @@ export class ChatState {
     }
   }
 
-  /** Pages back one day; at the oldest day says so. A pull while one runs is ignored. */
+  /**
+   * Pages back one day; at the oldest day says so. A pull while one runs is ignored, and a page
+   * read for a history that has been replaced meanwhile is dropped.
+   */
   async _onRefresh(context: ScreenContext): Promise<void> {
     if (this.isRefreshing) return;
     this.isRefreshing = true;
     try {
+      const shownHistory = this.shownHistory;
       const older = await this.logApi.getPrev();
+      if (shownHistory !== this.shownHistory) {
+        // The replacement shows its newest day only, whatever the dropped read counted.
+        this.logApi.loadedFileIndex = 0;
+        return;
+      }
       if (older && older.length > 0) {
         this.auth.totalLogModel = [...older, ...this.auth.totalLogModel];
       } else if (context.mounted) {
@@ -219,7 +308,8 @@ export class ChatState {
 
   async onStartSpeech(context: ScreenContext): Promise<void> {
     if (this.isSpeechMode) return;
-    if (this.isInputLocked) {
+    // Also during the first write of a typed question, before the field is locked.
+    if (this.isInputLocked || this.sending) {
       await this.authApi.showToast(context, context.l10n.waitingForAnswer, false);
       return;
     }
@@ -236,10 +326,13 @@ export class ChatState {
     if (this.speechRun) await this.speechRun;
     if (generation !== this.speechGeneration || !this.isSpeechMode) return;
 
+    // Each conversation pairs its answers with its own questions, also after it was stopped.
+    const conversation: Conversation = [];
+    this.conversation = conversation;
     const run = this.speech.start_speech_mode(
       this.auth.id,
-      (text) => void this.callbackQuestion(text),
-      (text) => void this.callbackAnswer(text),
+      (text) => void this.callbackQuestion(text, conversation),
+      (text) => void this.callbackAnswer(text, conversation),
       (text) => this.callbackStatus(text),
     );
     const settled = run.then(
@@ -250,17 +343,20 @@ export class ChatState {
     try {
       await run;
     } catch (error) {
-      if (!context.mounted) return;
-      const hint = platform().device.os === 'android' ? context.l10n.micPermissionAndroid : context.l10n.micPermissionIos;
-      const message = failureMessage(error);
-      if (message === PERMANENTLY_DENIED) await this.authApi.showToast(context, hint, false, 3);
-      else if (message === NOT_GRANTED) await this.authApi.showToast(context, context.l10n.micRequestDenied, false, 3);
-      else console.warn('Voice mode could not start', error);
+      // Text mode and the wake lock come back on every path, also when the screen has gone.
       this.text = '';
       this.hasText = false;
       this.isInputLocked = false;
       this.isSpeechMode = false;
+      this.conversation = null;
       this.switchWakeLock(false);
+      const hint = platform().device.os === 'android' ? context.l10n.micPermissionAndroid : context.l10n.micPermissionIos;
+      const message = failureMessage(error);
+      if (message === PERMANENTLY_DENIED) {
+        if (context.mounted) await this.authApi.showToast(context, hint, false, 3);
+      } else if (message === NOT_GRANTED) {
+        if (context.mounted) await this.authApi.showToast(context, context.l10n.micRequestDenied, false, 3);
+      } else console.warn('Voice mode could not start', error);
     } finally {
       if (this.speechRun === settled) this.speechRun = null;
     }
@@ -273,32 +369,49 @@ export class ChatState {
     this.speech.stop_speech_mode();
     this.isSpeechMode = false;
     this.isInputLocked = false;
-    if (this.spokenPlaceholder !== null) {
-      this.replacePlaceholder(this.spokenPlaceholder, []);
-      this.spokenPlaceholder = null;
+    const conversation = this.conversation;
+    this.conversation = null;
+    if (conversation?.some((turn) => turn.placeholder !== null)) {
+      conversation.forEach((turn) => this.removePlaceholder(turn));
       this.isWaitingAnswer = false;
     }
   }
 
-  async callbackQuestion(text: string): Promise<void> {
+  /** Stores and shows a spoken question in the chat it was asked in; its answer follows it there. */
+  async callbackQuestion(text: string, conversation: Conversation): Promise<void> {
     if (text === '') return;
-    const added = await this.logApi.writeLog(this.newEntry(this.auth.id, text));
-    this.spokenPlaceholder = added.find(isPlaceholder) ?? null;
+    const owner = this.chatOwner;
+    const question = this.newEntry(owner.userId, text);
+    const stored = this.logApi.writeLog(question, null, owner);
+    const turn: Turn = { owner, question, stored, placeholder: null };
+    // Queued before the write, so an answer that comes during it still finds its question.
+    conversation.push(turn);
+    const added = await stored;
+    if (!sameChat(owner, this.chatOwner)) return;
+    if (conversation !== this.conversation || !conversation.includes(turn)) {
+      // Stopped, or already answered, during the write: nothing is awaited any more.
+      this.append(added.filter((entry) => !isPlaceholder(entry)));
+      return;
+    }
+    turn.placeholder = added.find(isPlaceholder) ?? null;
     this.isWaitingAnswer = true;
     this.append(added);
   }
 
   /**
-   * Stores and shows the spoken answer in place of its typing indicator. An answer that arrives
-   * after voice mode stopped is still kept, but no longer changes the waiting state.
+   * Stores and shows the spoken answer with its question, the oldest of its conversation still
+   * unanswered. An answer that arrives after voice mode stopped is still kept with its question,
+   * but no longer changes the waiting state.
    */
-  async callbackAnswer(text: string): Promise<void> {
+  async callbackAnswer(text: string, conversation: Conversation): Promise<void> {
     if (text === '') return;
-    const reply = await this.logApi.writeLog(this.newEntry('gpt', text));
-    const placeholder = this.spokenPlaceholder;
-    this.spokenPlaceholder = null;
-    this.replacePlaceholder(placeholder ?? undefined, reply);
-    if (placeholder !== null) this.isWaitingAnswer = false;
+    const turn = conversation.shift();
+    if (!turn) {
+      console.warn('A spoken answer came without a question');
+      return;
+    }
+    await this.storeAnswer(turn, text);
+    if (conversation === this.conversation && !conversation.some((other) => other.placeholder !== null)) this.isWaitingAnswer = false;
   }
 
   callbackStatus(_text: string): void {}
@@ -339,7 +452,7 @@ export class ChatState {
 
   /** Shows the newest day as the store now holds it, and pages back from there. */
   async reloadHistory(): Promise<void> {
-    this.logApi.loadedFileIndex = 0;
+    this.historyReplaced();
     this.auth.totalLogModel = await this.logApi.init();
   }
 
@@ -362,6 +475,7 @@ export class ChatState {
   async onRemoveHistory(dialogContext: ScreenContext): Promise<void> {
     dialogContext.pop();
     this.showLoading = true;
+    this.historyReplaced();
     try {
       this.auth.totalLogModel = await this.logApi.clearHistory(false);
     } catch (error) {
@@ -387,6 +501,7 @@ export class ChatState {
         if (this.screen?.mounted) await this.authApi.showToast(this.screen, this.screen.l10n.resetRpgFailed, true);
         return;
       }
+      this.historyReplaced();
       try {
         this.auth.totalLogModel = await this.logApi.clearHistory(true);
       } catch (error) {

@@ -1,4 +1,5 @@
 // In-process servers on 127.0.0.1:0 with the real Auth emulator, and small fakes of the engines.
+import { createServer as createHttpServer, request as httpRequest } from 'node:http';
 import { after } from 'node:test';
 import { setTimeout } from 'node:timers/promises';
 
@@ -10,6 +11,7 @@ import type { AnswerEngine, AnswerRequest, SpeechSynthesizer } from '../engines/
 import type { ServerContext } from '../http/context.js';
 import { createServer } from '../server.js';
 import type { Repository } from '../store/repository.js';
+import type { TestDatabase } from './databases.js';
 
 type EmulatorModule = {
   startEmulator(options: { port: number }): Promise<{ host: string; stop(): Promise<void> }>;
@@ -124,23 +126,88 @@ export async function startTestServer(
   const address = server.app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
   const url = `http://127.0.0.1:${address.port}`;
-  const api = `${url}/api/v1`;
+  return { url, api: `${url}/api/v1`, context: server.context, engine, speech, post: poster(`${url}/api/v1`), close: () => server.close() };
+}
+
+/** TestServer.post for the API at `api`. */
+function poster(api: string): TestServer['post'] {
+  return async (path, body, token, init = {}) => {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', ...init.headers };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const res = await fetch(`${api}${path}`, {
+      method: 'POST',
+      headers,
+      body: init.raw ?? JSON.stringify(body),
+    });
+    return { status: res.status, headers: res.headers, json: (await res.json()) as Reply['json'] };
+  };
+}
+
+/** A load balancer's simplest form: each request goes to the next of `targets`; `served` counts them. */
+async function roundRobin(targets: string[]): Promise<{ url: string; served: number[]; close(): Promise<void> }> {
+  let next = 0;
+  const served = targets.map(() => 0);
+  const pick = () => {
+    const index = next++ % targets.length;
+    served[index]! += 1;
+    return new URL(targets[index]!);
+  };
+  const proxy = createHttpServer((incoming, outgoing) => {
+    const target = pick();
+    const forwarded = httpRequest(
+      { host: target.hostname, port: target.port, method: incoming.method, path: incoming.url, headers: incoming.headers },
+      (answer) => {
+        outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(outgoing);
+      },
+    );
+    forwarded.on('error', () => outgoing.destroy());
+    incoming.pipe(forwarded);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const address = proxy.address();
+  if (!address || typeof address === 'string') throw new Error('no address');
   return {
-    url,
-    api,
-    context: server.context,
-    engine,
-    speech,
-    async post(path, body, token, init = {}) {
-      const headers: Record<string, string> = { 'Content-Type': 'application/json', ...init.headers };
-      if (token) headers.Authorization = `Bearer ${token}`;
-      const res = await fetch(`${api}${path}`, {
-        method: 'POST',
-        headers,
-        body: init.raw ?? JSON.stringify(body),
-      });
-      return { status: res.status, headers: res.headers, json: (await res.json()) as Reply['json'] };
+    url: `http://127.0.0.1:${address.port}`,
+    served,
+    close: () =>
+      new Promise<void>((resolve) => {
+        proxy.closeAllConnections();
+        proxy.close(() => resolve());
+      }),
+  };
+}
+
+export interface Copies {
+  /** The copies as one server: its address is the round-robin's; context and fakes are the first copy's. */
+  front: TestServer;
+  copies: TestServer[];
+  /** Requests each copy was handed. */
+  served: number[];
+  close(): Promise<void>;
+}
+
+/**
+ * `count` servers on one fresh PostgreSQL database (each with its own connections), behind a
+ * round-robin; `env` adds settings to every copy, such as REDIS_URL.
+ */
+export async function startCopies(database: TestDatabase, count: number, options: { env?: Record<string, string>; realEngines?: boolean } = {}): Promise<Copies> {
+  const created = await database.create();
+  const copies: TestServer[] = [];
+  for (let i = 0; i < count; i++) {
+    const repository = i === 0 ? created.repository : await created.reopen();
+    copies.push(await startTestServer({ ...options, repository }));
+  }
+  const proxy = await roundRobin(copies.map((copy) => copy.url));
+  const first = copies[0]!;
+  return {
+    front: { ...first, url: proxy.url, api: `${proxy.url}/api/v1`, post: poster(`${proxy.url}/api/v1`) },
+    copies,
+    served: proxy.served,
+    async close() {
+      await proxy.close();
+      for (const copy of copies) await copy.close();
+      await created.drop();
     },
-    close: () => server.close(),
   };
 }

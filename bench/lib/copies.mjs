@@ -1,0 +1,48 @@
+// Copies of the server in processes of their own on one PostgreSQL and one Redis, as a load balancer
+// runs them, for `npm run bench -- server`.
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+
+import { ensurePostgres } from '../../scripts/lib/postgres.mjs';
+import { ensureRedis } from '../../scripts/lib/redis.mjs';
+
+const root = new URL('../..', import.meta.url).pathname;
+
+/** Starts `count` copies; resolves with their addresses and a stop() that removes everything. */
+export async function startCopies(count, { publicKeys, accounts, env }) {
+  const postgres = await ensurePostgres({ database: 'vellia_bench' });
+  const redis = await ensureRedis();
+  const children = [];
+  const stop = async () => {
+    for (const child of children) {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await once(child, 'exit');
+      }
+    }
+    await redis.stop();
+    postgres.stop();
+  };
+  try {
+    const urls = [];
+    // One after another: the first creates the schema, and a start never races a migration.
+    for (let i = 0; i < count; i++) {
+      const child = spawn(process.execPath, ['--import', 'tsx', 'bench/lib/copy.mjs'], {
+        cwd: root,
+        env: { ...process.env, ...env, DATABASE_URL: postgres.url, REDIS_URL: redis.url, BENCH_PUBLIC_KEYS: JSON.stringify(publicKeys), BENCH_ACCOUNTS: accounts.join(',') },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      children.push(child);
+      const [line] = await Promise.race([
+        once(createInterface({ input: child.stdout }), 'line'),
+        once(child, 'exit').then(([code]) => Promise.reject(new Error(`a server copy exited (code ${code})`))),
+      ]);
+      urls.push(`http://127.0.0.1:${JSON.parse(line).port}/api/v1`);
+    }
+    return { urls, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
