@@ -82,7 +82,11 @@ const settings = loadSettings({
   RATE_LIMIT_SPOKEN_PER_USER: '100000',
 });
 const uid = 'bench-speech-user';
-const verifier = { verify: async (t) => (t === 'bench-token' ? { uid, email: null, signInMethod: 'google' } : null), close: async () => {} };
+// "bench-token" is the main user; "bench-token-N" other users of the relay's load figures.
+const verifier = {
+  verify: async (t) => (/^bench-token(-\d+)?$/.test(t) ? { uid: `${uid}${t.slice(11)}`, email: null, signInMethod: 'google' } : null),
+  close: async () => {},
+};
 
 async function startServer(speech) {
   const server = await createServer({ ...settings, dataDir: ':memory:' }, { verifier, speech });
@@ -197,7 +201,7 @@ if (problem) {
   const config = { config: { encoding: 'LINEAR16', sampleRateHertz: 24000, languageCode: 'en-US' }, interimResults: true };
 
   /** Streams `pcm` in tenth-of-a-second frames, paced like a microphone when `realTime`; times the final result. */
-  const relay = (pcm, { realTime, speechEndSample }) =>
+  const relay = (pcm, { realTime, speechEndSample, token = 'bench-token' }) =>
     new Promise((resolve, reject) => {
       const socket = new WebSocket(url);
       const bytes = pcmBytes(pcm);
@@ -211,7 +215,7 @@ if (problem) {
       });
       socket.on('close', () => resolve({ afterSpeech: final - speechEnd, afterEnd: final - endSent }));
       socket.on('open', async () => {
-        socket.send(JSON.stringify({ idToken: 'bench-token', streamingConfig: config }));
+        socket.send(JSON.stringify({ idToken: token, streamingConfig: config }));
         const started = performance.now();
         for (let i = 0; i < bytes.length; i += 4800) {
           if (realTime) await new Promise((r) => setTimeout(r, Math.max(0, started + (i / 48) - performance.now())));
@@ -233,5 +237,93 @@ if (problem) {
   const live = [];
   for (let i = 0; i < 3; i++) live.push((await relay(withSilence, { realTime: true, speechEndSample: speech.length })).afterSpeech);
   console.log(`relay, real time with 2 s of silence after the speech: end of speech to final result, median ${ms(median(live))}`);
+  await relayUnderLoad({ api, url, speech, relay, server });
 }
 await server.close();
+
+/**
+ * Other users' questions while hostile clients (each in a worker thread of its own) push audio as
+ * fast as the relay allows, send huge or tiny frames, or a huge first frame: time from the end of
+ * audio to the final result, beside the same question alone.
+ */
+async function relayUnderLoad({ api, url, speech, relay, server }) {
+  const { Worker } = await import('node:worker_threads');
+  const attacker = new URL('./lib/speechAttacker.mjs', import.meta.url);
+  const aheadSeconds = server.context.settings.speechLimits.aheadSeconds;
+  const attack = (kind, token) => {
+    const worker = new Worker(attacker, { workerData: { url, token, kind, pcm: speech, aheadSeconds } });
+    const report = new Promise((resolve, reject) => {
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+    return { report: report.finally(() => worker.terminate()), stop: () => worker.postMessage('stop') };
+  };
+  const question = async (n) => (await relay(speech, { realTime: false, speechEndSample: speech.length, token: `bench-token-${n}` })).afterEnd;
+  const questions = async (rounds) => {
+    const times = [];
+    for (let i = 0; i < rounds; i++) times.push(await question(i + 2));
+    return median(times);
+  };
+
+  const alone = await questions(ROUNDS);
+  console.log(`relay, another user's question alone: end of audio to final result, median ${ms(alone)}`);
+
+  const pusher = attack('push', 'bench-token-1');
+  await new Promise((r) => setTimeout(r, 1000));
+  const pushed = await questions(ROUNDS);
+  pusher.stop();
+  await pusher.report;
+  console.log(
+    `relay, while one stream pushes speech at the highest pace allowed (${aheadSeconds} s at once, then real time): another user's question, median ${ms(pushed)}`,
+  );
+  console.log(`ratio pushed to alone, another user's question (time): ${(pushed / alone).toFixed(2)}`);
+
+  const language = attack('long-language', 'bench-token-1');
+  const afterLanguage = await question(2);
+  const languageReport = await language.report;
+  console.log(
+    `relay, 100 KB language code: refused after ${ms(languageReport.refusedAfterMs)} ("${languageReport.refusal}"); another user's question meanwhile ${ms(afterLanguage)}`,
+  );
+
+  const big = [attack('big-frame', 'bench-token-1'), attack('big-frame', 'bench-token-1')];
+  await new Promise((r) => setTimeout(r, 300));
+  const afterBig = await question(2);
+  const bigReports = await Promise.all(big.map((b) => b.report));
+  console.log(
+    `relay, two 1 MiB frames of noise: refused after ${ms(Math.max(...bigReports.map((r) => r.refusedAfterMs)))} ("${bigReports[0].refusal}"); another user's question meanwhile ${ms(afterBig)}`,
+  );
+
+  const rssBefore = process.memoryUsage().rss;
+  let peakRss = rssBefore;
+  const flood = attack('flood', 'bench-token-1');
+  let flooding = true;
+  const health = [];
+  const healthLoop = (async () => {
+    while (flooding) {
+      const started = performance.now();
+      await fetch(`${api}/health`).then((r) => r.arrayBuffer());
+      health.push(performance.now() - started);
+      peakRss = Math.max(peakRss, process.memoryUsage().rss);
+    }
+  })();
+  const afterFlood = await question(2);
+  const floodReport = await flood.report;
+  await new Promise((r) => setTimeout(r, 500));
+  flooding = false;
+  await healthLoop;
+  const p99 = [...health].sort((a, b) => a - b)[Math.min(health.length - 1, Math.floor(health.length * 0.99))];
+  console.log(
+    `relay, 150,000 two-byte frames: refused after ${ms(floodReport.refusedAfterMs)} ("${floodReport.refusal}"); another user's question meanwhile ${ms(afterFlood)}; health p99 ${ms(p99)} (${health.length} calls); server memory +${((peakRss - rssBefore) / 1e6).toFixed(0)} MB`,
+  );
+
+  const held = [];
+  for (let i = 0; i < 4; i++) held.push(attack('push', 'bench-token-1'));
+  await new Promise((r) => setTimeout(r, 1000));
+  const afterFour = await question(2);
+  for (const h of held) h.stop();
+  const heldReports = await Promise.all(held.map((h) => h.report));
+  const refused = heldReports.filter((r) => r.refusal);
+  console.log(
+    `relay, one user's four streams: ${refused.length} refused ("${refused[0]?.refusal ?? ''}"); another user's question meanwhile ${ms(afterFour)}`,
+  );
+}

@@ -116,10 +116,17 @@ describe('every screen with a screen reader', () => {
       await page.getByTestId('response-widget').first().getByTestId('message-text').waitFor({ timeout: 30_000 });
       await page.getByTestId('typing-dots').waitFor({ state: 'detached', timeout: 30_000 });
       const question = 'Hello, what can you do?';
+      const region = '[data-testid="screen-reader-announcement"]';
+      const announcedBefore = await page.evaluate((selector) => document.querySelector(selector)?.textContent ?? null, region);
       await field.fill(question);
       await page.getByRole('button', { name: texts.send, exact: true }).click();
       await page.getByTestId('request-widget').getByText(question, { exact: true }).waitFor();
-      await page.getByTestId('typing-dots').waitFor();
+      // The answer is in once the live region says something new and no typing indicator is left.
+      await page.waitForFunction(
+        ([selector, before]) => (document.querySelector(selector)?.textContent ?? null) !== before,
+        [region, announcedBefore] as const,
+        { timeout: 30_000 },
+      );
       await page.getByTestId('typing-dots').waitFor({ state: 'detached', timeout: 30_000 });
       const answer = (await page.getByTestId('response-widget').last().getByTestId('message-text').innerText()).trim();
       // Announced once: the live region holds the answer, not the typing indicator's label.

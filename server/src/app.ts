@@ -5,8 +5,9 @@ import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { addAuthentication } from './http/authentication.js';
+import { addAuthentication, addUserRateLimit } from './http/authentication.js';
 import { noticeLanguage, type ServerContext } from './http/context.js';
+import { loggerOptions } from './http/logging.js';
 import { Failure, STATUS, failed, type NoticeKind } from './http/notices.js';
 import { rateLimitStore } from './http/rateLimitStore.js';
 import { answerRoutes } from './routes/answers.js';
@@ -16,7 +17,7 @@ import { choiceRoutes } from './routes/choices.js';
 import { eventLogRoutes } from './routes/eventLog.js';
 import { healthRoutes } from './routes/health.js';
 import { historyRoutes } from './routes/history.js';
-import { speechRoutes } from './routes/speech.js';
+import { speechRoutes, speechSocketError } from './routes/speech.js';
 import { sendWebIndex, staticRoutes } from './routes/staticFiles.js';
 import { userRoutes } from './routes/users.js';
 
@@ -47,11 +48,7 @@ const isApiPath = (url: string) => url === API_PREFIX || url.startsWith(`${API_P
 export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> {
   const { settings } = ctx;
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body'], censor: '[redacted]' },
-      ...(ctx.logStream ? { stream: ctx.logStream } : {}),
-    },
+    logger: { ...loggerOptions(settings.logLevel), ...(ctx.logStream ? { stream: ctx.logStream } : {}) },
     bodyLimit: settings.bodyLimit,
     // Slow or half-open connections are closed: idle sockets, headers that trickle in, bodies that
     // never end. Node checks the header and request limits on a sweep, run often enough to keep them.
@@ -85,7 +82,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   app.setErrorHandler<FastifyError | Failure>(async (error, request, reply) => {
     const kind = kindOf(error);
     if (kind === 'internal') request.log.error({ err: error }, 'request failed');
-    else request.log.info({ notice: kind, reason: error.message }, 'request refused');
+    else request.log.warn({ notice: kind, reason: error.message }, 'request refused');
     const retryAfter = (error as { retryAfter?: number }).retryAfter;
     if (retryAfter) reply.header('Retry-After', String(retryAfter));
     return reply.code(STATUS[kind]).send(failed(kind, await noticeLanguage(ctx, request)));
@@ -126,9 +123,10 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   });
   // Counted before anything else runs, so floods of unverifiable calls cost little.
   app.addHook('onRequest', app.rateLimit());
+  addUserRateLimit(app, ctx);
 
   // Audio frames of a tenth of a second are about 5 KB; nothing legitimate comes near this.
-  await app.register(websocket, { options: { maxPayload: 1 << 20 } });
+  await app.register(websocket, { options: { maxPayload: 1 << 20 }, errorHandler: speechSocketError });
 
   await app.register(
     async (api) => {

@@ -50,7 +50,7 @@ describe('Sign in with Apple grants: kept at sign-in, revoked at deletion', () =
 
   test('the health route says revocation is on', async () => {
     const res = await fetch(`${server.api}/health`);
-    assert.deepEqual(await res.json(), { success: true, data: { status: 'ok', appleRevocation: 'on' } });
+    assert.deepEqual(await res.json(), { success: true, data: { status: 'ok', appleRevocation: 'on', recognition: 'idle' } });
   });
 
   test('each flow exchanges its code as its own client; deletion revokes the grant, then the accounts', async () => {

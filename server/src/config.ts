@@ -6,6 +6,7 @@ import { isAbsolute, join, resolve } from 'node:path';
 import { readAppleSettings, type AppleSettings } from './auth/appleSettings.js';
 import type { AnswerEngineSettings, Language, SpeechSettings } from './engines/index.js';
 import type { PoolSize } from './engines/synthesisPool.js';
+import type { AudioLimits } from './recognition/audioGate.js';
 import type { RecognitionSettings } from './recognition/recognizers.js';
 
 export interface Settings {
@@ -58,6 +59,16 @@ export interface Settings {
   apple: AppleSettings | null;
   /** Limits of the speech WebSocket: the first frame, then the gap between audio frames. */
   speechTimeouts: { firstFrameMs: number; audioIdleMs: number };
+  /** What one user and one stream of the speech WebSocket may take (see recognition/audioGate.ts). */
+  speechLimits: SpeechLimits;
+}
+
+export interface SpeechLimits extends AudioLimits {
+  /** Streams one user may hold open at once. */
+  streamsPerUser: number;
+  /** Time allowed to check the first frame's token, and to open the call to the recogniser. */
+  tokenCheckMs: number;
+  openMs: number;
 }
 
 export class SettingsError extends Error {
@@ -240,6 +251,15 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     recognition,
     apple: readAppleSettings(env, folder, problems),
     speechTimeouts: { firstFrameMs: 10_000, audioIdleMs: 30_000 },
+    speechLimits: {
+      streamsPerUser: 2,
+      maxStreamSeconds: 60,
+      aheadSeconds: 5,
+      framesPerSecond: 50,
+      tokenCheckMs: 5000,
+      // A recogniser still loading its model may take a few seconds on a busy machine.
+      openMs: 10_000,
+    },
   };
   if (settings.historyTurns > settings.historyKeep) problems.push('HISTORY_TURNS must not exceed HISTORY_KEEP');
   if (settings.timeouts.headersMs > settings.timeouts.requestMs) {

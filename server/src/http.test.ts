@@ -136,10 +136,11 @@ describe('HTTP layer', () => {
     }
   });
 
-  test('the health route answers without a token, and declares nothing more than its status and that Apple revocation is off without its settings', async () => {
+  test('the health route answers without a token, and declares nothing more than its status, that Apple revocation is off without its settings, and the recogniser idle', async () => {
     const res = await fetch(`${server.api}/health`);
     assert.equal(res.status, 200);
-    assert.deepEqual(await res.json(), { success: true, data: { status: 'ok', appleRevocation: 'off' } });
+    // The local recogniser starts with the first spoken question.
+    assert.deepEqual(await res.json(), { success: true, data: { status: 'ok', appleRevocation: 'off', recognition: 'idle' } });
   });
 
   test('CORS is granted to the configured origins only', async () => {

@@ -2,6 +2,7 @@
 // a worker, so it needs no system program and no network (where Debian's voices are missing).
 import { Worker } from 'node:worker_threads';
 import { sanitize } from './reading.js';
+import { WORKER_READY, workerSource } from '../workerThread.js';
 import type { SpeechJob, SpeechResult } from './speechWorker.js';
 import type { SynthesisSlot } from './synthesisPool.js';
 import { EngineError, type Language, type SpeechSynthesizer } from './types.js';
@@ -9,14 +10,6 @@ import { EngineError, type Language, type SpeechSynthesizer } from './types.js';
 const voices: Record<Language, string> = { en: 'en-us', ja: 'ja', ko: 'ko' };
 
 const SPEECH_WORKER = new URL('./speechWorker.ts', import.meta.url);
-
-// Workers do not inherit tsx's loader hooks, so the worker registers them before it loads its
-// TypeScript; then it says it is ready, so that its start-up counts against no job's time limit.
-const bootstrap = (script: URL) => `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
-  .then((tsx) => { tsx.register(); return import(${JSON.stringify(script.href)}); })
-  .then(() => import('node:worker_threads'))
-  .then(({ parentPort }) => parentPort.postMessage(${JSON.stringify(READY)}));`;
-const READY = 'ready';
 
 export interface WasmSpeechOptions {
   /** Longest time one synthesis may run; then its worker is stopped. */
@@ -43,7 +36,7 @@ export class WasmSpeech implements SpeechSynthesizer {
   private readonly workerSource: string;
 
   constructor(private readonly options: WasmSpeechOptions) {
-    this.workerSource = bootstrap(options.workerScript ?? SPEECH_WORKER);
+    this.workerSource = workerSource(options.workerScript ?? SPEECH_WORKER);
   }
 
   /** Worker threads alive now, busy or idle. */
@@ -111,8 +104,8 @@ export class WasmSpeech implements SpeechSynthesizer {
     const thread = new Worker(this.workerSource, { eval: true });
     let isReady: () => void = () => {};
     const worker: SpeechWorker = { thread, ready: new Promise((resolve) => (isReady = resolve)), settle: null };
-    thread.on('message', (result: SpeechResult | typeof READY) => {
-      if (result === READY) isReady();
+    thread.on('message', (result: SpeechResult | typeof WORKER_READY) => {
+      if (result === WORKER_READY) isReady();
       else if ('mp3' in result) worker.settle?.(Buffer.from(result.mp3.buffer, result.mp3.byteOffset, result.mp3.byteLength));
       else worker.settle?.(new Error(`speech synthesis failed: ${result.error}`));
     });

@@ -6,6 +6,13 @@ import { bearerToken } from '../auth/verifier.js';
 import type { ServerContext } from './context.js';
 import { Failure } from './notices.js';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Counts one call of the verified caller (`request.identity`) against the caller's own limit; refuses it over the limit. */
+    countUserCall(request: FastifyRequest): Promise<void>;
+  }
+}
+
 /**
  * Counts a verified caller's call against a limit of `max` per window named `name`, kept in the
  * rate-limit plugin's store; over it, the call is refused as rate limited.
@@ -24,17 +31,20 @@ export function userRateLimit(scope: FastifyInstance, ctx: ServerContext, name: 
   };
 }
 
+/** One per-user limit for the whole server: every authenticated route and the speech socket share it. */
+export function addUserRateLimit(app: FastifyInstance, ctx: ServerContext): void {
+  app.decorate('countUserCall', userRateLimit(app, ctx, 'user', ctx.settings.rateLimit.perUser));
+}
+
 /** Adds the hooks to `scope`; every route registered in it, or below it, is authenticated. */
 export function addAuthentication(scope: FastifyInstance, ctx: ServerContext): void {
-  const perUser = userRateLimit(scope, ctx, 'user', ctx.settings.rateLimit.perUser);
-
   /** Verifies the caller's token, then counts the call against the caller's own limit. */
   async function authenticate(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request.headers.authorization);
     const identity = token ? await ctx.verifier.verify(token) : null;
     if (!identity) throw new Failure('unauthorized');
     request.identity = identity;
-    await perUser(request);
+    await scope.countUserCall(request);
   }
 
   /** A body that names a user must name the caller. */

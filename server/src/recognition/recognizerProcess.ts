@@ -2,8 +2,7 @@
 // stream) never stalls or crashes the HTTP server. Tells its parent the port, or why it cannot run.
 import { pocketsphinxProblem } from './pocketsphinx.js';
 import { startLocalRecognizer } from './localRecognizer.js';
-
-export type RecognizerMessage = { port: number } | { problem: string };
+import { PING, PONG, type RecognizerMessage } from './recognizerMessages.js';
 
 // A parent that is already gone needs no answer: the callback keeps the failed send from throwing.
 const send = (message: RecognizerMessage) => {
@@ -13,6 +12,10 @@ const send = (message: RecognizerMessage) => {
 // Only the parent calls this recogniser: once it is gone there is nothing left to serve.
 // The channel may have closed while this module was still loading.
 process.on('disconnect', () => process.exit(0));
+// The parent's heartbeat: an answer shows that this event loop still serves calls.
+process.on('message', (message: unknown) => {
+  if (message === PING) send(PONG);
+});
 if (!process.connected) process.exit(0);
 
 const problem = pocketsphinxProblem();

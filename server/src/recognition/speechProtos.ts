@@ -4,14 +4,13 @@ import { createRequire } from 'node:module';
 
 import * as grpc from '@grpc/grpc-js';
 import { fromJSON } from '@grpc/proto-loader';
-import { fromProto3JSON, toProto3JSON, type JSONValue } from 'proto3-json-serializer';
+import { toProto3JSON, type JSONValue } from 'proto3-json-serializer';
 import protobuf from 'protobufjs';
 
 const require = createRequire(import.meta.url);
 const protosJson = require('@google-cloud/speech/build/protos/protos.json') as protobuf.INamespace;
 
 const root = protobuf.Root.fromJSON(protosJson);
-const StreamingRecognitionConfig = root.lookupType('google.cloud.speech.v1.StreamingRecognitionConfig');
 const StreamingRecognizeResponse = root.lookupType('google.cloud.speech.v1.StreamingRecognizeResponse');
 
 /** The options google-gax decodes with, so our server sees requests as the official client sends them. */
@@ -22,14 +21,6 @@ export function speechService(): grpc.ServiceDefinition {
     google: { cloud: { speech: { v1: { Speech: { service: grpc.ServiceDefinition } } } } };
   };
   return definition.google.cloud.speech.v1.Speech.service;
-}
-
-/** A `StreamingRecognitionConfig` from its JSON mapping, as a plain object the official client accepts. */
-export function streamingConfigFromJson(json: unknown): Record<string, unknown> {
-  if (!json || typeof json !== 'object' || Array.isArray(json)) throw new Error('streamingConfig must be an object');
-  const message = fromProto3JSON(StreamingRecognitionConfig, json as JSONValue);
-  if (!message) throw new Error('streamingConfig must be an object');
-  return StreamingRecognitionConfig.toObject(message, { enums: String, longs: String });
 }
 
 /** The JSON mapping (camelCase, durations as "1.5s", defaults left out) of a response the client decoded. */

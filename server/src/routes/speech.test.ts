@@ -3,59 +3,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import WebSocket from 'ws';
+import type WebSocket from 'ws';
 
-import { DecoderPool, startLocalRecognizer } from '../recognition/localRecognizer.js';
-import { Decoder } from '../recognition/pocketsphinx.js';
+import { startLocalRecognizer } from '../recognition/localRecognizer.js';
 import { localSpeechClient, RecognizerUnavailable, type SpeechRecognizer } from '../recognition/recognizers.js';
 import { signIn, startTestServer, type TestServer, type TestUser } from '../testing/harness.js';
+import { resultsOf, session, speak, streamingConfig } from '../testing/speechClient.js';
 import { pcmBytes, spokenPcm, wordErrorRate } from '../testing/spokenAudio.js';
 
-const config = (languageCode = 'en-US') => ({
-  config: {
-    encoding: 'LINEAR16',
-    sampleRateHertz: 24000,
-    audioChannelCount: 1,
-    enableSeparateRecognitionPerChannel: false,
-    languageCode,
-    maxAlternatives: 1,
-    profanityFilter: false,
-    enableWordTimeOffsets: false,
-    enableAutomaticPunctuation: true,
-    diarizationConfig: {},
-    metadata: {},
-    model: 'default',
-    useEnhanced: false,
-  },
-  singleUtterance: false,
-  interimResults: true,
-});
-
-interface Session {
-  frames: Record<string, unknown>[];
-  closeCode: number;
-}
-
-/** Opens the socket, sends what `script` sends, and resolves with every frame and the close code. */
-function session(server: TestServer, script: (socket: WebSocket) => void): Promise<Session> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${server.api.replace(/^http/, 'ws')}/speech/recognize`);
-    const frames: Record<string, unknown>[] = [];
-    socket.on('open', () => script(socket));
-    socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Record<string, unknown>));
-    socket.on('close', (closeCode) => resolve({ frames, closeCode }));
-    socket.on('error', reject);
-  });
-}
-
-function speak(socket: WebSocket, token: string, pcm: Int16Array, languageCode?: string): void {
-  socket.send(JSON.stringify({ idToken: token, streamingConfig: config(languageCode) }));
-  const bytes = pcmBytes(pcm);
-  for (let i = 0; i < bytes.length; i += 4800) socket.send(bytes.subarray(i, i + 4800));
-  socket.send(JSON.stringify({ end: true }));
-}
-
-type Results = { results?: { alternatives: { transcript: string }[]; isFinal?: boolean; resultEndTime?: string }[] };
+const config = streamingConfig;
 
 describe('with the local recogniser', () => {
   let server: TestServer;
@@ -63,6 +19,8 @@ describe('with the local recogniser', () => {
   before(async () => {
     server = await startTestServer();
     user = await signIn('speech-relay');
+    // The first stream would otherwise wait for the recogniser's start.
+    assert.equal(await server.context.recognizer.warm(), null);
   });
   after(() => server.close());
 
@@ -71,7 +29,7 @@ describe('with the local recogniser', () => {
     const pcm = await spokenPcm([question], 'flite');
     const { frames, closeCode } = await session(server, (socket) => speak(socket, user.token, pcm));
     assert.equal(closeCode, 1000, JSON.stringify(frames.slice(-2)));
-    const results = frames.flatMap((f) => (f as Results).results ?? []);
+    const results = resultsOf(frames);
     const finals = results.filter((r) => r.isFinal);
     assert.equal(finals.length, 1, JSON.stringify(frames));
     assert.ok(results.indexOf(finals[0]!) > 0, 'interim results come first');
@@ -91,7 +49,7 @@ describe('with the local recogniser', () => {
       socket.send(JSON.stringify({ end: true }));
     });
     assert.equal(closeCode, 1000);
-    const final = frames.flatMap((f) => (f as Results).results ?? []).find((r) => r.isFinal);
+    const final = resultsOf(frames).find((r) => r.isFinal);
     assert.ok(final && wordErrorRate('Good morning to you.', final.alternatives[0]!.transcript) <= 0.25, JSON.stringify(frames));
   });
 
@@ -134,6 +92,7 @@ describe('with short time limits', () => {
   before(async () => {
     server = await startTestServer({ settings: { speechTimeouts: { firstFrameMs: 300, audioIdleMs: 1000 } } });
     user = await signIn('speech-limits');
+    assert.equal(await server.context.recognizer.warm(), null);
   });
   after(() => server.close());
 
@@ -153,6 +112,7 @@ test('a recogniser that cannot run is reported as UNAVAILABLE with its reason', 
       throw new RecognizerUnavailable('speech recognition is not available: pocketsphinx is not installed');
     },
     warm: async () => 'pocketsphinx is not installed',
+    status: () => ({ state: 'unavailable', problem: 'pocketsphinx is not installed' }),
     close: async () => {},
   };
   const server = await startTestServer({ replace: { recognizer: unavailable } });
@@ -172,11 +132,12 @@ describe('with a recogniser of one decoder', () => {
   let server: TestServer;
   let user: TestUser;
   before(async () => {
-    const local = await startLocalRecognizer({ pool: new DecoderPool(() => new Decoder(), 1) });
+    const local = await startLocalRecognizer({ decoders: 1 });
     const client = localSpeechClient(local.port);
     const recognizer: SpeechRecognizer = {
       open: async () => client._streamingRecognize(),
       warm: async () => null,
+      status: () => ({ state: 'ready' }),
       close: async () => {
         await client.close();
         await local.close();
@@ -214,7 +175,7 @@ describe('with a recogniser of one decoder', () => {
     await new Promise((r) => setTimeout(r, 300));
     const { frames, closeCode } = await session(server, (socket) => speak(socket, user.token, pcm));
     assert.equal(closeCode, 1000, JSON.stringify(frames));
-    const final = frames.flatMap((f) => (f as Results).results ?? []).find((r) => r.isFinal);
+    const final = resultsOf(frames).find((r) => r.isFinal);
     assert.ok(final && wordErrorRate(question, final.alternatives[0]!.transcript) <= 0.25, JSON.stringify(final));
   });
 });

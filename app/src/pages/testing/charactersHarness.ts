@@ -114,7 +114,8 @@ export async function createCharactersHarness(): Promise<CharactersHarness> {
     cleanUp: async () => {
       // The app's picture cache may still be writing its index into the folder.
       await pictureCache.idle();
-      await fs.rm(root, { recursive: true, force: true });
+      // A download that finished after idle() can still be adding a file: node retries the removal.
+      await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }
