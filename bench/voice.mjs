@@ -95,6 +95,7 @@ class TimingPlayer {
   constructor(onReply) {
     this.onReply = onReply;
   }
+  prime() {}
   async open() {}
   async stop() {}
   async close() {}

@@ -1,7 +1,8 @@
 // A spoken conversation in the web build against the local stack, with Chromium's fake microphone
 // playing a question spoken by flite: the question appears in the chat, the answer appears and its
-// audio plays to its end, and the next turn listens again. In Japanese and Korean, which the local
-// recogniser does not take, the user is told so and voice mode ends.
+// audio plays to its end, and the next turn listens again. A question with a pause inside comes
+// back whole: the recogniser finalises a result at the pause. In Japanese and Korean, which the
+// local recogniser does not take, the user is told so and voice mode ends.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,21 +17,32 @@ import { createChatUser } from '../support/chatUser.ts';
 
 const RUN = Date.now().toString(36);
 const QUESTION = 'what is the weather like today';
+/** Said in two halves with a pause between them. */
+const PAUSED_QUESTION = ['please remind me', 'to call my mother tomorrow'] as const;
+const PAUSE_SECONDS = 0.8;
 
-const QUESTION_WORDS = QUESTION.split(' ');
+const wordsOf = (text: string) => text.toLowerCase().split(/\W+/).filter(Boolean);
 
-/** How many of the question's words a shown text holds. */
-function wordsHeard(text: string): number {
-  const shown = new Set(text.toLowerCase().split(/\W+/));
-  return QUESTION_WORDS.filter((word) => shown.has(word)).length;
+/** How many of `words` a shown text holds. */
+function wordsHeard(text: string, words: readonly string[]): number {
+  const shown = new Set(wordsOf(text));
+  return words.filter((word) => shown.has(word)).length;
 }
 
-/** The question as a WAV for the fake microphone: half a second of silence, the words, 4 s of silence. */
-function questionWav(dir: string): string {
-  const spoken = join(dir, 'spoken.wav');
-  const wav = join(dir, 'question.wav');
-  execFileSync('flite', ['-voice', 'rms', '-t', QUESTION, '-o', spoken]);
-  execFileSync('sox', [spoken, '-r', '44100', '-c', '1', wav, 'pad', '0.5', '4']);
+/**
+ * A question as a WAV for the fake microphone: half a second of silence, its parts spoken by flite
+ * with `pauseSeconds` of silence between them, then 4 s of silence.
+ */
+function questionWav(dir: string, name: string, parts: readonly string[], pauseSeconds = 0): string {
+  const spoken = parts.map((part, i) => {
+    const said = join(dir, `${name}-${i}-said.wav`);
+    const file = join(dir, `${name}-${i}.wav`);
+    execFileSync('flite', ['-voice', 'rms', '-t', part, '-o', said]);
+    execFileSync('sox', [said, file, 'pad', '0', String(i < parts.length - 1 ? pauseSeconds : 0)]);
+    return file;
+  });
+  const wav = join(dir, `${name}.wav`);
+  execFileSync('sox', [...spoken, '-r', '44100', '-c', '1', wav, 'pad', '0.5', '4']);
   return wav;
 }
 
@@ -54,29 +66,35 @@ const endedSounds = (page: Page) => page.evaluate(() => (window as unknown as { 
 const REPLY_MIN_SECONDS = 2;
 
 let dir: string;
+/** One browser per question: the fake microphone plays the file it was started with. */
 let browser: Browser;
+let pausedBrowser: Browser;
+
+const fakeMicrophone = (wav: string) => [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-audio-capture=${wav}%noloop`,
+  '--autoplay-policy=no-user-gesture-required',
+];
 
 before(async () => {
   await requireStack();
   dir = mkdtempSync(join(tmpdir(), 'vellia-e2e-voice-'));
-  browser = await launchBrowser([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-audio-capture=${questionWav(dir)}%noloop`,
-    '--autoplay-policy=no-user-gesture-required',
-  ]);
+  browser = await launchBrowser(fakeMicrophone(questionWav(dir, 'question', [QUESTION])));
+  pausedBrowser = await launchBrowser(fakeMicrophone(questionWav(dir, 'paused', PAUSED_QUESTION, PAUSE_SECONDS)));
 });
 
 after(async () => {
   await browser?.close();
+  await pausedBrowser?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 /** A fresh phone-sized page signed in as a user who has a partner, on the chat. */
-async function openChat(locale: string, langcode: string): Promise<Page> {
-  const email = `e2e-voice-${langcode}-${RUN}@example.com`;
+async function openChat(locale: string, langcode: string, on = browser): Promise<Page> {
+  const email = `e2e-voice-${langcode}-${on === browser ? '' : 'paused-'}${RUN}@example.com`;
   await createChatUser(email, langcode);
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  const context = await on.newContext({ locale, viewport: { width: 390, height: 844 } });
   await context.addInitScript(recordPlayedSounds);
   const page = await context.newPage();
   await page.goto(BASE_URL);
@@ -116,7 +134,8 @@ describe('a spoken conversation in the browser', () => {
     // The recogniser's accuracy has tests of its own; here the spoken question must come back close
     // enough to be the same question: at most two of its six words misheard.
     const questions = page.getByTestId('request-widget');
-    await waitUntil('the spoken question', async () => (await questions.allInnerTexts()).some((text) => wordsHeard(text) >= QUESTION_WORDS.length - 2)).catch(
+    const words = wordsOf(QUESTION);
+    await waitUntil('the spoken question', async () => (await questions.allInnerTexts()).some((text) => wordsHeard(text, words) >= words.length - 2)).catch(
       async (error: Error) => {
         throw new Error(`${error.message}; questions shown: ${JSON.stringify(await questions.allInnerTexts())}`);
       },
@@ -135,6 +154,27 @@ describe('a spoken conversation in the browser', () => {
     });
 
     await waitUntil('the next turn to listen', () => sockets() >= 2);
+    await page.getByTestId('microphone-button').click();
+    await page.context().close();
+  });
+
+  test(`English, with a pause of ${PAUSE_SECONDS} s inside the question: the question comes back whole, once`, async () => {
+    const page = await openChat('en-US', 'en_US', pausedBrowser);
+    await page.getByTestId('microphone-button').click();
+    const questions = page.getByTestId('request-widget');
+    // Each half must come back close enough (at most one word misheard): the first one too, which
+    // the recogniser finalised at the pause.
+    const [before, after] = PAUSED_QUESTION.map(wordsOf);
+    const whole = (text: string) => wordsHeard(text, before) >= before.length - 1 && wordsHeard(text, after) >= after.length - 1;
+    await waitUntil('the whole spoken question', async () => (await questions.allInnerTexts()).some(whole)).catch(async (error: Error) => {
+      throw new Error(`${error.message}; questions shown: ${JSON.stringify(await questions.allInnerTexts())}`);
+    });
+    await page.screenshot({ path: screenshotPath('voice-en-US-paused-question') });
+    await waitUntil('the spoken answer to play to its end', async () => (await endedSounds(page)).some((seconds) => seconds > REPLY_MIN_SECONDS), 45_000);
+    // One question for the turn: the end of speech handed it over once. (The next turn hears the
+    // fake microphone's file again from its start, so this is checked before it can.)
+    const shown = await questions.allInnerTexts();
+    assert.equal(shown.length, 1, JSON.stringify(shown));
     await page.getByTestId('microphone-button').click();
     await page.context().close();
   });

@@ -3,60 +3,75 @@ import { File, Paths } from 'expo-file-system';
 
 import type { Mp3Player } from './types';
 
+/** One sound: its own native player and cache file, so each end event names the sound it ends. */
+interface Sound {
+  player: AudioPlayer;
+  file: File;
+  onDone: (() => void) | undefined;
+  subscription: { remove(): void } | null;
+}
+
 /**
  * MP3 from memory on the phone with expo-audio, which plays files and addresses: the bytes go to a
- * file in the cache folder first. One player object serves every sound, so a new sound replaces
- * the one playing.
+ * file in the cache folder first. Each sound gets a native player of its own: a player's status
+ * events carry no sign of the source they concern, so the late end of a replaced sound (the chime
+ * cut off by the reply) could not be told from the end of the sound playing now.
  */
 export function createMp3Player(): Mp3Player {
-  let player: AudioPlayer | null = null;
-  let subscription: { remove(): void } | null = null;
-  let onDone: (() => void) | null = null;
+  let open = false;
+  let current: Sound | null = null;
   let count = 0;
-  let file: File | null = null;
 
-  const onStatus = (status: AudioStatus) => {
-    if (!status.didJustFinish || !onDone) return;
-    const done = onDone;
-    onDone = null;
-    done();
+  const release = (sound: Sound) => {
+    sound.subscription?.remove();
+    sound.subscription = null;
+    sound.player.pause();
+    sound.player.remove();
+    if (sound.file.exists) sound.file.delete();
   };
-
-  const removeFile = () => {
-    if (file?.exists) file.delete();
-    file = null;
+  const stopCurrent = () => {
+    const sound = current;
+    current = null;
+    if (sound) release(sound);
+  };
+  const ended = (sound: Sound) => {
+    if (current !== sound) return;
+    stopCurrent();
+    sound.onDone?.();
+  };
+  const onStatus = (sound: Sound, status: AudioStatus) => {
+    if (status.error) {
+      // Counted as played, so that a turn waiting for the end of its sound goes on.
+      console.warn(`The sound could not be played: ${status.error}`);
+      ended(sound);
+    } else if (status.didJustFinish) {
+      ended(sound);
+    }
   };
 
   return {
+    prime() {},
     async open() {
-      if (player) return;
-      player = createAudioPlayer(null);
-      subscription = player.addListener('playbackStatusUpdate', onStatus);
+      open = true;
     },
     async play(mp3, done) {
-      if (!player) throw new Error('The player is not open');
-      onDone = null;
-      player.pause();
-      removeFile();
+      if (!open) throw new Error('The player is not open');
+      stopCurrent();
       count += 1;
-      file = new File(Paths.cache, `vellia-sound-${count}.mp3`);
+      const file = new File(Paths.cache, `vellia-sound-${count}.mp3`);
       file.write(mp3);
-      onDone = done ?? null;
-      player.replace({ uri: file.uri });
-      player.play();
+      const sound: Sound = { player: createAudioPlayer({ uri: file.uri }), file, onDone: done, subscription: null };
+      sound.subscription = sound.player.addListener('playbackStatusUpdate', (status) => onStatus(sound, status));
+      current = sound;
+      sound.player.play();
     },
     async stop() {
-      onDone = null;
-      player?.pause();
+      stopCurrent();
     },
     async close() {
-      onDone = null;
-      subscription?.remove();
-      subscription = null;
-      player?.remove();
-      player = null;
-      removeFile();
+      stopCurrent();
+      open = false;
     },
-    toString: () => `Mp3Player(expo-audio, ${player ? 'open' : 'closed'})`,
+    toString: () => `Mp3Player(expo-audio, ${open ? 'open' : 'closed'})`,
   } as Mp3Player;
 }

@@ -261,10 +261,17 @@ export interface PcmRecorder {
 
 /** Plays MP3 files held in memory, one at a time. */
 export interface Mp3Player {
+  /**
+   * Called synchronously in the user's tap that starts a conversation: a browser that plays sounds
+   * only from a tap (Safari) then lets every later sound of this player play.
+   */
+  prime(): void;
   open(): Promise<void>;
   /**
    * Stops the sound playing now, if any, and plays `mp3`; resolves once playback has started.
-   * `onDone` runs when the sound has played to its end, never when it is stopped or replaced.
+   * `onDone` runs when the sound has played to its end, never when it is stopped or replaced (an
+   * end event of a replaced sound that comes late is that sound's, not the new one's). A sound
+   * that cannot be decoded or played counts as played: a console warning, then `onDone`.
    */
   play(mp3: Uint8Array, onDone?: () => void): Promise<void>;
   stop(): Promise<void>;

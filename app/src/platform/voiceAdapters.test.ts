@@ -64,6 +64,26 @@ describe('the phone recorder', () => {
   });
 });
 
+describe('the recorders of two conversations', () => {
+  it('share the one module: the second records once the first has stopped, and each hears only its own chunks', async () => {
+    const chunks: string[] = [];
+    const first = createPcmRecorder();
+    const second = createPcmRecorder();
+    await first.start(24000, () => void chunks.push('first'));
+    await expect(second.start(24000, () => void chunks.push('second'))).rejects.toThrow('Recording is already in progress');
+    audioStudio.deliver(pcm([1]));
+    await first.stop();
+    await second.start(24000, () => void chunks.push('second'));
+    audioStudio.deliver(pcm([2]));
+    // The first one, stopped already, leaves the module to the second.
+    await first.close();
+    expect(audioStudio.recording).toBe(true);
+    await second.stop();
+    expect(chunks).toEqual(['first', 'second']);
+    expect(audioStudio.recording).toBe(false);
+  });
+});
+
 describe('the microphone permission', () => {
   it.each([
     [{ status: 'granted', granted: true, canAskAgain: true }, 'granted'],
@@ -84,28 +104,58 @@ describe('the phone player', () => {
     await player.open();
     const done: string[] = [];
     await player.play(bytes, () => void done.push('first'));
+    const first = FakeNativePlayer.instances.at(-1)!;
     await player.play(bytes, () => void done.push('second'));
-    const native = FakeNativePlayer.instances.at(-1)!;
-    native.finish();
-    native.finish();
+    const second = FakeNativePlayer.instances.at(-1)!;
+    second.finish();
+    second.finish();
+    first.finish();
     await player.play(bytes, () => void done.push('third'));
     await player.stop();
-    native.finish();
+    FakeNativePlayer.instances.at(-1)!.finish();
     expect(done).toEqual(['second']);
     expect(playerCalls).toEqual([
-      'pause',
-      'replace:vellia-sound-1.mp3',
+      'create:vellia-sound-1.mp3',
       'play',
       'pause',
-      'replace:vellia-sound-2.mp3',
+      'remove',
+      'create:vellia-sound-2.mp3',
       'play',
       'pause',
-      'replace:vellia-sound-3.mp3',
+      'remove',
+      'create:vellia-sound-3.mp3',
       'play',
       'pause',
+      'remove',
     ]);
     await player.close();
-    expect(playerCalls.at(-1)).toBe('remove');
+    await expect(player.play(bytes)).rejects.toThrow('not open');
+  });
+
+  it("a late end of the chime, cut off by the reply, is not the reply's end", async () => {
+    const player = createMp3Player();
+    await player.open();
+    const done: string[] = [];
+    await player.play(bytes);
+    const chime = FakeNativePlayer.instances.at(-1)!;
+    await player.play(bytes, () => void done.push('reply'));
+    const reply = FakeNativePlayer.instances.at(-1)!;
+    chime.finish();
+    expect(done).toEqual([]);
+    reply.finish();
+    expect(done).toEqual(['reply']);
+  });
+
+  it('a sound that cannot be played counts as played, with a console warning', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const player = createMp3Player();
+    await player.open();
+    const done: string[] = [];
+    await player.play(bytes, () => void done.push('reply'));
+    FakeNativePlayer.instances.at(-1)!.fail('Source error: unrecognised format');
+    expect(done).toEqual(['reply']);
+    expect(warn).toHaveBeenCalledWith('The sound could not be played: Source error: unrecognised format');
+    expect(playerCalls.slice(-2)).toEqual(['pause', 'remove']);
   });
 });
 

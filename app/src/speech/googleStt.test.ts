@@ -1,8 +1,9 @@
 import { installPlatform } from '../platform/current';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakePlatform';
-import type { FakeRecorder, FakeWebSocket } from '../platform/testing/fakeVoice';
+import { type FakeRecorder, type FakeWebSocket, STUDIO_STOP_MS } from '../platform/testing/fakeVoice';
 import { GoogleSTT } from './googleStt';
 import { RecognitionError } from './recognitionTypes';
+import { CONNECT_TIMEOUT_MS } from './speechSocket';
 import { RecordedSpeechLog } from './speechLog';
 
 const URL = 'ws://127.0.0.1:9/api/v1/speech/recognize';
@@ -131,7 +132,7 @@ describe('GoogleSTT.record_recognize', () => {
     expect(turn.done).toEqual([]);
     expect(s.recorder.state).toBe('recording');
 
-    await jest.advanceTimersByTimeAsync(1);
+    await jest.advanceTimersByTimeAsync(1 + STUDIO_STOP_MS);
     expect(turn.texts).toEqual(['what', 'what is', 'what is the time']);
     expect(turn.done).toEqual(['what is the time']);
     expect(s.recorder.state).toBe('open');
@@ -147,8 +148,52 @@ describe('GoogleSTT.record_recognize', () => {
     const s = await setup();
     const turn = await startTurn(s);
     turn.socket.reply({ results: [result('good morning', true), result('how are you')] });
-    await jest.advanceTimersByTimeAsync(1401);
+    await jest.advanceTimersByTimeAsync(1401 + STUDIO_STOP_MS);
     expect(turn.done).toEqual(['good morning\nhow are you']);
+  });
+
+  it('keeps every result finalised at a pause: the question is the finals so far and the latest interim, once', async () => {
+    const s = await setup();
+    const turn = await startTurn(s);
+    turn.socket.reply({ results: [result('please')] });
+    turn.socket.reply({ results: [result('please remind me', true)] });
+    await jest.advanceTimersByTimeAsync(800);
+    turn.socket.reply({ results: [result('to call')] });
+    turn.socket.reply({ results: [result('to call my mother', true)] });
+    turn.socket.reply({ results: [result('tomorrow')] });
+    await jest.advanceTimersByTimeAsync(1401 + STUDIO_STOP_MS);
+    expect(turn.texts).toEqual([
+      'please',
+      'please remind me',
+      'please remind me\nto call',
+      'please remind me\nto call my mother',
+      'please remind me\nto call my mother\ntomorrow',
+    ]);
+    expect(turn.done).toEqual(['please remind me\nto call my mother\ntomorrow']);
+
+    // The next turn starts from nothing.
+    await s.stt.record_recognize(
+      (text) => void turn.texts.push(text),
+      (text) => void turn.done.push(text),
+      () => {},
+    );
+    const next = s.platform.voice.sockets[1];
+    next.accept();
+    await jest.advanceTimersByTimeAsync(0);
+    next.reply({ results: [result('thanks', true)] });
+    await jest.advanceTimersByTimeAsync(1401 + STUDIO_STOP_MS);
+    expect(turn.done.at(-1)).toBe('thanks');
+  });
+
+  it('a stream that ends with several finals hands them all over, once', async () => {
+    const s = await setup();
+    const turn = await startTurn(s);
+    turn.socket.reply({ results: [result('first part', true)] });
+    turn.socket.reply({ results: [result('second part', true)] });
+    turn.socket.reply({ results: [result('third part', true)] });
+    turn.socket.serverClose(1000);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(turn.done).toEqual(['first part\nsecond part\nthird part']);
   });
 
   it('keeps listening while nothing is recognised', async () => {
@@ -180,7 +225,7 @@ describe('GoogleSTT.record_recognize', () => {
       .then(() => s.platform.voice.sockets[1]);
     second.accept();
     second.serverClose(1000);
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     expect(turn.done).toEqual(['hello there', null]);
   });
 
@@ -202,7 +247,7 @@ describe('GoogleSTT.record_recognize', () => {
     const s = await setup();
     s.platform.firebaseAuth.user = null;
     const turn = await startTurn(s);
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     expect(turn.failures.map((failure) => failure.code)).toEqual([16]);
     expect(turn.socket.sent).toEqual([]);
   });
@@ -211,11 +256,63 @@ describe('GoogleSTT.record_recognize', () => {
     const s = await setup();
     const turn = await startTurn(s);
     turn.socket.reply({ results: [result('half a sen')] });
-    await s.stt.dispose();
+    const disposed = s.stt.dispose();
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+    await disposed;
     await jest.advanceTimersByTimeAsync(3000);
     expect(turn.done).toEqual([]);
     expect(s.recorder.state).toBe('closed');
     expect(turn.socket.closedWith).toBe(1000);
     expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('a recorder that refuses to stop still ends the streaming call, which then reports nothing', async () => {
+    const s = await setup();
+    const turn = await startTurn(s);
+    turn.socket.reply({ results: [result('half a sen')] });
+    s.platform.voice.studio.stopFailure = 'Failed to stop recording or no recording in progress.';
+    const disposed = s.stt.dispose().catch((error: Error) => error.message);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+    await expect(disposed).resolves.toBe('Failed to stop recording or no recording in progress.');
+    expect(turn.socket.closedWith).toBe(1000);
+    turn.socket.serverClose(1006);
+    await jest.advanceTimersByTimeAsync(3000);
+    expect([turn.done, turn.failures]).toEqual([[], []]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('fails the turn when the speech socket does not connect within 10 s', async () => {
+    const s = await setup();
+    const failures: RecognitionError[] = [];
+    await s.stt.init();
+    await s.stt.record_recognize(
+      () => {},
+      () => {},
+      (error) => void failures.push(error),
+    );
+    await jest.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS - 1);
+    expect(failures).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1 + STUDIO_STOP_MS);
+    expect(failures.map((failure) => [failure.code, failure.message])).toEqual([[14, 'speech connection timed out']]);
+    expect(s.platform.voice.sockets[0].closedWith).toBe(1000);
+    expect(s.recorder.state).toBe('open');
+  });
+
+  it('holds at most 10 s of audio while the socket connects, then fails the turn', async () => {
+    const s = await setup();
+    const failures: RecognitionError[] = [];
+    await s.stt.init();
+    await s.stt.record_recognize(
+      () => {},
+      () => {},
+      (error) => void failures.push(error),
+    );
+    const second = new Uint8Array(24000 * 2);
+    for (let i = 0; i < 10; i += 1) s.recorder.emit(second);
+    expect(failures).toEqual([]);
+    s.recorder.emit(new Uint8Array(2));
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+    expect(failures.map((failure) => failure.message)).toEqual(['speech connection too slow: too much audio unsent']);
+    expect(s.platform.voice.sockets[0].closedWith).toBe(1000);
   });
 });

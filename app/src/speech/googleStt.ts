@@ -22,11 +22,14 @@ export type DoneHook = (text: string | null) => void | Promise<void>;
 export type FailureHook = (error: RecognitionError) => void;
 
 /**
- * One turn of listening: the latest transcript, when the latest result came, and the silence timer,
- * which exists from the first result on (so a turn in which nothing is recognised never ends by
- * silence).
+ * One turn of listening: the results finalised so far and the latest transcript, when the latest
+ * result came, and the silence timer, which exists from the first result on (so a turn in which
+ * nothing is recognised never ends by silence).
  */
 interface Turn {
+  /** Every result the recogniser finalised during the turn, in order. */
+  finals: string[];
+  /** The finals followed by the latest response's results still open: the question so far. */
   latest: string | null;
   m_last_time: number;
   silenceTimer: ReturnType<typeof setTimeout> | null;
@@ -34,8 +37,19 @@ interface Turn {
   over: boolean;
 }
 
-function transcriptOf(response: StreamingRecognizeResponse): string {
-  return (response.results ?? []).map((result) => result.alternatives?.[0]?.transcript ?? '').join('\n');
+/**
+ * Takes one response into the turn. A recogniser finalises a result at each pause it hears, and
+ * the results of later responses carry only what was said after it, so the finals are kept: the
+ * question is every final of the turn followed by the results still open, joined by line breaks.
+ */
+function takeResponse(turn: Turn, response: StreamingRecognizeResponse): string {
+  const open: string[] = [];
+  for (const result of response.results ?? []) {
+    const transcript = result.alternatives?.[0]?.transcript ?? '';
+    if (result.isFinal) turn.finals.push(transcript);
+    else open.push(transcript);
+  }
+  return [...turn.finals, ...open].join('\n');
 }
 
 /**
@@ -107,7 +121,7 @@ export class GoogleSTT {
    */
   async record_recognize(onText: TextHook, onDone: DoneHook, onFailure: FailureHook): Promise<void> {
     this.log.print('record_recognize called');
-    const turn: Turn = { latest: null, m_last_time: 0, silenceTimer: null, over: false };
+    const turn: Turn = { finals: [], latest: null, m_last_time: 0, silenceTimer: null, over: false };
     this.turn = turn;
     const streamingConfig = this._getConfig();
 
@@ -140,7 +154,7 @@ export class GoogleSTT {
         if (turn.over || !response.results?.length) return;
         turn.m_last_time = Date.now();
         armSilenceCheck();
-        turn.latest = transcriptOf(response);
+        turn.latest = takeResponse(turn, response);
         onText(turn.latest);
       },
       onEnd: (error) => {
@@ -194,17 +208,28 @@ export class GoogleSTT {
     this._mResponseSubscription = null;
   }
 
+  /** A recorder that refuses to stop (iOS: "no recording in progress") still lets go of its audio. */
   private async _stopRecorder(): Promise<void> {
     this.log.print('_stopRecorder called');
-    await this.recorder.stop();
-    this._mAudioSubscription?.cancel();
-    this._mAudioSubscription = null;
+    try {
+      await this.recorder.stop();
+    } finally {
+      this._mAudioSubscription?.cancel();
+      this._mAudioSubscription = null;
+    }
   }
 
+  /**
+   * Releases the recorder and ends the streaming call, whichever of the recorder's steps fails:
+   * a call left open would later report its end or failure into another conversation.
+   */
   async dispose(): Promise<void> {
     this.log.print('google_stt:dispose');
-    await this._stopRecorder();
-    await this.recorder.close();
-    this._stopGoogleSpeech();
+    try {
+      await this._stopRecorder();
+      await this.recorder.close();
+    } finally {
+      this._stopGoogleSpeech();
+    }
   }
 }

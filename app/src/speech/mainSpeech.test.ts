@@ -2,9 +2,10 @@ import { AppLocalizationsEn } from '../l10n/AppLocalizations';
 import { installPlatform } from '../platform/current';
 import { createFakeFetch, type FakeRoute, type SeenRequest } from '../platform/testing/fakeFetch';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakePlatform';
-import type { FakePlayer, FakeWebSocket } from '../platform/testing/fakeVoice';
+import { type FakePlayer, type FakeWebSocket, STUDIO_STOP_MS } from '../platform/testing/fakeVoice';
 import { MyState, POLL_MS, printableState, stateTextOf, VelliaSpeech } from './mainSpeech';
 import { RecordedSpeechLog } from './speechLog';
+import { CONNECT_TIMEOUT_MS } from './speechSocket';
 
 const ANSWER_URL = 'http://127.0.0.1:9/api/v1/get_answer';
 const CHIME = 'assets/didic.mp3';
@@ -54,13 +55,14 @@ function harness(localeName: string, answer: FakeRoute, options: { random?: numb
   return h;
 }
 
-function start(h: Harness): void {
+/** Starts a conversation; `tag` names its hooks' events ("2:answer:…") when several run one after the other. */
+function start(h: Harness, tag = ''): void {
   h.running = h.speech
     .start_speech_mode(
       'u1',
-      (text) => void h.events.push(`question:${text}`),
-      (text) => void h.events.push(`answer:${text}`),
-      (text) => void h.events.push(`status:${text}`),
+      (text) => void h.events.push(`${tag}question:${text}`),
+      (text) => void h.events.push(`${tag}answer:${text}`),
+      (text) => void h.events.push(`${tag}status:${text}`),
     )
     .catch((error: Error) => error);
 }
@@ -72,7 +74,8 @@ async function speak(h: Harness, words: string): Promise<void> {
   socket.accept();
   await jest.advanceTimersByTimeAsync(0);
   socket.reply({ results: [{ alternatives: [{ transcript: words }], isFinal: true }] });
-  await jest.advanceTimersByTimeAsync(1401);
+  // The silence, then the recorder's stop.
+  await jest.advanceTimersByTimeAsync(1401 + STUDIO_STOP_MS);
 }
 
 const played = (h: Harness) => h.player.played.map((sound) => sound.text);
@@ -232,11 +235,72 @@ describe('VelliaSpeech: stopping', () => {
     start(h);
     await jest.advanceTimersByTimeAsync(POLL_MS);
     await expect(first).resolves.toBe(true);
-    await jest.advanceTimersByTimeAsync(0);
+    // The old recogniser lets go of the shared recorder module first.
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+    expect(h.events).not.toContain(`toast:${AppLocalizationsEn.speechRecognitionFailed}`);
     expect(h.platform.voice.recorders).toHaveLength(2);
     expect(h.platform.voice.recorders[0].state).toBe('closed');
     expect(h.platform.voice.recorders[1].state).toBe('recording');
     expect(h.platform.voice.sockets).toHaveLength(2);
+  });
+
+  it('starts its audio element within the tap that starts the conversation', () => {
+    const h = harness('en_US', reply(100));
+    start(h);
+    expect(h.player.primes).toBe(1);
+  });
+
+  it('a reply of a stopped conversation changes nothing of the next one', async () => {
+    // Japanese: the first estimate (7000 ms) schedules a waiting sound 2500 ms after each question.
+    // The first reply comes 1000 ms after the second question, before the second waiting sound.
+    const restart = POLL_MS + STUDIO_STOP_MS;
+    const listening = 1401 + STUDIO_STOP_MS;
+    const answers: Record<string, FakeRoute> = {
+      first: reply(restart + listening + 1000, { success: true, data: 'First answer.', tts: base64('FIRST-AUDIO') }),
+      second: reply(8000, { success: true, data: 'Second answer.', tts: base64('SECOND-AUDIO') }),
+    };
+    const h = harness('ja_JP', (request) => answers[(request.body as { question: string }).question](request));
+    start(h, '1:');
+    await speak(h, 'first');
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(restart);
+    start(h, '2:');
+    await speak(h, 'second');
+    const secondAsked = h.events.length;
+    await jest.advanceTimersByTimeAsync(1000);
+
+    // It goes to the first conversation's hooks and changes nothing else.
+    expect([h.speech.stateText, h.speech.isWaitingReply, h.speech.answerDelayMs]).toEqual(['wait_answer', true, 7000]);
+    expect(h.events.slice(secondAsked)).toEqual(['1:answer:First answer.']);
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(played(h)).toEqual([CHIME, CHIME, waiting('1')]);
+
+    await jest.advanceTimersByTimeAsync(8000 - 2500);
+    expect(h.events.slice(secondAsked + 1)).toEqual(['2:status:on_play', '2:answer:Second answer.']);
+    expect(played(h).at(-1)).toBe('SECOND-AUDIO');
+    expect(h.speech.answerDelayMs).toBe(Math.trunc(0.6 * 7000 + 0.4 * 8000));
+  });
+
+  it("a failure of an old conversation's socket, which a failing recorder stop left open, never ends the next one", async () => {
+    const h = harness('en_US', reply(100));
+    start(h, '1:');
+    await jest.advanceTimersByTimeAsync(0);
+    const oldSocket = h.socket();
+    oldSocket.accept();
+    h.platform.voice.studio.stopFailure = 'Failed to stop recording or no recording in progress.';
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(POLL_MS + STUDIO_STOP_MS);
+    expect(oldSocket.closedWith).toBe(1000);
+    expect(h.log.lines).toContain('google_stt:dispose failed: Error: Failed to stop recording or no recording in progress.');
+
+    start(h, '2:');
+    await jest.advanceTimersByTimeAsync(0);
+    h.socket().accept();
+    oldSocket.serverClose(1006);
+    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
+    expect(h.events.filter((event) => event.startsWith('toast:'))).toEqual([]);
+    expect(h.speech.mSpeechMode).toBe(true);
+    expect(h.speech.state).toBe(MyState.OnRec);
   });
 
   it('passes a refused microphone on before the conversation starts', async () => {
@@ -279,6 +343,14 @@ describe('VelliaSpeech: failed turns', () => {
     await jest.advanceTimersByTimeAsync(POLL_MS);
     expect(h.events).toEqual(['status:ready', 'status:on_rec', 'status:ready', 'status:on_rec']);
     expect(h.seen).toEqual([]);
+  });
+
+  it('a speech socket that does not connect within 10 s is told as a failed recognition', async () => {
+    const h = harness('en_US', reply(50));
+    start(h);
+    await jest.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS + POLL_MS + STUDIO_STOP_MS);
+    await expect(h.running).resolves.toMatchObject({ message: 'speech connection timed out' });
+    expect(h.events).toContain(`toast:${AppLocalizationsEn.speechRecognitionFailed}`);
   });
 
   it.each([

@@ -112,8 +112,14 @@ export class VelliaSpeech implements SpeechMode {
   private loopEnded: Promise<void> | null = null;
   private recognitionFailure: RecognitionError | null = null;
   private stopCount = 0;
-  /** Counts conversations, so a reply that comes after its conversation ended is only shown. */
-  private conversation = 0;
+  /**
+   * Counts turns, so whatever comes late for an earlier turn or a stopped conversation (its end of
+   * speech, its reply, its recognition failure, the end of its sound) changes nothing of the turn
+   * running now.
+   */
+  private turn = 0;
+  /** Settles when the last conversation's recogniser has let go of the recorder. */
+  private recorderReleased: Promise<void> = Promise.resolve();
 
   constructor(
     readonly answerUrl: string,
@@ -144,6 +150,8 @@ export class VelliaSpeech implements SpeechMode {
     // A refused start leaves the running turn alone: reporting "ready" here would make the loop
     // start a second recognition beside the one listening now.
     if (this.mSpeechMode) return false;
+    // Still inside the user's tap: a browser (Safari) plays only through an element a tap started.
+    this.player.prime();
     // A loop stopped less than one poll ago has not ended yet: let it finish first, so one loop runs
     // (and "ready" is not taken by the old loop for the start of another turn).
     if (this.loopEnded) await this.loopEnded;
@@ -161,7 +169,6 @@ export class VelliaSpeech implements SpeechMode {
         this.release();
         return true;
       }
-      this.conversation += 1;
       this.recognitionFailure = null;
       this.mSpeechMode = true;
       await this.runLoop();
@@ -178,8 +185,9 @@ export class VelliaSpeech implements SpeechMode {
   private async runLoop(): Promise<void> {
     for (;;) {
       if (this.state === MyState.Ready && this.mSpeechMode) {
+        this.turn += 1;
         this.update_state_str(MyState.OnRec);
-        await this.startListening();
+        await this.startListening(this.turn);
       }
       if (this.state === MyState.PlayDone) this.update_state_str(MyState.Ready);
       if (!this.mSpeechMode) break;
@@ -190,15 +198,15 @@ export class VelliaSpeech implements SpeechMode {
     this.update_state_str(MyState.Ready);
   }
 
-  private async startListening(): Promise<void> {
+  private async startListening(turn: number): Promise<void> {
     try {
       await this.stt!.record_recognize(
         (text) => this.callback_get_text(text),
-        (text) => this.callback_on_done_recog(text),
-        (error) => this.onRecognitionFailed(error),
+        (text) => (this.isCurrent(turn) ? this.callback_on_done_recog(text) : undefined),
+        (error) => this.onRecognitionFailed(error, turn),
       );
     } catch (error) {
-      this.onRecognitionFailed(new RecognitionError(StatusCode.UNAVAILABLE, `recording failed: ${errorText(error)}`));
+      this.onRecognitionFailed(new RecognitionError(StatusCode.UNAVAILABLE, `recording failed: ${errorText(error)}`), turn);
     }
   }
 
@@ -230,7 +238,8 @@ export class VelliaSpeech implements SpeechMode {
     this.log.print(`start duration routine: ${this.answerDelayMs}`);
     this.scheduleWaitingSound();
     this.update_state_str(MyState.WaitAnswer);
-    await this.ask(text, this.conversation);
+    // The answer goes to the hooks of the conversation that asked, even once another one runs.
+    await this.ask(text, this.turn, this.onAnswer);
   }
 
   private scheduleWaitingSound(): void {
@@ -249,11 +258,11 @@ export class VelliaSpeech implements SpeechMode {
     this.waitingTimer = null;
   }
 
-  private isCurrent(conversation: number): boolean {
-    return this.mSpeechMode && conversation === this.conversation;
+  private isCurrent(turn: number): boolean {
+    return this.mSpeechMode && turn === this.turn;
   }
 
-  private async ask(question: string, conversation: number): Promise<void> {
+  private async ask(question: string, turn: number, onAnswer: SpeechHook): Promise<void> {
     const abort = new AbortController();
     const timeout = setTimeout(() => abort.abort(), ANSWER_TIMEOUT_MS);
     let status: number;
@@ -267,14 +276,20 @@ export class VelliaSpeech implements SpeechMode {
       status = response.status;
       body = await response.text();
     } catch (error) {
-      this.failTurn(`[on speech answer error] ${errorText(error)}`, this.texts.checkConnectivity, conversation);
+      this.failTurn(`[on speech answer error] ${errorText(error)}`, this.texts.checkConnectivity, turn, onAnswer);
       return;
     } finally {
       clearTimeout(timeout);
     }
     if (status !== 200) {
       this.log.print(`Error: ${status}`);
-      this.failTurn(`[on speech answer error] status ${status}`, this.failureTextOf(body), conversation);
+      this.failTurn(`[on speech answer error] status ${status}`, this.failureTextOf(body), turn, onAnswer);
+      return;
+    }
+    if (!this.isCurrent(turn)) {
+      // Its turn is over (stopped, or another conversation runs): the answer is kept, nothing else
+      // changes, neither the waiting state nor the estimate of the turn running now.
+      onAnswer(answerTextOf(body) ?? this.failureTextOf(body));
       return;
     }
     this.isWaitingReply = false;
@@ -282,11 +297,6 @@ export class VelliaSpeech implements SpeechMode {
     this.answerDelayMs = Math.trunc(0.6 * this.answerDelayMs + 0.4 * (Date.now() - this.requestTime.getTime()));
     this.log.print(`new duration = ${this.answerDelayMs}`);
     this.log.print('server에서 answer를 성공적으로 가져옴');
-    if (!this.isCurrent(conversation)) {
-      // Stopped while the reply was on its way: the answer is kept, nothing is played.
-      this.onAnswer(answerTextOf(body) ?? this.failureTextOf(body));
-      return;
-    }
     this.update_state_str(MyState.OnPlay);
     await this.play_mp3(body);
   }
@@ -303,11 +313,11 @@ export class VelliaSpeech implements SpeechMode {
    * A turn whose reply cannot be shown: the user sees why in the chat, where the answer would have
    * stood, and the conversation listens again.
    */
-  private failTurn(logMessage: string, userText: string, conversation = this.conversation): void {
+  private failTurn(logMessage: string, userText: string, turn: number, onAnswer: SpeechHook): void {
     this.log.print(logMessage);
     void sendLog(logMessage);
-    this.onAnswer(userText);
-    if (!this.isCurrent(conversation)) return;
+    onAnswer(userText);
+    if (!this.isCurrent(turn)) return;
     this.isWaitingReply = false;
     this.clearWaitingTimer();
     this.update_state_str(MyState.Ready);
@@ -316,7 +326,7 @@ export class VelliaSpeech implements SpeechMode {
   async play_mp3(body: string): Promise<void> {
     const answer = answerTextOf(body);
     if (answer === null) {
-      this.failTurn('[on speech answer error] the reply has no answer', this.failureTextOf(body));
+      this.failTurn('[on speech answer error] the reply has no answer', this.failureTextOf(body), this.turn, this.onAnswer);
       return;
     }
     this.log.print(answer);
@@ -326,7 +336,10 @@ export class VelliaSpeech implements SpeechMode {
       if (typeof tts !== 'string') throw new Error('the reply has no audio');
       this.replyAudio = toByteArray(tts);
       this.soundTicket += 1;
-      await this.player.play(this.replyAudio, () => this.onPlayDone());
+      const turn = this.turn;
+      await this.player.play(this.replyAudio, () => {
+        if (this.isCurrent(turn)) this.onPlayDone();
+      });
     } catch (error) {
       // Nothing will end playback: the turn is over, the next one listens.
       this.log.print(`Error playing the reply: ${errorText(error)}`);
@@ -371,10 +384,10 @@ export class VelliaSpeech implements SpeechMode {
    * The recogniser failed (the server refused the language or the user, or the connection broke):
    * the user is told, and the conversation ends as if stopped; `start_speech_mode` then fails.
    */
-  private onRecognitionFailed(error: RecognitionError): void {
+  private onRecognitionFailed(error: RecognitionError, turn: number): void {
     this.log.print(`recognition error: ${error.code} ${error.message}`);
     void sendLog(`[on speech recognition error] ${error.code} ${error.message}`);
-    if (!this.mSpeechMode) return;
+    if (!this.isCurrent(turn)) return;
     const unsupported = error.code === StatusCode.INVALID_ARGUMENT && error.message.startsWith('language not supported');
     const message = unsupported ? this.texts.speechLanguageNotSupported : this.texts.speechRecognitionFailed;
     this.toasts.show(message, { action: true, seconds: 3 });
@@ -383,6 +396,8 @@ export class VelliaSpeech implements SpeechMode {
   }
 
   private async _init_recorder(): Promise<void> {
+    // The recorder is one module shared by every conversation: it records for one at a time.
+    await this.recorderReleased;
     if (!this.stt) {
       this.stt = new GoogleSTT(
         platform().createPcmRecorder(),
@@ -420,7 +435,9 @@ export class VelliaSpeech implements SpeechMode {
     if (this.stt) {
       const stt = this.stt;
       this.stt = null;
-      stt.dispose().catch((error: unknown) => this.log.print(`google_stt:dispose failed: ${errorText(error)}`));
+      this.recorderReleased = stt
+        .dispose()
+        .catch((error: unknown) => this.log.print(`google_stt:dispose failed: ${errorText(error)}`));
     }
     this.stopPlayer().catch((error: unknown) => this.log.print(`Error stopping player: ${errorText(error)}`));
     this.log.print('before play close');

@@ -13,6 +13,11 @@ import {
 // the PCM; the server answers one text frame per response, or an error frame before it closes.
 
 const NORMAL_CLOSURE = 1000;
+/** A speech socket not ready by then fails the turn, as a lost connection does. */
+export const CONNECT_TIMEOUT_MS = 10000;
+/** Audio held while the socket connects: as much as the user can say within the connect limit. */
+const QUEUED_SECONDS = CONNECT_TIMEOUT_MS / 1000;
+const BYTES_PER_SAMPLE = 2;
 
 export interface RecognizeHandlers {
   onResponse(response: StreamingRecognizeResponse): void;
@@ -51,19 +56,36 @@ export class SpeechToText {
     const socket: WebSocketLike = platform().openWebSocket(this.url);
     socket.binaryType = 'arraybuffer';
     const queued: (ArrayBuffer | string)[] = [];
+    const maxQueuedBytes = streamingConfig.config.sampleRateHertz * BYTES_PER_SAMPLE * QUEUED_SECONDS;
+    let queuedBytes = 0;
     let ready = false;
     let finished = false;
     let serverError: RecognitionError | null = null;
 
+    const settle = () => {
+      finished = true;
+      clearTimeout(connectTimer);
+      queued.length = 0;
+      queuedBytes = 0;
+    };
     const finish = (error: RecognitionError | null) => {
       if (finished) return;
-      finished = true;
-      queued.length = 0;
+      settle();
       handlers.onEnd(error);
     };
+    const fail = (message: string) => {
+      finish(new RecognitionError(StatusCode.UNAVAILABLE, message));
+      socket.close(NORMAL_CLOSURE);
+    };
+    const connectTimer = setTimeout(() => fail('speech connection timed out'), CONNECT_TIMEOUT_MS);
     const send = (frame: ArrayBuffer | string) => {
       if (finished) return;
-      if (ready) socket.send(frame);
+      if (ready) {
+        socket.send(frame);
+        return;
+      }
+      queuedBytes += typeof frame === 'string' ? frame.length : frame.byteLength;
+      if (queuedBytes > maxQueuedBytes) fail('speech connection too slow: too much audio unsent');
       else queued.push(frame);
     };
 
@@ -78,7 +100,9 @@ export class SpeechToText {
       }
       socket.send(JSON.stringify({ idToken: token, streamingConfig }));
       ready = true;
+      clearTimeout(connectTimer);
       for (const frame of queued.splice(0)) socket.send(frame);
+      queuedBytes = 0;
     };
 
     platform()
@@ -130,8 +154,7 @@ export class SpeechToText {
       },
       cancel() {
         if (finished) return;
-        finished = true;
-        queued.length = 0;
+        settle();
         socket.onmessage = null;
         socket.onclose = null;
         socket.close(NORMAL_CLOSURE);

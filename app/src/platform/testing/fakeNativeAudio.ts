@@ -23,10 +23,11 @@ export class FakeNativePlayer extends expo.SharedObject {
   source: unknown;
   playing = false;
 
-  constructor(source: unknown) {
+  constructor(source: { uri: string } | null) {
     super();
     this.source = source;
     FakeNativePlayer.instances.push(this);
+    playerCalls.push(`create:${source?.uri.split('/').pop() ?? 'none'}`);
   }
   play(): void {
     this.playing = true;
@@ -44,10 +45,18 @@ export class FakeNativePlayer extends expo.SharedObject {
   remove(): void {
     playerCalls.push('remove');
   }
-  /** The native side reports the end of the sound. */
+  /**
+   * The native side reports the end of the sound. It may come late, when the app has already
+   * moved on to another sound: the event crosses from the native side on its own.
+   */
   finish(): void {
     this.playing = false;
     this.emit('playbackStatusUpdate', { didJustFinish: true, playing: false });
+  }
+  /** The native side cannot decode or play the source (Android sends the error alone). */
+  fail(message: string): void {
+    this.playing = false;
+    this.emit('playbackStatusUpdate', { error: message });
   }
 }
 
@@ -64,7 +73,8 @@ expo.modules.ExpoAudio = {
 };
 
 /**
- * The recorder module's state. jest-expo copies a fake module's functions onto a module object of
+ * The recorder module's state: one module for the whole app, whichever recorder object uses it,
+ * as on the phones and in the browser (where the library keeps one instance). jest-expo copies a fake module's functions onto a module object of
  * its own, so the functions keep their state here rather than on `this`.
  */
 export const audioStudio = {
@@ -91,6 +101,8 @@ expo.modules.AudioStudio = {
     return { fileUri: '', mimeType: 'audio/wav', bitDepth: 16, channels: 1, sampleRate: options.sampleRate };
   },
   stopRecording: async () => {
+    // iOS; Android answers "Recording is not active".
+    if (!audioStudio.recording) throw new Error('Failed to stop recording or no recording in progress.');
     audioStudio.recording = false;
     return { fileUri: '', durationMs: 0, size: 0 };
   },

@@ -13,25 +13,52 @@ export class FakeMicrophone {
   }
 }
 
+/**
+ * The recorder module behind every recorder, one per app as @siteed/audio-studio's native module
+ * is: it records for one recorder at a time, and its stop takes a while to release it.
+ */
+export class FakeAudioStudio {
+  /** The recorder recording now, or the one whose stop is still under way. */
+  busyWith: FakeRecorder | null = null;
+  /** How long the native side takes to stop. */
+  stopMs = STUDIO_STOP_MS;
+  /** The next stop fails with this message, as iOS answers when its recording was already gone. */
+  stopFailure: string | null = null;
+}
+
+/** How long the fake recorder module takes to stop, by default. */
+export const STUDIO_STOP_MS = 20;
+
 export class FakeRecorder implements PcmRecorder {
   state: 'new' | 'open' | 'recording' | 'closed' = 'new';
   sampleRate = 0;
   starts = 0;
   private onChunk: ((pcm: Uint8Array) => void) | null = null;
 
+  constructor(readonly studio: FakeAudioStudio) {}
+
   async open(): Promise<void> {
     this.state = 'open';
   }
   async start(sampleRate: number, onChunk: (pcm: Uint8Array) => void): Promise<void> {
     if (this.state !== 'open') throw new Error(`The recorder cannot start when ${this.state}`);
+    if (this.studio.busyWith !== null) throw new Error('Recording is already in progress');
+    this.studio.busyWith = this;
     this.state = 'recording';
     this.sampleRate = sampleRate;
     this.starts += 1;
     this.onChunk = onChunk;
   }
   async stop(): Promise<void> {
-    if (this.state === 'recording') this.state = 'open';
+    if (this.state !== 'recording') return;
     this.onChunk = null;
+    const studio = this.studio;
+    await new Promise((resolve) => setTimeout(resolve, studio.stopMs));
+    this.state = 'open';
+    studio.busyWith = null;
+    const failure = studio.stopFailure;
+    studio.stopFailure = null;
+    if (failure !== null) throw new Error(failure);
   }
   async close(): Promise<void> {
     await this.stop();
@@ -54,6 +81,11 @@ export class FakePlayer implements Mp3Player {
   readonly played: PlayedSound[] = [];
   playing: PlayedSound | null = null;
   stops = 0;
+  primes = 0;
+
+  prime(): void {
+    this.primes += 1;
+  }
 
   async open(): Promise<void> {
     this.state = 'open';
@@ -162,6 +194,7 @@ export class FakeWebSocket implements WebSocketLike {
 /** Every voice double of one test platform, and what was made from them. */
 export class FakeVoice {
   readonly microphone = new FakeMicrophone();
+  readonly studio = new FakeAudioStudio();
   readonly sounds = new FakeSoundAssets();
   readonly recorders: FakeRecorder[] = [];
   readonly players: FakePlayer[] = [];
@@ -169,7 +202,7 @@ export class FakeVoice {
   routingConfigured = 0;
 
   createPcmRecorder = (): FakeRecorder => {
-    const recorder = new FakeRecorder();
+    const recorder = new FakeRecorder(this.studio);
     this.recorders.push(recorder);
     return recorder;
   };
