@@ -1,3 +1,8 @@
+import { configureObservables } from './src/controllers/observable';
+
+// MobX as the app's start-up sets it.
+configureObservables();
+
 // Native modules that have no Jest doubles of their own.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -12,14 +12,17 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 import { importAppModules } from './lib/appModules.mjs';
 
-const { LogAPI, AuthController, put, resetRegistry, installPlatform, createTestPlatform, createNodeFileSystem } = await importAppModules(`
-      export { LogAPI } from './apis/LogAPI';
-      export { AuthController } from './controllers/AuthController';
-      export { put, resetRegistry } from './controllers/registry';
-      export { installPlatform } from './platform/current';
-      export { createTestPlatform } from './platform/testing/fakePlatform';
-      export { createNodeFileSystem } from './platform/testing/nodeFileSystem';
-    `);
+const { configureObservables, LogAPI, AuthController, put, resetRegistry, installPlatform, createTestPlatform, createNodeFileSystem } = await importAppModules([
+  'controllers/observable',
+  'apis/LogAPI',
+  'controllers/AuthController',
+  'controllers/registry',
+  'platform/current',
+  'platform/testing/fakePlatform',
+  'platform/testing/nodeFileSystem',
+]);
+// MobX as the app's start-up sets it.
+configureObservables();
 
 const DAYS = 2000;
 const ENTRIES = 20;

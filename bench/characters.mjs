@@ -11,11 +11,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { backgroundItems, catalogueLists, loadCatalogue, STATIC_PREFIX } from '../server/src/catalogue.ts';
+import { backgrounds, characters } from '../server/src/engines/characters.ts';
 import { importAppModules } from './lib/appModules.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const { backgroundItems, catalogueLists, loadCatalogue, STATIC_PREFIX } = await import(path.join(root, 'server/src/catalogue.ts'));
-const { backgrounds, characters } = await import(path.join(root, 'server/src/engines/characters.ts'));
 const assetsDir = path.join(root, 'server/assets');
 // Addresses carry their content versions, as the server gives them.
 const catalogue = await loadCatalogue(assetsDir, characters, backgrounds);
@@ -46,17 +46,20 @@ const apiBase = `http://127.0.0.1:${server.address().port}/api/v1`;
 
 // The screens' state classes and the picture cache are the app's TypeScript, bundled for Node,
 // with the Main server pointed at the loopback server.
-const app = await importAppModules(`
-      export { ChoosePartnerPageState } from './pages/choosePartnerState';
-      export { ChangeBackgroundPageState, backgroundUri } from './pages/changeBackgroundState';
-      export { PictureCache, STORE_LIMITS } from './apis/pictureCache';
-      export { itemText } from './models/catalogueItem';
-      export { AuthController } from './controllers/AuthController';
-      export { put, resetRegistry } from './controllers/registry';
-      export { installPlatform } from './platform/current';
-      export { createTestPlatform } from './platform/testing/fakePlatform';
-      export { createNodeFileSystem } from './platform/testing/nodeFileSystem';
-    `, { expoConfig: { extra: { mainBaseUrl: apiBase } } });
+const app = await importAppModules([
+  'controllers/observable',
+  'pages/choosePartnerState',
+  'pages/changeBackgroundState',
+  'apis/pictureCache',
+  'models/catalogueItem',
+  'controllers/AuthController',
+  'controllers/registry',
+  'platform/current',
+  'platform/testing/fakePlatform',
+  'platform/testing/nodeFileSystem',
+], { expoConfig: { extra: { mainBaseUrl: apiBase } } });
+// MobX as the app's start-up sets it.
+app.configureObservables();
 
 const DEADLINE = performance.now() + 90_000;
 const RUNS = 11;

@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 
+import { emulatorSignIn } from '../scripts/lib/emulatorSignIn.ts';
 import { startEmulator } from '../scripts/lib/emulator.mjs';
 import { freePort } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
@@ -26,7 +27,6 @@ import { characters } from '../server/src/engines/characters.ts';
 import { createServer } from '../server/src/server.ts';
 import { localKeys } from '../server/src/testing/localKeys.ts';
 import { startCopies } from './lib/copies.mjs';
-import { emulatorToken } from './lib/emulatorToken.mjs';
 
 const SECONDS = 5;
 const CONNECTIONS = 10;
@@ -67,7 +67,7 @@ try {
   await server.app.listen({ host: '127.0.0.1', port: 0 });
   const api = `http://127.0.0.1:${server.app.server.address().port}/api/v1`;
 
-  const { uid, token } = await emulatorToken(emulator.host, 'bench-user');
+  const { uid, token } = await emulatorSignIn(emulator.host, 'bench-user');
   const localToken = 'bench-local-token';
   stubbed = await createServer(settings, {
     verifier: {

@@ -12,15 +12,18 @@ import { performance } from 'node:perf_hooks';
 import { importAppModules } from './lib/appModules.mjs';
 
 // The store is the app's TypeScript, bundled for Node.
-const { LogAPI, LogModel, AuthController, put, resetRegistry, installPlatform, createTestPlatform, createNodeFileSystem } = await importAppModules(`
-      export { LogAPI } from './apis/LogAPI';
-      export { LogModel } from './models/LogModel';
-      export { AuthController } from './controllers/AuthController';
-      export { put, resetRegistry } from './controllers/registry';
-      export { installPlatform } from './platform/current';
-      export { createTestPlatform } from './platform/testing/fakePlatform';
-      export { createNodeFileSystem } from './platform/testing/nodeFileSystem';
-    `);
+const { configureObservables, LogAPI, LogModel, AuthController, put, resetRegistry, installPlatform, createTestPlatform, createNodeFileSystem } = await importAppModules([
+  'controllers/observable',
+  'apis/LogAPI',
+  'models/LogModel',
+  'controllers/AuthController',
+  'controllers/registry',
+  'platform/current',
+  'platform/testing/fakePlatform',
+  'platform/testing/nodeFileSystem',
+]);
+// MobX as the app's start-up sets it.
+configureObservables();
 
 const DEADLINE = performance.now() + 90_000;
 const RUNS = 15;

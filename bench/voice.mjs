@@ -16,10 +16,10 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import { freePort } from '../scripts/lib/net.mjs';
+import { emulatorSignIn } from '../scripts/lib/emulatorSignIn.ts';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { pcmBytes, spokenPcm } from '../server/src/testing/spokenAudio.ts';
 import { importAppModules } from './lib/appModules.mjs';
-import { emulatorToken } from './lib/emulatorToken.mjs';
 
 const QUESTIONS = ['what is the weather like today', 'tell me something about music', 'where would you like to go'];
 const RATE = 24000;
@@ -29,12 +29,15 @@ const LEAD_MS = 500;
 const DEADLINE = performance.now() + 150_000;
 
 // The controller is the app's TypeScript, bundled for Node.
-const { VelliaSpeech, SILENCE_MS, installPlatform, createTestPlatform } = await importAppModules(`
-      export { VelliaSpeech } from './speech/mainSpeech';
-      export { SILENCE_MS } from './speech/googleStt';
-      export { installPlatform } from './platform/current';
-      export { createTestPlatform } from './platform/testing/fakePlatform';
-    `);
+const { configureObservables, VelliaSpeech, SILENCE_MS, installPlatform, createTestPlatform } = await importAppModules([
+  'controllers/observable',
+  'speech/mainSpeech',
+  'speech/googleStt',
+  'platform/current',
+  'platform/testing/fakePlatform',
+]);
+// MobX as the app's start-up sets it.
+configureObservables();
 
 /** Where the speech ends in the samples: the last one above a quiet threshold. */
 function speechEndIndex(samples) {
@@ -169,7 +172,7 @@ const stack = await startStack({
 });
 try {
   const api = `${stack.mainUrl}/api/v1`;
-  const { uid, token } = await emulatorToken(stack.emulatorHost, `bench-voice-${Date.now()}`);
+  const { uid, token } = await emulatorSignIn(stack.emulatorHost, `bench-voice-${Date.now()}`);
   await post(api, token, '/signin', { id: uid, email: `${uid}@example.com`, signInMethod: 'google', admin: false });
   const list = await post(api, token, '/get_select_list', { id: uid, country: 'en_US' });
   await post(api, token, '/write_db', {

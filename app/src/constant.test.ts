@@ -1,5 +1,5 @@
 import { config } from './config';
-import { Constant } from './constant';
+import { Constant, installAdministratorCheck } from './constant';
 import { AuthController } from './controllers/AuthController';
 import { put, resetRegistry } from './controllers/registry';
 import { installPlatform } from './platform/current';
@@ -14,6 +14,7 @@ describe('Constant.changeServer', () => {
     Constant.isDevServer = false;
     // No Firebase user: the restore only removes the launch screen.
     auth = put(new AuthController());
+    installAdministratorCheck(() => auth.isAdmin);
   });
 
   it('lets an administrator flip to the Dev server and back; every endpoint follows', () => {

@@ -10,10 +10,19 @@ import { build } from 'esbuild';
 
 const appSource = new URL('../../app/src/', import.meta.url).pathname;
 
-/** Imports the module whose source is `exportsSource` (export lines relative to app/src). */
-export async function importAppModules(exportsSource, { expoConfig = null } = {}) {
+/**
+ * The exports of the app's modules at `modulePaths` (relative to app/src, e.g. "apis/LogAPI"),
+ * bundled together so that they share one registry and one platform; a name that two of them
+ * export is refused rather than one of them silently lost.
+ * The bundle is built at run time, so the compiler cannot know its exports: they are `any`.
+ * @param {string[]} modulePaths
+ * @param {{expoConfig?: object | null}} [options]
+ * @returns {Promise<Record<string, any>>}
+ */
+export async function importAppModules(modulePaths, { expoConfig = null } = {}) {
+  const entry = modulePaths.map((modulePath, i) => `export * as m${i} from './${modulePath}';`).join('\n');
   const bundle = await build({
-    stdin: { contents: exportsSource, resolveDir: appSource, loader: 'ts' },
+    stdin: { contents: entry, resolveDir: appSource, loader: 'ts' },
     bundle: true,
     platform: 'node',
     format: 'esm',
@@ -35,7 +44,16 @@ export async function importAppModules(exportsSource, { expoConfig = null } = {}
   const file = path.join(dir, 'app.mjs');
   await writeFile(file, bundle.outputFiles[0].contents);
   try {
-    return await import(pathToFileURL(file).href);
+    const loaded = await import(pathToFileURL(file).href);
+    /** @type {Record<string, any>} */
+    const merged = {};
+    modulePaths.forEach((modulePath, i) => {
+      for (const [name, value] of Object.entries(loaded[`m${i}`])) {
+        if (name in merged) throw new Error(`${name} is exported by more than one of ${modulePaths.join(', ')}`);
+        merged[name] = value;
+      }
+    });
+    return merged;
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

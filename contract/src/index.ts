@@ -7,5 +7,6 @@ export * from './endpoints.ts';
 export * from './envelope.ts';
 export * from './notices.ts';
 export * from './readers.ts';
+export * from './turn.ts';
 export * from './user.ts';
 export * from './vocabulary.ts';

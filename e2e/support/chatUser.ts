@@ -3,6 +3,7 @@
 // store for paging.
 import type { Page } from 'playwright-core';
 
+import { emulatorSignIn } from '../../scripts/lib/emulatorSignIn.ts';
 import { BASE_URL } from './browser.ts';
 
 const EMULATOR = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
@@ -27,20 +28,7 @@ async function post(path: string, body: object, token: string, api: string): Pro
  * partner, at the server whose API base is `api` (the stack's Main server unless given).
  */
 export async function createChatUser(email: string, langcode = 'en_US', api = `${BASE_URL}/api/v1`): Promise<ChatUser> {
-  const idToken = JSON.stringify({ sub: `google-${email.toLowerCase()}`, email, email_verified: true });
-  const response = await fetch(`http://${EMULATOR}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      postBody: `id_token=${encodeURIComponent(idToken)}&providerId=google.com`,
-      requestUri: 'http://localhost',
-      returnSecureToken: true,
-    }),
-  });
-  const account = (await response.json()) as { idToken: string; localId: string };
-  if (!account.localId) throw new Error(`The emulator refused the sign-in: ${JSON.stringify(account)}`);
-  const token = account.idToken;
-  const uid = account.localId;
+  const { uid, token } = await emulatorSignIn(EMULATOR, `google-${email.toLowerCase()}`, { email });
   const signIn = await post('/signin', { id: uid, email, signInMethod: 'google', admin: false }, token, api);
   if (!signIn.success) throw new Error(`/signin failed: ${JSON.stringify(signIn.data)}`);
   const list = await post('/get_select_list', { id: uid, country: langcode }, token, api);

@@ -178,6 +178,21 @@ for (const database of testDatabases()) {
       assert.match((description as { description: string }).description, /[가-힣]/);
     });
 
+    test('failure notices speak the stored language on every route, not only after a user lookup', async () => {
+      const user = await chosen('partner', partner.name, 'ja_JP');
+      const failures: [string, Record<string, unknown>, string][] = [
+        ['/write_db', firstChoice(user.uid, 'partner', 'nobody', 'ja_JP'), 'unknown_character'],
+        ['/change_select', { id: user.uid, mode: 'rpg', new: assi.name }, 'unknown_character'],
+        ['/reset_history', { id: 'someone-else', mode: 'partner', partner: partner.name }, 'forbidden'],
+        ['/get_answer', { id: user.uid, question: 7 }, 'bad_request'],
+      ];
+      for (const [path, body, code] of failures) {
+        const reply = await server.post(path, body, user.token);
+        assertFailure(reply, code === 'forbidden' ? 403 : 400, code);
+        assert.equal((reply.json.data as { title: string }).title, 'お知らせ', path);
+      }
+    });
+
     test('backgrounds come as a list of picture addresses that the server serves', async () => {
       const user = await signedUp();
       const reply = await server.post('/get_background_list_new', { id: user.uid }, user.token);

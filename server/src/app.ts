@@ -6,7 +6,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
 import { addAuthentication, addUserRateLimit } from './http/authentication.js';
-import type { ServerContext } from './http/context.js';
+import { noticeLanguage, type ServerContext } from './http/context.js';
 import { loggerOptions } from './http/logging.js';
 import { Failure, STATUS, failed, type NoticeKind } from './http/notices.js';
 import { rateLimitStore } from './http/rateLimitStore.js';
@@ -78,15 +78,14 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   });
 
   app.decorateRequest('identity', null);
-  app.decorateRequest('noticeLanguage', 'en');
 
-  app.setErrorHandler<FastifyError | Failure>((error, request, reply) => {
+  app.setErrorHandler<FastifyError | Failure>(async (error, request, reply) => {
     const kind = kindOf(error);
     if (kind === 'internal') request.log.error({ err: error }, 'request failed');
     else request.log.warn({ notice: kind, reason: error.message }, 'request refused');
     const retryAfter = (error as { retryAfter?: number }).retryAfter;
     if (retryAfter) reply.header('Retry-After', String(retryAfter));
-    return reply.code(STATUS[kind]).send(failed(kind, request.noticeLanguage));
+    return reply.code(STATUS[kind]).send(failed(kind, await noticeLanguage(ctx, request)));
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -10,6 +10,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { runAdminCommand } from './adminCommand.js';
 import { characters } from './engines/characters.js';
+import { openSqlite } from './store/sqlite.js';
 import { signIn, startTestServer, type Reply, type TestServer, type TestUser } from './testing/harness.js';
 
 const partner = characters.find((c) => c.mode === 'partner')!;
@@ -393,5 +394,32 @@ describe('slow and half-open connections', () => {
     for (const [what, ms] of [['idle connection', idle], ['trickling headers', headers], ['never-ending body', request]] as const) {
       assert.ok(ms >= 300 && ms < 3000, `${what} closed after ${ms} ms`);
     }
+  });
+});
+
+describe('notices when the caller’s record cannot be read', () => {
+  let server: TestServer;
+  const logged: string[] = [];
+
+  before(async () => {
+    const repository = openSqlite(':memory:');
+    // The storage fails on every read of a user: the route fails, and so does the notice's lookup.
+    repository.getUser = async () => {
+      throw new Error('database unreachable');
+    };
+    server = await startTestServer({
+      repository,
+      env: { LOG_LEVEL: 'info' },
+      replace: { logStream: { write: (line: string) => void logged.push(line) } },
+    });
+  });
+  after(() => server.close());
+
+  test('are still the failure envelope, in English, and the failed lookup is logged', async () => {
+    const user = await signIn(`unreadable-${process.pid}`);
+    const reply = await server.post('/get_user', { id: user.uid }, user.token);
+    assertRefused(reply, 500, 'internal', '/get_user');
+    assert.equal((reply.json.data as { title: string }).title, 'Notice');
+    assert.ok(logged.some((line) => line.includes('notice language not read') && line.includes('database unreachable')));
   });
 });

@@ -1,8 +1,8 @@
 import { answerSlot, LogModel } from '../models/LogModel';
 import { platform } from '../platform/current';
+import { DATE_PATTERN, formatEnUs, TIME_PATTERN } from '../util/datePatterns';
 import { errorText } from '../util/errorText';
 import { decodeDayFile, encodeDayFile, joinPath } from './dayFiles';
-import { DATE_PATTERN, formatEnUs, TIME_PATTERN } from './eventLog';
 import { dropLegacyLogsFolder } from './legacyFolders';
 import { segmentsOf } from './segments';
 import { type FolderOwner, logsDirPath } from './userFolders';

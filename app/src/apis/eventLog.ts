@@ -1,17 +1,7 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
 import { Constant } from '../constant';
 import { platform } from '../platform/current';
+import { DATE_PATTERN, formatEnUs, TIME_PATTERN } from '../util/datePatterns';
 import { postJsonRaw } from './serverApi';
-
-/** Formats a moment with a date pattern in the en_US locale, whatever the interface language. */
-export function formatEnUs(date: Date, pattern: string): string {
-  return format(date, pattern, { locale: enUS });
-}
-
-export const DATE_PATTERN = 'yyyy.MM.dd (EEEE)';
-export const TIME_PATTERN = 'HH:mm';
 
 /** The device identifier: iOS identifierForVendor, Android Build.ID, absent elsewhere. */
 export async function getId(): Promise<string | null> {

@@ -1,15 +1,11 @@
 import { makeAutoObservable } from 'mobx';
 
-import './observable';
-
 import { UsersApi } from '../apis/UsersApi';
-import { installAdministratorCheck } from '../constant';
 import type { LogModel } from '../models/LogModel';
 import type { Mode } from '../models/mode';
 import { currentModeOf, UserModel } from '../models/UserModel';
 import { platform } from '../platform/current';
 import { endDeviceSignIn } from '../platform/endDeviceSignIn';
-import { find } from './registry';
 
 /** The signed-in user, the characters chosen for each mode and the current character's data. */
 export class AuthController {
@@ -92,6 +88,3 @@ export class AuthController {
     await endDeviceSignIn();
   }
 }
-
-// Only the registered holder's flag lets `Constant.changeServer` switch servers.
-installAdministratorCheck(() => find(AuthController).isAdmin);

@@ -1,7 +1,5 @@
 import { makeAutoObservable } from 'mobx';
 
-import './observable';
-
 import { find } from './registry';
 
 /** App-wide flags that several screens watch. */

@@ -1,9 +1,11 @@
+import type { Language } from '@vellia/contract';
+
 import type { DeviceLocale } from '../platform/types';
-import { isSupported, LanguageCode } from './AppLocalizations';
+import { isSupported } from './AppLocalizations';
 
 /** The app's locale: a supported language, with the device's region when the device's language is used. */
 export interface AppLocale {
-  languageCode: LanguageCode;
+  languageCode: Language;
   regionCode: string | null;
 }
 

@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { Language } from '@vellia/contract';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthAPI } from '../apis/AuthAPI';
 import { put, resetRegistry } from '../controllers/registry';
 import { StateController } from '../controllers/StateController';
 import { LocaleContext } from '../l10n/LocaleContext';
-import type { LanguageCode } from '../l10n/AppLocalizations';
 import { SignInPage, signInPictureMaxHeight } from './SignInPage';
 
 const SAFE_AREA = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function renderIn(languageCode: LanguageCode) {
+function renderIn(languageCode: Language) {
   resetRegistry();
   const state = put(new StateController());
   render(

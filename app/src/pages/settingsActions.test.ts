@@ -6,7 +6,7 @@ import { reaction } from 'mobx';
 
 import { AuthAPI } from '../apis/AuthAPI';
 import { makeContext } from '../apis/testing/authHarness';
-import { Constant } from '../constant';
+import { Constant, installAdministratorCheck } from '../constant';
 import { AuthController } from '../controllers/AuthController';
 import { put, resetRegistry } from '../controllers/registry';
 import { AppLocalizationsJa } from '../l10n/AppLocalizations';
@@ -38,6 +38,7 @@ beforeEach(() => {
   installPlatform(services);
   resetRegistry();
   auth = put(new AuthController());
+  installAdministratorCheck(() => auth.isAdmin);
   Object.assign(auth, { id: 'uid-1', email: 'mia@example.com', signInMethod: 'google', isAdmin: false });
   Constant.isDevServer = false;
 });

@@ -2,11 +2,11 @@
 // Engines are stateless: whatever they must remember (recent turns) is read from storage by the
 // caller and passed in, so several server instances can share one database.
 
-import type { Language, Mode } from '@vellia/contract';
+import type { Language, Mode, Turn } from '@vellia/contract';
 
 import type { SynthesisSlot } from './synthesisPool.js';
 
-export type { Language, Mode };
+export type { Language, Mode, Turn };
 
 /** A text in the three interface languages. */
 export type Localized = Record<Language, string>;
@@ -47,11 +47,6 @@ export interface Story {
    * language: the chat draws text between "(" and ")" lighter. */
   ambience: Record<Language, string[]>;
   scenes: StoryScene[];
-}
-
-export interface Turn {
-  role: 'user' | 'character';
-  text: string;
 }
 
 export interface AnswerRequest {

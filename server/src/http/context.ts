@@ -10,7 +10,7 @@ import type { Settings } from '../config.js';
 import type { SynthesisPool } from '../engines/synthesisPool.js';
 import type { AnswerEngine, Character, Language, SpeechSynthesizer } from '../engines/types.js';
 import type { SpeechRecognizer } from '../recognition/recognizers.js';
-import type { Repository, UserRecord as StoredUser } from '../store/repository.js';
+import type { Repository, StoredUser } from '../store/repository.js';
 import { Failure } from './notices.js';
 
 export interface ServerContext {
@@ -39,8 +39,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The verified caller; set on every authenticated route before its handler runs. */
     identity: Identity | null;
-    /** Language of failure notices: the caller's stored language once it is known. */
-    noticeLanguage: Language;
   }
 }
 
@@ -50,15 +48,30 @@ export function callerOf(request: FastifyRequest): Identity {
   return request.identity;
 }
 
-/** The caller's stored record; also makes later failure notices speak the caller's language. */
+/** The caller's stored record. */
 export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<StoredUser> {
   const user = await ctx.repository.getUser(callerOf(request).uid);
   if (!user) throw new Failure('no_user');
-  request.noticeLanguage = languageOf(user);
   return user;
 }
 
 export const languageOf = (user: StoredUser): Language => user.language ?? 'en';
+
+/**
+ * Language of a failure notice: the caller's stored language, read when the notice is made so that
+ * every route's failures speak it, whether or not the route read the record; English for a caller
+ * not yet verified or without one, and when the record cannot be read.
+ */
+export async function noticeLanguage(ctx: ServerContext, request: FastifyRequest): Promise<Language> {
+  if (!request.identity) return 'en';
+  try {
+    const user = await ctx.repository.getUser(request.identity.uid);
+    return user ? languageOf(user) : 'en';
+  } catch (error) {
+    request.log.error({ err: error }, 'notice language not read');
+    return 'en';
+  }
+}
 
 /** The character of the user's current mode. */
 export function currentCharacter(ctx: ServerContext, user: StoredUser): Character {

@@ -1,9 +1,9 @@
 // Repository on PostgreSQL (pg): shared storage when several server instances run side by side.
+import type { Language, Mode, Turn } from '@vellia/contract';
 import pg from 'pg';
 
-import type { Language, Mode, Turn } from '../engines/types.js';
 import { MIGRATIONS_TABLE, migrations } from './migrations.js';
-import type { EventRecord, FirstChoice, Repository, TurnKey, UserRecord } from './repository.js';
+import type { EventRecord, FirstChoice, Repository, TurnKey, StoredUser } from './repository.js';
 import { eventFromRow, now, slotColumn, turnFromRow, userFromRow, type UserRow } from './rows.js';
 
 /** Any fixed number: instances starting together take turns applying migrations. */
@@ -73,7 +73,7 @@ class PostgresRepository implements Repository {
     }
   }
 
-  async getUser(id: string): Promise<UserRecord | null> {
+  async getUser(id: string): Promise<StoredUser | null> {
     const { rows } = await this.pool.query<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
     return rows[0] ? userFromRow(rows[0]) : null;
   }

@@ -1,7 +1,8 @@
 // The storage contract every backend (SQLite, PostgreSQL) fulfils; the routes see only this.
-import type { Language, Mode, Turn } from '../engines/types.js';
+import type { Language, Mode, Turn } from '@vellia/contract';
 
-export interface UserRecord {
+/** The user's row as the server keeps it; the app sees `UserRecord` of the contract, made from it. */
+export interface StoredUser {
   id: string;
   signInMethod: string;
   email: string;
@@ -43,9 +44,9 @@ export interface EventRecord {
 }
 
 export interface Repository {
-  getUser(id: string): Promise<UserRecord | null>;
+  getUser(id: string): Promise<StoredUser | null>;
   /** Creates the record or refreshes its sign-in details; `known` tells whether it existed. */
-  signIn(user: { id: string; email: string; signInMethod: string }): Promise<{ known: boolean; user: UserRecord }>;
+  signIn(user: { id: string; email: string; signInMethod: string }): Promise<{ known: boolean; user: StoredUser }>;
   /** Removes the user and every row that belongs to them; false when there was no such user. */
   deleteUser(id: string): Promise<boolean>;
   /** Keeps (or replaces) the user's sealed Sign in with Apple grant. */

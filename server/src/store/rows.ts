@@ -1,6 +1,7 @@
 // Mapping between table rows and the records of the repository contract, shared by both backends.
-import type { Language, Mode, Turn } from '../engines/types.js';
-import type { EventRecord, UserRecord } from './repository.js';
+import type { Language, Mode, Turn } from '@vellia/contract';
+
+import type { EventRecord, StoredUser } from './repository.js';
 
 export interface UserRow {
   id: string;
@@ -19,7 +20,7 @@ export interface UserRow {
   show_mind: number | boolean;
 }
 
-export function userFromRow(row: UserRow): UserRecord {
+export function userFromRow(row: UserRow): StoredUser {
   return {
     id: row.id,
     signInMethod: row.sign_in_method,

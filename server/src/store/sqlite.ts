@@ -2,11 +2,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { Language, Mode, Turn } from '@vellia/contract';
 import Database from 'better-sqlite3';
 
-import type { Language, Mode, Turn } from '../engines/types.js';
 import { MIGRATIONS_TABLE, migrations } from './migrations.js';
-import type { EventRecord, FirstChoice, Repository, TurnKey, UserRecord } from './repository.js';
+import type { EventRecord, FirstChoice, Repository, TurnKey, StoredUser } from './repository.js';
 import { eventFromRow, now, slotColumn, turnFromRow, userFromRow, type UserRow } from './rows.js';
 
 export const SQLITE_FILE = 'vellia.sqlite';
@@ -120,7 +120,7 @@ class SqliteRepository implements Repository {
     };
   }
 
-  async getUser(id: string): Promise<UserRecord | null> {
+  async getUser(id: string): Promise<StoredUser | null> {
     const row = this.statements.getUser.get(id);
     return row ? userFromRow(row) : null;
   }

@@ -3,6 +3,8 @@ import { createServer as createHttpServer, request as httpRequest } from 'node:h
 import { after } from 'node:test';
 import { setTimeout } from 'node:timers/promises';
 
+import { emulatorSignIn, type EmulatorAccount } from '../../../scripts/lib/emulatorSignIn.ts';
+
 import { loadSettings, type Settings } from '../config.js';
 import type { SynthesisSlot } from '../engines/synthesisPool.js';
 import type { AnswerEngine, AnswerRequest, SpeechSynthesizer } from '../engines/types.js';
@@ -37,28 +39,11 @@ export function authEmulator(): Promise<string> {
   return emulatorHost;
 }
 
-export interface TestUser {
-  uid: string;
-  token: string;
-}
+export type TestUser = EmulatorAccount;
 
 /** Signs a Google (or Apple) account in at the emulator; the same `sub` gives the same uid. */
 export async function signIn(sub: string, providerId = 'google.com', email = `${sub}@example.com`): Promise<TestUser> {
-  const host = await authEmulator();
-  const idToken = JSON.stringify({ sub, email, email_verified: true });
-  const res = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/accounts:signInWithIdp?key=test`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      postBody: `id_token=${encodeURIComponent(idToken)}&providerId=${providerId}`,
-      requestUri: 'http://localhost',
-      returnSecureToken: true,
-      returnIdpCredential: true,
-    }),
-  });
-  const body = (await res.json()) as { localId?: string; idToken?: string };
-  if (!res.ok || !body.localId || !body.idToken) throw new Error(`emulator sign-in failed: ${JSON.stringify(body)}`);
-  return { uid: body.localId, token: body.idToken };
+  return emulatorSignIn(await authEmulator(), sub, { providerId, email });
 }
 
 /**

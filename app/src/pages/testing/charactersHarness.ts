@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { LogAPI } from '../../apis/LogAPI';
 import { pictureCache } from '../../apis/pictureCache';
+import { installAdministratorCheck } from '../../constant';
 import { AuthController } from '../../controllers/AuthController';
 import { put, resetRegistry } from '../../controllers/registry';
 import { StateController } from '../../controllers/StateController';
@@ -97,6 +98,7 @@ export async function createCharactersHarness(): Promise<CharactersHarness> {
   // Registered without its restore: each test sets the signed-in user's fields itself.
   auth.onInit = async () => undefined;
   put(auth);
+  installAdministratorCheck(() => auth.isAdmin);
   auth.id = 'user1';
   return {
     root,
