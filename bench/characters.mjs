@@ -119,7 +119,7 @@ async function measure(open) {
         await cache.idle();
       }
     } finally {
-      await rm(storeRoot, { recursive: true, force: true });
+      await rm(storeRoot, { recursive: true, force: true, maxRetries: 5 });
     }
   }
   const runs = times.cold.length;
@@ -143,10 +143,13 @@ async function secondOpening() {
     await openChoice(first);
     await first.idle();
     const before = pictureGets;
-    await openChoice(new app.PictureCache());
+    const second = new app.PictureCache();
+    await openChoice(second);
+    // Its index may still be being written when the opening is drawn.
+    await second.idle();
     return { downloads: pictureGets - before, ...(await storeSize(storeRoot)) };
   } finally {
-    await rm(storeRoot, { recursive: true, force: true });
+    await rm(storeRoot, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
