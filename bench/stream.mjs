@@ -14,13 +14,13 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { startEmulator } from '../scripts/lib/emulator.mjs';
+import { emulatorSignIn } from '../scripts/lib/emulatorSignIn.ts';
 import { freePort } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
 import { characters } from '../server/src/engines/characters.ts';
 import { createServer } from '../server/src/server.ts';
 import { readAnswerEvents } from '../server/src/testing/answerEvents.ts';
 import { timedWords, writeCompletion, writeCompletionStream } from '../server/src/testing/completionStream.ts';
-import { emulatorToken } from './lib/emulatorToken.mjs';
 
 const RUNS = 5;
 const SENTENCES = [
@@ -65,7 +65,7 @@ try {
 
   let users = 0;
   const newUser = async () => {
-    const user = await emulatorToken(emulator.host, `bench-stream-${process.pid}-${++users}`);
+    const user = await emulatorSignIn(emulator.host, `bench-stream-${process.pid}-${++users}`);
     const post = (path, body) =>
       fetch(`${api}${path}`, {
         method: 'POST',
