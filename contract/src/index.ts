@@ -10,3 +10,4 @@ export * from './readers.ts';
 export * from './turn.ts';
 export * from './user.ts';
 export * from './vocabulary.ts';
+export * from './recognition.ts';

@@ -1,3 +1,5 @@
+import { streamingRecognitionConfig } from '@vellia/contract';
+
 import { platform } from '../platform/current';
 import type { PcmRecorder } from '../platform/types';
 import { errorText } from '../util/errorText';
@@ -92,26 +94,7 @@ export class GoogleSTT {
   }
 
   _getConfig(): StreamingRecognitionConfig {
-    return {
-      config: {
-        encoding: 'LINEAR16',
-        sampleRateHertz: this.sampleRate,
-        audioChannelCount: 1,
-        enableSeparateRecognitionPerChannel: false,
-        languageCode: this.languageCode,
-        maxAlternatives: 1,
-        profanityFilter: false,
-        speechContexts: [],
-        enableWordTimeOffsets: false,
-        enableAutomaticPunctuation: true,
-        diarizationConfig: {},
-        metadata: {},
-        model: 'default',
-        useEnhanced: false,
-      },
-      singleUtterance: false,
-      interimResults: true,
-    };
+    return streamingRecognitionConfig({ languageCode: this.languageCode, sampleRateHertz: this.sampleRate, interimResults: true });
   }
 
   /**

@@ -2,6 +2,8 @@
 // recognition. Everything is checked for size and form before anything waits on it, and the
 // recognition configuration is built here, so no member a client invents ever reaches a recogniser.
 
+import { streamingRecognitionConfig, type StreamingConfig } from '@vellia/contract';
+
 /** Longest first frame: an ID token (about 1 KB) and the app's configuration fit many times over. */
 export const FIRST_FRAME_MAX_BYTES = 16_384;
 const TOKEN_MAX_CHARS = 8192;
@@ -16,27 +18,6 @@ export interface StreamRequest {
   /** The full configuration of the first streaming request, in the official client's field names. */
   streamingConfig: StreamingConfig;
   sampleRateHertz: number;
-}
-
-export interface StreamingConfig {
-  config: {
-    encoding: 'LINEAR16';
-    sampleRateHertz: number;
-    audioChannelCount: 1;
-    enableSeparateRecognitionPerChannel: false;
-    languageCode: string;
-    maxAlternatives: 1;
-    profanityFilter: false;
-    speechContexts: [];
-    enableWordTimeOffsets: false;
-    enableAutomaticPunctuation: true;
-    diarizationConfig: Record<string, never>;
-    metadata: Record<string, never>;
-    model: 'default';
-    useEnhanced: false;
-  };
-  singleUtterance: false;
-  interimResults: boolean;
 }
 
 /** Why a first frame is refused; the text never repeats what the client sent. */
@@ -83,26 +64,7 @@ export function readFirstFrame(text: string | null): StreamRequest {
   return {
     idToken,
     sampleRateHertz,
-    streamingConfig: {
-      config: {
-        encoding: 'LINEAR16',
-        sampleRateHertz,
-        audioChannelCount: 1,
-        enableSeparateRecognitionPerChannel: false,
-        languageCode,
-        maxAlternatives: 1,
-        profanityFilter: false,
-        speechContexts: [],
-        enableWordTimeOffsets: false,
-        enableAutomaticPunctuation: true,
-        diarizationConfig: {},
-        metadata: {},
-        model: 'default',
-        useEnhanced: false,
-      },
-      singleUtterance: false,
-      interimResults,
-    },
+    streamingConfig: streamingRecognitionConfig({ languageCode, sampleRateHertz, interimResults }),
   };
 }
 

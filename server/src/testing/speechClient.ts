@@ -1,30 +1,12 @@
 // A WebSocket client of the speech endpoint, as the app talks to it, for the relay's tests.
+import { streamingRecognitionConfig } from '@vellia/contract';
 import WebSocket from 'ws';
 
 import type { TestServer } from './harness.js';
 import { pcmBytes } from './spokenAudio.js';
 
 /** The streaming configuration the app sends. */
-export const streamingConfig = (languageCode = 'en-US') => ({
-  config: {
-    encoding: 'LINEAR16',
-    sampleRateHertz: 24000,
-    audioChannelCount: 1,
-    enableSeparateRecognitionPerChannel: false,
-    languageCode,
-    maxAlternatives: 1,
-    profanityFilter: false,
-    speechContexts: [],
-    enableWordTimeOffsets: false,
-    enableAutomaticPunctuation: true,
-    diarizationConfig: {},
-    metadata: {},
-    model: 'default',
-    useEnhanced: false,
-  },
-  singleUtterance: false,
-  interimResults: true,
-});
+export const streamingConfig = (languageCode = 'en-US') => streamingRecognitionConfig({ languageCode, sampleRateHertz: 24000, interimResults: true });
 
 export const firstFrame = (token: string, languageCode?: string) =>
   JSON.stringify({ idToken: token, streamingConfig: streamingConfig(languageCode) });
