@@ -21,7 +21,7 @@ import Fastify from 'fastify';
 
 import { emulatorSignIn } from '../scripts/lib/emulatorSignIn.ts';
 import { startEmulator } from '../scripts/lib/emulator.mjs';
-import { freePort } from '../scripts/lib/net.mjs';
+import { freePort, portOf } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
 import { characters } from '../server/src/engines/characters.ts';
 import { createServer } from '../server/src/server.ts';
@@ -65,7 +65,7 @@ try {
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   server = await createServer(settings);
   await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const api = `http://127.0.0.1:${server.app.server.address().port}/api/v1`;
+  const api = `http://127.0.0.1:${portOf(server.app.server)}/api/v1`;
 
   const { uid, token } = await emulatorSignIn(emulator.host, 'bench-user');
   const localToken = 'bench-local-token';
@@ -76,12 +76,12 @@ try {
     },
   });
   await stubbed.app.listen({ host: '127.0.0.1', port: 0 });
-  const stubbedApi = `http://127.0.0.1:${stubbed.app.server.address().port}/api/v1`;
+  const stubbedApi = `http://127.0.0.1:${portOf(stubbed.app.server)}/api/v1`;
 
   bare = Fastify();
   bare.post('/bare', async (request) => ({ success: true, data: request.body?.id ?? null }));
   await bare.listen({ host: '127.0.0.1', port: 0 });
-  const bareUrl = `http://127.0.0.1:${bare.server.address().port}/bare`;
+  const bareUrl = `http://127.0.0.1:${portOf(bare.server)}/bare`;
 
   const partner = characters.find((c) => c.mode === 'partner');
   const post = (path, body) =>
@@ -132,7 +132,7 @@ try {
   times.sort((a, b) => a - b);
   console.log(`RS256 ID token verified, account check answered locally: ${times[times.length >> 1].toFixed(0)} µs per token (median of ${times.length})`);
   const rs256 = '/get_user, RS256 tokens verified against local keys';
-  const verifiedUrl = `http://127.0.0.1:${verified.app.server.address().port}/api/v1/get_user`;
+  const verifiedUrl = `http://127.0.0.1:${portOf(verified.app.server)}/api/v1/get_user`;
   await measure(rs256, verifiedUrl, { body: { id: uid }, token: keys.token(uid, projectId) });
 
   const copies = await startCopies(2, {

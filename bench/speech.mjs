@@ -91,7 +91,7 @@ const verifier = {
 async function startServer(speech) {
   const server = await createServer({ ...settings, dataDir: ':memory:' }, { verifier, speech });
   await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const api = `http://127.0.0.1:${server.app.server.address().port}/api/v1`;
+  const api = `http://127.0.0.1:${portOf(server.app.server)}/api/v1`;
   const post = (path, body) =>
     fetch(`${api}${path}`, {
       method: 'POST',

@@ -15,7 +15,7 @@ import { performance } from 'node:perf_hooks';
 
 import { startEmulator } from '../scripts/lib/emulator.mjs';
 import { emulatorSignIn } from '../scripts/lib/emulatorSignIn.ts';
-import { freePort } from '../scripts/lib/net.mjs';
+import { freePort, portOf } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
 import { characters } from '../server/src/engines/characters.ts';
 import { createServer } from '../server/src/server.ts';
@@ -53,14 +53,14 @@ try {
     LOG_LEVEL: 'silent',
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
     ANSWER_ENGINE: 'openai',
-    LLM_BASE_URL: `http://127.0.0.1:${model.address().port}/v1`,
+    LLM_BASE_URL: `http://127.0.0.1:${portOf(model)}/v1`,
     LLM_MODEL: 'loopback-model',
     RATE_LIMIT_PER_USER: '100000',
     RATE_LIMIT_PER_ADDRESS: '100000',
   });
   server = await createServer(settings);
   await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const api = `http://127.0.0.1:${server.app.server.address().port}/api/v1`;
+  const api = `http://127.0.0.1:${portOf(server.app.server)}/api/v1`;
   const partner = characters.find((c) => c.mode === 'partner');
 
   let users = 0;

@@ -9,10 +9,16 @@ import { ensureRedis } from '../../scripts/lib/redis.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
 
-/** Starts `count` copies; resolves with their addresses and a stop() that removes everything. */
+/**
+ * Starts `count` copies; resolves with their addresses and a stop() that removes everything.
+ * @param {number} count
+ * @param {{publicKeys: Record<string, string>, accounts: string[], env: NodeJS.ProcessEnv}} options
+ * @returns {Promise<{urls: string[], stop(): Promise<void>}>}
+ */
 export async function startCopies(count, { publicKeys, accounts, env }) {
   const postgres = await ensurePostgres({ database: 'vellia_bench' });
   const redis = await ensureRedis();
+  /** @type {import('node:child_process').ChildProcessByStdio<null, import('node:stream').Readable, null>[]} */
   const children = [];
   const stop = async () => {
     for (const child of children) {
@@ -25,6 +31,7 @@ export async function startCopies(count, { publicKeys, accounts, env }) {
     postgres.stop();
   };
   try {
+    /** @type {string[]} */
     const urls = [];
     // One after another: the first creates the schema, and a start never races a migration.
     for (let i = 0; i < count; i++) {
