@@ -31,6 +31,18 @@ import { startCopies } from './lib/copies.mjs';
 const SECONDS = 5;
 const CONNECTIONS = 10;
 
+/**
+ * @typedef {{body: object, token?: string, connections?: number}} Load
+ * @typedef {import('autocannon').Result} Result
+ */
+
+/**
+ * Loads `url` with POSTs of `body` for SECONDS.
+ * @param {string} title
+ * @param {string} url
+ * @param {Load} load
+ * @returns {Promise<Result>}
+ */
 function load(title, url, { body, token, connections = CONNECTIONS }) {
   return new Promise((resolve, reject) => {
     autocannon(
@@ -50,9 +62,13 @@ function load(title, url, { body, token, connections = CONNECTIONS }) {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vellia-bench-'));
 const emulator = await startEmulator({ port: await freePort() });
+/** @type {import('../server/src/server.ts').RunningParts | undefined} */
 let server;
+/** @type {import('../server/src/server.ts').RunningParts | undefined} */
 let stubbed;
+/** @type {import('../server/src/server.ts').RunningParts | undefined} */
 let verified;
+/** @type {import('fastify').FastifyInstance | undefined} */
 let bare;
 try {
   const settings = loadSettings({
@@ -63,27 +79,35 @@ try {
     RATE_LIMIT_PER_ADDRESS: '10000000',
   });
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  server = await createServer(settings);
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const api = `http://127.0.0.1:${portOf(server.app.server)}/api/v1`;
+  const main = await createServer(settings);
+  server = main;
+  await main.app.listen({ host: '127.0.0.1', port: 0 });
+  const api = `http://127.0.0.1:${portOf(main.app.server)}/api/v1`;
 
   const { uid, token } = await emulatorSignIn(emulator.host, 'bench-user');
   const localToken = 'bench-local-token';
-  stubbed = await createServer(settings, {
+  const stubbedParts = await createServer(settings, {
     verifier: {
       verify: async (t) => (t === localToken ? { uid, email: null, signInMethod: 'google' } : null),
+      deleteAccount: async () => {
+        throw new Error('the benchmark deletes no account');
+      },
       close: async () => {},
     },
   });
-  await stubbed.app.listen({ host: '127.0.0.1', port: 0 });
-  const stubbedApi = `http://127.0.0.1:${portOf(stubbed.app.server)}/api/v1`;
+  stubbed = stubbedParts;
+  await stubbedParts.app.listen({ host: '127.0.0.1', port: 0 });
+  const stubbedApi = `http://127.0.0.1:${portOf(stubbedParts.app.server)}/api/v1`;
 
-  bare = Fastify();
-  bare.post('/bare', async (request) => ({ success: true, data: request.body?.id ?? null }));
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  const bareUrl = `http://127.0.0.1:${portOf(bare.server)}/bare`;
+  const bareApp = Fastify();
+  bare = bareApp;
+  bareApp.post('/bare', async (/** @type {import('fastify').FastifyRequest<{Body: {id?: string} | null}>} */ request) => ({ success: true, data: request.body?.id ?? null }));
+  await bareApp.listen({ host: '127.0.0.1', port: 0 });
+  const bareUrl = `http://127.0.0.1:${portOf(bareApp.server)}/bare`;
 
   const partner = characters.find((c) => c.mode === 'partner');
+  if (!partner) throw new Error('no partner character in the catalogue');
+  /** @type {(path: string, body: object) => Promise<{success: boolean}>} */
   const post = (path, body) =>
     fetch(`${api}${path}`, {
       method: 'POST',
@@ -97,13 +121,16 @@ try {
   });
   if (!chosen.success) throw new Error('could not prepare the bench user');
 
+  /** @type {[string, string, Load][]} */
   const targets = [
     ['bare fastify route', bareUrl, { body: { id: uid } }],
     ['/get_user', `${api}/get_user`, { body: { id: uid }, token }],
     ['/get_answer typed', `${api}/get_answer`, { body: { id: uid, question: 'How was your day?' }, token }],
     ['/get_user, verification stubbed', `${stubbedApi}/get_user`, { body: { id: uid }, token: localToken }],
   ];
+  /** @type {Record<string, Result>} */
   const results = {};
+  /** @type {(title: string, url: string, options: Load) => Promise<void>} */
   const measure = async (title, url, options) => {
     const result = await load(title, url, options);
     results[title] = result;
@@ -116,23 +143,25 @@ try {
   for (const [title, url, options] of targets) await measure(title, url, options);
   // Without the emulator, firebase-admin verifies signatures itself (the setting is read per call).
   delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  verified = await createServer(settings);
-  await verified.app.listen({ host: '127.0.0.1', port: 0 });
+  const verifiedParts = await createServer(settings);
+  verified = verifiedParts;
+  await verifiedParts.app.listen({ host: '127.0.0.1', port: 0 });
   const keys = localKeys();
   keys.accounts.set(uid, {});
   keys.install();
   const projectId = settings.firebaseProjectId;
   const fresh = Array.from({ length: 200 }, (_, i) => keys.token(uid, projectId, 3600 - i));
+  /** @type {number[]} */
   const times = [];
   for (const each of fresh) {
     const started = performance.now();
-    if (!(await verified.context.verifier.verify(each))) throw new Error('a locally signed token was refused');
+    if (!(await verifiedParts.context.verifier.verify(each))) throw new Error('a locally signed token was refused');
     times.push((performance.now() - started) * 1000);
   }
   times.sort((a, b) => a - b);
   console.log(`RS256 ID token verified, account check answered locally: ${times[times.length >> 1].toFixed(0)} µs per token (median of ${times.length})`);
   const rs256 = '/get_user, RS256 tokens verified against local keys';
-  const verifiedUrl = `http://127.0.0.1:${portOf(verified.app.server)}/api/v1/get_user`;
+  const verifiedUrl = `http://127.0.0.1:${portOf(verifiedParts.app.server)}/api/v1/get_user`;
   await measure(rs256, verifiedUrl, { body: { id: uid }, token: keys.token(uid, projectId) });
 
   const copies = await startCopies(2, {
@@ -142,6 +171,7 @@ try {
   });
   try {
     const copyToken = keys.token(uid, projectId);
+    /** @type {(url: string, path: string, body: object) => Promise<{success: boolean}>} */
     const ask = (url, path, body) =>
       fetch(`${url}${path}`, {
         method: 'POST',
@@ -159,7 +189,7 @@ try {
     const one = await load('one copy', `${copies.urls[0]}/get_answer`, { ...typed, connections: all });
     const each = await Promise.all(copies.urls.map((url) => load('a copy of two', `${url}/get_answer`, typed)));
     const both = each.reduce((sum, r) => sum + r.requests.average, 0);
-    const failed = (r) => r.errors + r.timeouts + r.non2xx;
+    const failed = (/** @type {Result} */ r) => r.errors + r.timeouts + r.non2xx;
     console.log(
       `/get_answer typed, one copy on PostgreSQL: ${one.requests.average.toFixed(0)} req/s, p99 ${one.latency.p99} ms, ` +
         `${failed(one)} failed (${all} connections, ${SECONDS} s)`,
@@ -173,7 +203,7 @@ try {
     await copies.stop();
   }
 
-  const ratio = (a, b) => (results[a].requests.average / results[b].requests.average).toFixed(2);
+  const ratio = (/** @type {string} */ a, /** @type {string} */ b) => (results[a].requests.average / results[b].requests.average).toFixed(2);
   console.log(`ratio /get_user to bare route (req/s): ${ratio('/get_user', 'bare fastify route')}`);
   console.log(`ratio /get_answer typed to bare route (req/s): ${ratio('/get_answer typed', 'bare fastify route')}`);
   console.log(`ratio /get_answer typed to /get_user (req/s): ${ratio('/get_answer typed', '/get_user')}`);
