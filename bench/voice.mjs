@@ -39,7 +39,10 @@ const { configureObservables, VelliaSpeech, SILENCE_MS, installPlatform, createT
 // MobX as the app's start-up sets it.
 configureObservables();
 
-/** Where the speech ends in the samples: the last one above a quiet threshold. */
+/**
+ * Where the speech ends in the samples: the last one above a quiet threshold.
+ * @param {Int16Array} samples
+ */
 function speechEndIndex(samples) {
   for (let i = samples.length - 1; i >= 0; i -= 1) if (Math.abs(samples[i]) > 300) return i + 1;
   return 0;
@@ -51,8 +54,13 @@ function speechEndIndex(samples) {
  */
 class SpeakingRecorder {
   constructor() {
+    /** @type {Int16Array | null} */
     this.question = null;
+    /** @type {NodeJS.Timeout | null} */
     this.timer = null;
+    /** When the speech of the latest recording ends (performance.now()), null when it has none. */
+    /** @type {number | null} */
+    this.speechEndsAt = null;
   }
   async open() {}
   async close() {
@@ -62,10 +70,17 @@ class SpeakingRecorder {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
   }
-  /** The next recording plays `samples`. */
+  /**
+   * The next recording plays `samples`.
+   * @param {Int16Array} samples
+   */
   say(samples) {
     this.question = samples;
   }
+  /**
+   * @param {number} sampleRate
+   * @param {(pcm: Uint8Array) => void} onChunk
+   */
   async start(sampleRate, onChunk) {
     if (sampleRate !== RATE) throw new Error(`unexpected rate ${sampleRate}`);
     const lead = (LEAD_MS * RATE) / 1000;
@@ -92,6 +107,7 @@ class SpeakingRecorder {
 
 /** Notes when a reply's audio starts; sounds "play" until the next one or until finished. */
 class TimingPlayer {
+  /** @param {(at: number, bytes: number, onDone: () => void) => void} onReply */
   constructor(onReply) {
     this.onReply = onReply;
   }
@@ -99,6 +115,10 @@ class TimingPlayer {
   async open() {}
   async stop() {}
   async close() {}
+  /**
+   * @param {Uint8Array} mp3
+   * @param {() => void} [onDone]
+   */
   async play(mp3, onDone) {
     if (onDone) this.onReply(performance.now(), mp3.byteLength, onDone);
   }
@@ -107,6 +127,13 @@ class TimingPlayer {
   }
 }
 
+/**
+ * The "data" of a successful call.
+ * @param {string} api
+ * @param {string} token
+ * @param {string} route
+ * @param {object} body
+ */
 async function post(api, token, route, body) {
   const res = await fetch(`${api}${route}`, {
     method: 'POST',
@@ -124,19 +151,25 @@ function cpuMs() {
   return (user + system) / 1000;
 }
 
-/** The CPU that one timer, armed once for `ms`, spends while the silence passes. */
+/**
+ * The CPU that one timer, armed once for `ms`, spends while the silence passes.
+ * @param {number} ms
+ */
 async function timerCpu(ms) {
   const before = cpuMs();
   await new Promise((resolve) => setTimeout(resolve, ms + 1));
   return cpuMs() - before;
 }
 
-/** The CPU that a check polled every 200 microseconds spends over `ms` of waiting, in this process. */
+/**
+ * The CPU that a check polled every 200 microseconds spends over `ms` of waiting, in this process.
+ * @param {number} ms
+ */
 async function pollingCpu(ms) {
   const before = cpuMs();
   const start = performance.now();
   let last = start;
-  await new Promise((resolve) => {
+  await /** @type {Promise<void>} */ (new Promise((resolve) => {
     const timer = setInterval(() => {
       last = performance.now();
       if (last - start > ms) {
@@ -144,12 +177,18 @@ async function pollingCpu(ms) {
         resolve();
       }
     }, 0.2);
-  });
+  }));
   return cpuMs() - before;
 }
 
-/** `promise`, or a failure once the run's deadline has passed. */
+/**
+ * `promise`, or a failure once the run's deadline has passed.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {string} what
+ */
 function beforeDeadline(promise, what) {
+  /** @type {NodeJS.Timeout | undefined} */
   let timer;
   const late = new Promise((_, reject) => {
     timer = setTimeout(() => reject(new Error(`${what} took too long`)), Math.max(0, DEADLINE - performance.now()));
@@ -157,11 +196,60 @@ function beforeDeadline(promise, what) {
   return Promise.race([promise, late]).finally(() => clearTimeout(timer));
 }
 
+/** @param {number[]} values */
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
-const ms = (value) => `${Math.round(value)} ms`;
+const ms = (/** @type {number} */ value) => `${Math.round(value)} ms`;
+
+/**
+ * One question's turn, filled in as its events come (NaN until they do).
+ * @typedef {object} Turn
+ * @property {number} index
+ * @property {() => void} resolve the reply's audio has started
+ * @property {() => void} finishReply ends the reply's sound, which starts the next turn
+ * @property {string} transcript
+ * @property {number} speechEndsAt
+ * @property {number} lastResultAt
+ * @property {number} cpuAtLastResult
+ * @property {number} endOfSpeechAt
+ * @property {number} cpuAtEndOfSpeech
+ * @property {number} answerAt
+ * @property {number} audioAt
+ * @property {number} audioBytes
+ * @property {number} waitCpuMs
+ * @property {number} waitMs
+ */
+
+/**
+ * @param {number} index
+ * @param {() => void} resolve
+ * @returns {Turn}
+ */
+const newTurn = (index, resolve) => ({
+  index,
+  resolve,
+  finishReply: () => {
+    throw new Error(`the reply to question ${index + 1} has not started`);
+  },
+  transcript: '',
+  speechEndsAt: NaN,
+  lastResultAt: NaN,
+  cpuAtLastResult: NaN,
+  endOfSpeechAt: NaN,
+  cpuAtEndOfSpeech: NaN,
+  answerAt: NaN,
+  audioAt: NaN,
+  audioBytes: NaN,
+  waitCpuMs: NaN,
+  waitMs: NaN,
+});
+
+/** @returns {never} */
+const noTurn = () => {
+  throw new Error('no turn is running');
+};
 
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vellia-bench-voice-data-'));
 const stack = await startStack({
@@ -189,18 +277,20 @@ try {
 
   const speech = await Promise.all(QUESTIONS.map((text) => spokenPcm([text], 'flite')));
   const recorder = new SpeakingRecorder();
+  /** @type {Turn | null} */
   let turn = null;
   const player = new TimingPlayer((at, bytes, onDone) => {
+    if (!turn) return noTurn();
     turn.audioAt = at;
     turn.audioBytes = bytes;
     turn.finishReply = onDone;
     turn.resolve();
   });
   const platform = createTestPlatform({
-    fetch: (input, init) => fetch(input, init),
+    fetch: /** @type {typeof fetch} */ ((input, init) => fetch(input, init)),
     createPcmRecorder: () => recorder,
     createMp3Player: () => player,
-    openWebSocket: (url) => new WebSocket(url),
+    openWebSocket: (/** @type {string} */ url) => new WebSocket(url),
   });
   platform.firebaseAuth.user = { uid, email: `${uid}@example.com`, providerIds: ['google.com'] };
   platform.firebaseAuth.token = token;
@@ -208,6 +298,7 @@ try {
 
   // The controller's console lines, timed: the last interim result and the end-of-speech event.
   const log = {
+    /** @param {string} line */
     print(line) {
       if (!turn) return;
       if (line.startsWith('recorded_text= ')) {
@@ -224,31 +315,42 @@ try {
 
   // One turn per question: the recorder is given the question, the previous reply "finishes"
   // (which starts the next turn), and the turn is over when the reply's audio starts.
+  /** @type {Turn[]} */
   const results = [];
+  /** @type {Promise<void> | null} */
   let running = null;
+  /** @type {Promise<void> | null} */
   let endedEarly = null;
   let stopping = false;
   for (let index = 0; index < QUESTIONS.length; index += 1) {
     const previous = turn;
-    const replied = new Promise((resolve) => (turn = { index, resolve }));
+    /** @type {() => void} */
+    let resolveReply = () => {};
+    const replied = new Promise((resolve) => (resolveReply = () => resolve(null)));
+    const current = newTurn(index, resolveReply);
+    turn = current;
     recorder.say(speech[index]);
     if (running === null) {
-      running = controller.start_speech_mode(
-        uid,
-        () => {},
-        () => void (turn.answerAt = performance.now()),
-        () => {},
+      // The bundle is not typed: start_speech_mode resolves once the conversation has stopped.
+      const conversation = /** @type {Promise<void>} */ (
+        controller.start_speech_mode(
+          uid,
+          () => {},
+          () => void ((turn ?? noTurn()).answerAt = performance.now()),
+          () => {},
+        )
       );
-      endedEarly = running.then(() => {
+      running = conversation;
+      endedEarly = conversation.then(() => {
         if (!stopping) throw new Error('the conversation ended early');
       });
       endedEarly.catch(() => {});
     } else {
-      previous.finishReply();
+      (previous ?? noTurn()).finishReply();
     }
     await beforeDeadline(Promise.race([replied, endedEarly]), `the spoken reply to question ${index + 1}`);
-    turn.speechEndsAt = recorder.speechEndsAt;
-    results.push(turn);
+    current.speechEndsAt = recorder.speechEndsAt ?? NaN;
+    results.push(current);
   }
   stopping = true;
   controller.stop_speech_mode();
