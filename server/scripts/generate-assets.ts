@@ -7,8 +7,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { PNG } from 'pngjs';
-import { backgrounds, characters } from '../src/engines/characters.js';
-import type { Character } from '../src/engines/types.js';
+import { backgrounds, characters } from '../src/characters/characters.js';
+import type { Character } from '../src/answers/types.js';
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const picturesDir = join(assets, 'pictures');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { backgroundItems, catalogueLists, languageOfLocale, loadCatalogue } from './catalogue.js';
-import { backgrounds, characters } from './engines/characters.js';
+import { backgrounds, characters } from './characters/characters.js';
 import { contentVersion } from './fileVersions.js';
 import { ASSETS_DIR } from './server.js';
 

@@ -2,7 +2,7 @@
 // absolute addresses of their pictures under the static files prefix.
 import type { BackgroundItem, CatalogueItem, CatalogueLists } from '@vellia/contract';
 
-import type { Character, Language, Mode } from './engines/types.js';
+import type { Character, Language, Mode } from './answers/types.js';
 import { type FileVersions, readFileVersions, VERSION_PARAMETER } from './fileVersions.js';
 
 /** Where server/assets is served: below the API base so both deployments carry it. */

@@ -7,8 +7,8 @@ import { fakeEndpoint, type Handler } from '../testing/fakeEndpoint.js';
 import { unboundedSlot } from '../testing/pool.js';
 
 import { GoogleSpeech, MAX_INPUT_BYTES, type RequestAuthorizer, speakablePart } from './googleSpeech.js';
-import { createSpeechSynthesizer } from './index.js';
-import { EngineError, type Language } from './types.js';
+import { createSpeechSynthesizer } from '../answers/index.js';
+import { EngineError, type Language } from '../answers/types.js';
 
 const endpoint = fakeEndpoint();
 

@@ -1,11 +1,11 @@
 // Engines chosen by settings; the HTTP layer only sees the interfaces in types.ts.
-import { GoogleSpeech, type GoogleSpeechSettings } from './googleSpeech.js';
-import { OfflineSpeech } from './offlineSpeech.js';
+import { GoogleSpeech, type GoogleSpeechSettings } from '../speech/googleSpeech.js';
+import { OfflineSpeech } from '../speech/offlineSpeech.js';
 import { OpenAiEngine } from './openaiEngine.js';
 import { PersonaEngine } from './personaEngine.js';
 import type { AnswerEngine, SpeechSynthesizer } from './types.js';
 
-export { backgrounds, characters } from './characters.js';
+export { backgrounds, characters } from '../characters/characters.js';
 export * from './types.js';
 
 export interface AnswerEngineSettings {

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { backgrounds, characters } from './characters.js';
-import type { Language, Mode } from './types.js';
+import type { Language, Mode } from '../answers/types.js';
 
 const languages: Language[] = ['en', 'ja', 'ko'];
 const asset = (folder: string, file: string) => fileURLToPath(new URL(`../../assets/${folder}/${file}`, import.meta.url));

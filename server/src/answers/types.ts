@@ -4,7 +4,7 @@
 
 import type { Language, Mode, Turn } from '@vellia/contract';
 
-import type { SynthesisSlot } from './synthesisPool.js';
+import type { SynthesisSlot } from '../speech/synthesisPool.js';
 
 export type { Language, Mode, Turn };
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 
 import { fakeEndpoint, type Handler } from '../testing/fakeEndpoint.js';
-import { characters } from './characters.js';
+import { characters } from '../characters/characters.js';
 import { createAnswerEngine } from './index.js';
 import { EngineError, type AnswerRequest } from './types.js';
 

@@ -1,6 +1,6 @@
 // The seeded catalogue: every character that can be chosen, and the chat backgrounds.
 // Pictures are drawn by scripts/generate-assets.ts and committed under assets/.
-import type { Character, Mode, Story } from './types.js';
+import type { Character, Mode, Story } from '../answers/types.js';
 
 /** Picture file names follow one rule so the asset script and the catalogue agree. */
 export function pictureFiles(mode: Mode, name: string): { profileFile: string; photoFile: string } {
