@@ -7,7 +7,7 @@
 //   npm run bench -- engine
 import { performance } from 'node:perf_hooks';
 
-import { characters } from '../server/src/characters/characters.ts';
+import { characters } from '../server/src/testing/characters.ts';
 import { personaReply } from '../server/src/answers/personaEngine.ts';
 
 const DEADLINE = performance.now() + 30_000;

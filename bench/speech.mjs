@@ -12,7 +12,7 @@ import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 
 import { loadSettings } from '../server/src/config.ts';
-import { characters } from '../server/src/characters/characters.ts';
+import { characters } from '../server/src/testing/characters.ts';
 import { speakNative } from '../server/src/speech/nativeVoices.ts';
 import { OfflineSpeech } from '../server/src/speech/offlineSpeech.ts';
 import { PersonaEngine } from '../server/src/answers/personaEngine.ts';

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { characters } from './characters/characters.js';
+import { characters } from './testing/characters.js';
 import { WasmSpeech } from './speech/wasmSpeech.js';
 import { signIn, startTestServer, type TestServer } from './testing/harness.js';
 import { watchVoiceProcesses } from './testing/voiceProcesses.js';

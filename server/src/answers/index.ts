@@ -1,11 +1,8 @@
-// Engines chosen by settings; the HTTP layer only sees the interfaces in types.ts.
-import { GoogleSpeech, type GoogleSpeechSettings } from '../speech/googleSpeech.js';
-import { OfflineSpeech } from '../speech/offlineSpeech.js';
+// The answer engine chosen by settings; the HTTP layer only sees the interfaces in types.ts.
 import { OpenAiEngine } from './openaiEngine.js';
 import { PersonaEngine } from './personaEngine.js';
-import type { AnswerEngine, SpeechSynthesizer } from './types.js';
+import type { AnswerEngine } from './types.js';
 
-export { backgrounds, characters } from '../characters/characters.js';
 export * from './types.js';
 
 export interface AnswerEngineSettings {
@@ -27,16 +24,4 @@ export function createAnswerEngine(settings: AnswerEngineSettings): AnswerEngine
     model: settings.llmModel,
     timeoutMs: settings.llmTimeoutMs ?? 25_000,
   });
-}
-
-/** `timeoutMs` bounds one synthesis of the WebAssembly voice. */
-export type SpeechSettings = { engine: 'offline'; timeoutMs: number } | ({ engine: 'google' } & GoogleSpeechSettings);
-
-export function createSpeechSynthesizer(settings: SpeechSettings): SpeechSynthesizer {
-  switch (settings.engine) {
-    case 'offline':
-      return new OfflineSpeech(settings);
-    case 'google':
-      return new GoogleSpeech(settings);
-  }
 }

@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test } from 'node:test';
-import { backgrounds, characters } from './characters.js';
+import { describe, test } from 'node:test';
+import { backgrounds, characters } from '../testing/characters.js';
+import { CHARACTERS_DIR, loadCharacters } from './characters.js';
 import type { Language, Mode } from '../answers/types.js';
 
 const languages: Language[] = ['en', 'ja', 'ko'];
@@ -78,3 +81,68 @@ test('every picture and background file exists as a PNG of the expected size', (
     assert.deepEqual(pngSize(asset('backgrounds', file)), [720, 1280], file);
   }
 });
+
+describe('a faulty data file stops the loading with a message naming the file and the field', () => {
+  type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- the fixtures edit parsed JSON freely
+  const cases: { fault: string; file: string; edit: (data: Json) => unknown; message: string }[] = [
+    { fault: 'a missing field', file: 'partner/Aria.json', edit: (d) => delete d.welcome.ja, message: 'welcome.ja is missing' },
+    { fault: 'an empty list', file: 'partner/Yuna.json', edit: (d) => (d.welcome.en = []), message: 'welcome.en must hold at least 1 item' },
+    { fault: 'a blank text', file: 'assi/Orin.json', edit: (d) => (d.self.ko = '  '), message: 'self.ko must be a text that is not blank' },
+    { fault: 'a text of another type', file: 'assi/Kiri.json', edit: (d) => (d.bold.en = 3), message: 'bold.en must be a text' },
+    { fault: 'a misspelt field', file: 'partner/Seoa.json', edit: (d) => (d.quirk = d.quirks), message: 'quirk is not a known field' },
+    { fault: 'a game master without a story', file: 'rpg/Quill.json', edit: (d) => delete d.story, message: 'story is missing' },
+    { fault: 'a fourth choice', file: 'rpg/Eldric.json', edit: (d) => d.story.scenes[1].choices.push(d.story.scenes[1].choices[0]), message: 'story.scenes[1].choices[3] is one item too many' },
+    { fault: 'a stage direction without brackets', file: 'rpg/Vesper.json', edit: (d) => (d.story.ambience.ja[2] = '静かな夜'), message: 'story.ambience.ja[2] must be a stage direction in ASCII brackets, like "(the torch flickers)"' },
+    { fault: 'a story for a partner', file: 'partner/Lumi.json', edit: (d) => (d.story = { ambience: {}, scenes: [] }), message: 'story is not a known field' },
+    { fault: 'a background path', file: 'catalogue.json', edit: (d) => d.backgrounds.push('../secret.png'), message: 'backgrounds[7] must be a file name (no slashes, not starting with a dot)' },
+    { fault: 'two names sharing pictures', file: 'catalogue.json', edit: (d) => d.assi.push('dana'), message: '"assi" lists dana twice (names differing in case only share their pictures)' },
+  ];
+  for (const { fault, file, edit, message } of cases) {
+    test(fault, () => {
+      withDataCopy((dir) => {
+        const data = JSON.parse(readFileSync(join(dir, file), 'utf8')) as Json;
+        edit(data);
+        writeFileSync(join(dir, file), JSON.stringify(data));
+        assert.throws(() => loadCharacters(dir), { name: 'CharacterDataError', message: `${join(dir, file)}: ${message}` });
+      });
+    });
+  }
+
+  test('a listed character without a file, a file not listed, a file that is not JSON', () => {
+    withDataCopy((dir) => {
+      const catalogue = JSON.parse(readFileSync(join(dir, 'catalogue.json'), 'utf8')) as { partner: string[] };
+      writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ ...catalogue, partner: [...catalogue.partner, 'Mina'] }));
+      assert.throws(() => loadCharacters(dir), { message: `${join(dir, 'partner/Mina.json')}: is missing` });
+      writeFileSync(join(dir, 'partner/Mina.json'), '{ "bold": ');
+      assert.throws(() => loadCharacters(dir), { message: new RegExp(`^${join(dir, 'partner/Mina.json')}: not valid JSON \\(`) });
+      writeFileSync(join(dir, 'catalogue.json'), JSON.stringify(catalogue));
+      assert.throws(() => loadCharacters(dir), {
+        message: `${join(dir, 'partner/Mina.json')}: not in the "partner" list of ${join(dir, 'catalogue.json')}, so the app would never show it`,
+      });
+      rmSync(join(dir, 'catalogue.json'));
+      assert.throws(() => loadCharacters(dir), { message: `${join(dir, 'catalogue.json')}: is missing` });
+    });
+  });
+
+  test('a new character needs only its data file and its name in the catalogue', () => {
+    withDataCopy((dir) => {
+      const catalogue = JSON.parse(readFileSync(join(dir, 'catalogue.json'), 'utf8')) as { rpg: string[] };
+      writeFileSync(join(dir, 'catalogue.json'), JSON.stringify({ ...catalogue, rpg: ['Mara', ...catalogue.rpg] }));
+      cpSync(join(dir, 'rpg/Quill.json'), join(dir, 'rpg/Mara.json'));
+      const [mara] = loadCharacters(dir).characters.filter((c) => c.mode === 'rpg');
+      const quill = characters.find((c) => c.name === 'Quill');
+      assert.deepEqual(mara, { ...quill, name: 'Mara', profileFile: 'rpg-mara-profile.png', photoFile: 'rpg-mara-photo.png' });
+    });
+  });
+});
+
+/** Runs `check` on a scratch copy of the shipped data files. */
+function withDataCopy(check: (dir: string) => void): void {
+  const dir = mkdtempSync(join(tmpdir(), 'vellia-characters-'));
+  try {
+    cpSync(CHARACTERS_DIR, dir, { recursive: true });
+    check(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

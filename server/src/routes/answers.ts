@@ -7,7 +7,8 @@ import type { FastifyRequest } from 'fastify';
 
 import { SentenceCollector } from '../answers/sentences.js';
 import { PoolFullError } from '../speech/synthesisPool.js';
-import { EngineError, type Language } from '../answers/types.js';
+import type { Language } from '../answers/types.js';
+import { EngineError } from '../engineError.js';
 import { userRateLimit } from '../http/authentication.js';
 import { callerOf, currentCharacter, languageOf, requireUser, type RouteGroup, type ServerContext } from '../http/context.js';
 import { endpointSchema } from '../http/endpointSchema.js';

@@ -3,7 +3,10 @@ import { GoogleAuth } from 'google-auth-library';
 
 import { sanitize } from '../answers/reading.js';
 import type { SynthesisSlot } from './synthesisPool.js';
-import { EngineError, type Language, type SpeechSynthesizer } from '../answers/types.js';
+import type { Language } from '@vellia/contract';
+
+import { EngineError } from '../engineError.js';
+import type { SpeechSynthesizer } from './types.js';
 
 export const GOOGLE_SCOPE = 'https://www.googleapis.com/auth/cloud-platform';
 

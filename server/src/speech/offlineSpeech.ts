@@ -3,7 +3,9 @@
 import { installedPrograms, speakNative, type NativeVoice, type Program } from './nativeVoices.js';
 import { sanitize } from '../answers/reading.js';
 import type { SynthesisSlot } from './synthesisPool.js';
-import type { Language, SpeechSynthesizer } from '../answers/types.js';
+import type { Language } from '@vellia/contract';
+
+import type { SpeechSynthesizer } from './types.js';
 import { WasmSpeech, type WasmSpeechOptions } from './wasmSpeech.js';
 
 /** The Debian voice for a language given the installed programs, or null for the WebAssembly fallback. */

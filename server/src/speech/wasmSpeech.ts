@@ -5,7 +5,10 @@ import { sanitize } from '../answers/reading.js';
 import { WORKER_READY, workerSource } from '../workerThread.js';
 import type { SpeechJob, SpeechResult } from './speechWorker.js';
 import type { SynthesisSlot } from './synthesisPool.js';
-import { EngineError, type Language, type SpeechSynthesizer } from '../answers/types.js';
+import type { Language } from '@vellia/contract';
+
+import { EngineError } from '../engineError.js';
+import type { SpeechSynthesizer } from './types.js';
 
 const voices: Record<Language, string> = { en: 'en-us', ja: 'ja', ko: 'ko' };
 

@@ -7,7 +7,8 @@ import { emulatorSignIn, type EmulatorAccount } from '../../../scripts/lib/emula
 
 import { loadSettings, type Settings } from '../config.js';
 import type { SynthesisSlot } from '../speech/synthesisPool.js';
-import type { AnswerEngine, AnswerRequest, SpeechSynthesizer } from '../answers/types.js';
+import type { AnswerEngine, AnswerRequest } from '../answers/types.js';
+import type { SpeechSynthesizer } from '../speech/types.js';
 import { sentencePieces } from '../answers/sentences.js';
 import type { ServerContext } from '../http/context.js';
 import { createServer } from '../server.js';
