@@ -5,11 +5,11 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { MODES, type Mode } from '@vellia/contract';
+import { LANGUAGES, MODES, type Mode } from '@vellia/contract';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 
-import { CatalogueFile, characterFileSchemas, type Character, type CharacterData } from './schema.js';
+import { CatalogueFile, characterFileSchemas, type Character, type CharacterData, type Story } from './schema.js';
 
 export const CHARACTERS_DIR = fileURLToPath(new URL('../../characters', import.meta.url));
 
@@ -43,7 +43,9 @@ export function loadCharacters(dir: string = CHARACTERS_DIR): SeededCatalogue {
     const names = catalogue[mode];
     checkFilesListed(dir, mode, names);
     return names.map((name): Character => {
-      const data: CharacterData = readChecked(dir, `${mode}/${name}.json`, characterFileSchemas[mode]);
+      const file = `${mode}/${name}.json`;
+      const data: CharacterData = readChecked(dir, file, characterFileSchemas[mode]);
+      if (data.story) checkChoicesDistinct(join(dir, file), data.story);
       return { mode, name, ...data, ...pictureFiles(mode, name) };
     });
   });
@@ -67,6 +69,21 @@ function checkFilesListed(dir: string, mode: Mode, names: string[]): void {
   for (const file of files) {
     if (file.endsWith('.json') && !names.includes(file.slice(0, -'.json'.length))) {
       throw new CharacterDataError(`${join(dir, mode, file)}: not in the "${mode}" list of ${join(dir, CATALOGUE_FILE)}, so the app would never show it`);
+    }
+  }
+}
+
+/** The story's place is read back from the choices the latest reply offered, so no two choices share a text. */
+function checkChoicesDistinct(path: string, story: Story): void {
+  for (const language of LANGUAGES) {
+    const fieldOf = new Map<string, string>();
+    for (const [i, scene] of story.scenes.entries()) {
+      for (const [j, choice] of scene.choices.entries()) {
+        const field = `story.scenes[${i}].choices[${j}].${language}`;
+        const earlier = fieldOf.get(choice[language]);
+        if (earlier) throw new CharacterDataError(`${path}: ${field} is the same as ${earlier}; every choice of a story must differ`);
+        fieldOf.set(choice[language], field);
+      }
     }
   }
 }

@@ -15,6 +15,10 @@ export type Localized = Static<typeof Localized>;
 /** Lines the engine picks from: at least one in each language. */
 const Lines = inLanguages(Type.Array(Text, { minItems: 1 }));
 
+/** A line the persona engine puts in its own replies: its stage directions in ASCII brackets, which
+ * the chat draws lighter, never full-width ones. */
+const ReplyLine = Type.String({ pattern: '^[^（）]*\\S[^（）]*$', description: 'a text that is not blank, with stage directions in ASCII brackets "( )", not "（ ）"' });
+
 /** A stage direction in ASCII brackets, in every language: the chat draws text between "(" and ")" lighter. */
 const StageDirection = Type.String({ pattern: '^\\([^()（）]+\\)$', description: 'a stage direction in ASCII brackets, like "(the torch flickers)"' });
 
@@ -52,11 +56,11 @@ const common = {
   /** How the character speaks and behaves: the system prompt of an LLM, the voice of the persona engine. */
   persona: Localized,
   /** The character introducing themselves in the first person: the persona engine's "who are you?". */
-  self: Localized,
+  self: inLanguages(ReplyLine),
 };
 
 /** A partner or an assistant, with signature lines (an assistant's: tips) the persona engine weaves in. */
-const SpeakerFile = Type.Object({ ...common, quirks: Type.Optional(Lines) }, { additionalProperties: false });
+const SpeakerFile = Type.Object({ ...common, quirks: Type.Optional(inLanguages(Type.Array(ReplyLine, { minItems: 1 }))) }, { additionalProperties: false });
 
 /** A game master, with the role-play story the persona engine narrates scene by scene. */
 const GameMasterFile = Type.Object({ ...common, story: Story }, { additionalProperties: false });
