@@ -16,9 +16,9 @@ const WINDOW = 20;
 const BUDGET_US = 1000;
 
 /**
- * @typedef {import('../server/src/engines/types.ts').AnswerRequest} AnswerRequest
- * @typedef {import('../server/src/engines/types.ts').Character} Character
- * @typedef {import('../server/src/engines/types.ts').Language} Language
+ * @typedef {import('../server/src/answers/types.ts').AnswerRequest} AnswerRequest
+ * @typedef {import('../server/src/answers/types.ts').Character} Character
+ * @typedef {import('../server/src/answers/types.ts').Language} Language
  */
 
 /** @type {Record<Language, string[]>} */

@@ -24,8 +24,8 @@ import { pcmBytes, spokenPcm } from '../server/src/testing/spokenAudio.ts';
 import { watchVoiceProcesses } from '../server/src/testing/voiceProcesses.ts';
 
 /**
- * @typedef {import('../server/src/engines/types.ts').SpeechSynthesizer} SpeechSynthesizer
- * @typedef {import('../server/src/engines/synthesisPool.ts').SynthesisSlot} SynthesisSlot
+ * @typedef {import('../server/src/speech/types.ts').SpeechSynthesizer} SpeechSynthesizer
+ * @typedef {import('../server/src/speech/synthesisPool.ts').SynthesisSlot} SynthesisSlot
  * @typedef {import('../server/src/server.ts').RunningParts} RunningParts
  * @typedef {import('@vellia/contract').SpeechFirstFrame} SpeechFirstFrame
  * @typedef {import('@vellia/contract').SpeechEndFrame} SpeechEndFrame
