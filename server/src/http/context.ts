@@ -10,7 +10,7 @@ import type { Settings } from '../config.js';
 import type { SynthesisPool } from '../engines/synthesisPool.js';
 import type { AnswerEngine, Character, Language, SpeechSynthesizer } from '../engines/types.js';
 import type { SpeechRecognizer } from '../recognition/recognizers.js';
-import type { Repository, StoredUser } from '../store/repository.js';
+import type { CallerRecord, Repository, StoredUser } from '../store/repository.js';
 import { Failure } from './notices.js';
 
 export interface ServerContext {
@@ -39,6 +39,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The verified caller; set on every authenticated route before its handler runs. */
     identity: Identity | null;
+    /** The verified caller's record as it was when the call arrived, read with the identity. */
+    caller: CallerRecord | null;
   }
 }
 
@@ -48,9 +50,13 @@ export function callerOf(request: FastifyRequest): Identity {
   return request.identity;
 }
 
-/** The caller's stored record. */
+/**
+ * The caller's stored record, as read when the call arrived: every route reads it before it changes
+ * anything.
+ */
 export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<StoredUser> {
-  const user = await ctx.repository.getUser(callerOf(request).uid);
+  const { uid } = callerOf(request);
+  const user = request.caller ? request.caller.user : await ctx.repository.getUser(uid);
   if (!user) throw new Failure('no_user');
   return user;
 }

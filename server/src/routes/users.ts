@@ -12,7 +12,8 @@ export const userRoutes: RouteGroup = async (app, { ctx }) => {
     return ok(await userJson(ctx, user));
   });
 
-  app.post('/signin', { schema: endpointSchema('/signin') }, async (request) => {
+  // Sign-in makes a record: a token of an account deleted or disabled at Google makes none.
+  app.post('/signin', { schema: endpointSchema('/signin'), config: { checkAccount: true } }, async (request) => {
     const caller = callerOf(request);
     // What the token vouches for wins over what the body claims.
     const { known, user } = await ctx.repository.signIn({
