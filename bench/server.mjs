@@ -6,10 +6,13 @@
 // difference is the emulator round trip, which production verification (local, cached keys) avoids.
 // Production verification is measured too: real RS256 ID tokens checked by firebase-admin against a
 // local key set put where it keeps Google's fetched keys, with the account lookup of its revocation
-// check answered in this process (in production that lookup is a round trip to Google on every
-// call, which this leaves out): first single tokens, then one caller's token under load.
+// check answered in this process (in production that lookup is a round trip to Google, made once
+// per token and copy, which this leaves out): first single tokens, then one caller's token under
+// load (verified once, then taken from the server's cache of verified tokens).
 // Last, several copies: /get_answer typed on two server processes sharing one PostgreSQL and one
-// Redis (rate limits), each loaded by its own clients, beside one such process taking all of them.
+// Redis (rate limits), each loaded by its own clients, beside one such process taking all of them;
+// each connection calls as a user of its own, and the CPU used by the load client, the copies and
+// PostgreSQL is printed, to show which of them limits the figure.
 //
 //   npm run bench -- server
 import { mkdtempSync, rmSync } from 'node:fs';
