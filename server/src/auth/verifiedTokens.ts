@@ -2,7 +2,7 @@
 // caller's later calls with the same token skip the signature check and the account lookup at
 // Google (a round trip in production). Kept under a hash of the token, so the cache holds nothing
 // that could be replayed.
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 
 import { LRUCache } from 'lru-cache';
 
@@ -31,4 +31,4 @@ export class VerifiedTokens {
   }
 }
 
-const keyOf = (token: string) => createHash('sha256').update(token).digest('base64url');
+const keyOf = (token: string) => hash('sha256', token, 'base64url');

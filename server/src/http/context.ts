@@ -87,9 +87,9 @@ export function currentCharacter(ctx: ServerContext, user: StoredUser): Characte
   return character;
 }
 
-/** The user record as the app reads it. */
-export async function userJson(ctx: ServerContext, user: StoredUser): Promise<UserRecord> {
-  const admin = ctx.settings.adminUids.includes(user.id) || (await ctx.repository.isAdmin(user.id));
+/** The user record as the app reads it; `granted` is the user's stored admin grant where it was read already. */
+export async function userJson(ctx: ServerContext, user: StoredUser, granted?: boolean): Promise<UserRecord> {
+  const admin = ctx.settings.adminUids.includes(user.id) || (granted ?? (await ctx.repository.isAdmin(user.id)));
   return {
     id: user.id,
     signInMethod: user.signInMethod,

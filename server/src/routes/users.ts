@@ -9,7 +9,7 @@ import { ok } from '../http/notices.js';
 export const userRoutes: RouteGroup = async (app, { ctx }) => {
   app.post('/get_user', { schema: endpointSchema('/get_user') }, async (request) => {
     const user = await requireUser(ctx, request);
-    return ok(await userJson(ctx, user));
+    return ok(await userJson(ctx, user, request.caller?.admin));
   });
 
   // Sign-in makes a record: a token of an account deleted or disabled at Google makes none.

@@ -156,8 +156,10 @@ for (const database of testDatabases()) {
 
     test('the caller lookup gives the record and the retired mark a deletion leaves, kept for a day', async () => {
       await repo.signIn({ id: 'u-present', email: 'p@example.com', signInMethod: 'google' });
-      assert.deepEqual(await repo.caller('u-present'), { retired: false, user: await repo.getUser('u-present') });
-      assert.deepEqual(await repo.caller('u-never'), { retired: false, user: null });
+      assert.deepEqual(await repo.caller('u-present'), { retired: false, admin: false, user: await repo.getUser('u-present') });
+      assert.deepEqual(await repo.caller('u-never'), { retired: false, admin: false, user: null });
+      await repo.grantAdmin('u-present');
+      assert.equal((await repo.caller('u-present')).admin, true);
 
       // Deleted long ago: the mark is pruned at a later deletion; the one just deleted is marked.
       mock.timers.enable({ apis: ['Date'], now: Date.now() - RETIRED_KEPT_MS - 60_000 });
@@ -167,12 +169,12 @@ for (const database of testDatabases()) {
       } finally {
         mock.timers.reset();
       }
-      assert.deepEqual(await repo.caller('u-retired-long-ago'), { retired: true, user: null });
+      assert.deepEqual(await repo.caller('u-retired-long-ago'), { retired: true, admin: false, user: null });
       assert.equal(await repo.deleteUser('u-present'), true);
       // An id without a record is marked too: its account may still hold tokens.
       assert.equal(await repo.deleteUser('u-without-record'), false);
       for (const [id, retired] of [['u-present', true], ['u-without-record', true], ['u-retired-long-ago', false]] as const) {
-        assert.deepEqual(await repo.caller(id), { retired, user: null }, id);
+        assert.deepEqual(await repo.caller(id), { retired, admin: false, user: null }, id);
       }
     });
 

@@ -47,6 +47,8 @@ export interface EventRecord {
 export interface CallerRecord {
   /** The caller deleted their account lately: no token of theirs is accepted any more. */
   retired: boolean;
+  /** The uid holds an admin grant in the database (as isAdmin tells). */
+  admin: boolean;
   user: StoredUser | null;
 }
 
@@ -55,7 +57,7 @@ export const RETIRED_KEPT_MS = 24 * 3600_000;
 
 export interface Repository {
   getUser(id: string): Promise<StoredUser | null>;
-  /** The caller's record and whether the id is retired, in one query. */
+  /** The caller's record, whether the id is retired and whether it holds an admin grant, in one query. */
   caller(id: string): Promise<CallerRecord>;
   /** Creates the record or refreshes its sign-in details; `known` tells whether it existed. */
   signIn(user: { id: string; email: string; signInMethod: string }): Promise<{ known: boolean; user: StoredUser }>;

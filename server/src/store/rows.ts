@@ -39,17 +39,18 @@ export function userFromRow(row: UserRow): StoredUser {
 }
 
 /**
- * The caller's record and retired mark in one row: always one row, its user columns null when
- * there is no record. `$1` is the caller's id.
+ * The caller's record, retired mark and admin grant in one row: always one row, its user columns
+ * null when there is no record. `$1` is the caller's id.
  */
-export const CALLER_QUERY =
-  'SELECT EXISTS (SELECT 1 FROM retired_users WHERE id = $1) AS retired, users.* FROM (SELECT 1) AS one LEFT JOIN users ON users.id = $1';
+export const CALLER_QUERY = `SELECT EXISTS (SELECT 1 FROM retired_users WHERE id = $1) AS retired,
+  EXISTS (SELECT 1 FROM admins WHERE uid = $1) AS granted, users.*
+  FROM (SELECT 1) AS one LEFT JOIN users ON users.id = $1`;
 
-/** A row of CALLER_QUERY: SQLite gives the mark as 0/1, PostgreSQL as a boolean. */
-export type CallerRow = { retired: number | boolean } & (UserRow | { id: null });
+/** A row of CALLER_QUERY: SQLite gives the marks as 0/1, PostgreSQL as booleans. */
+export type CallerRow = { retired: number | boolean; granted: number | boolean } & (UserRow | { id: null });
 
 export function callerFromRow(row: CallerRow): CallerRecord {
-  return { retired: Boolean(row.retired), user: row.id === null ? null : userFromRow(row) };
+  return { retired: Boolean(row.retired), admin: Boolean(row.granted), user: row.id === null ? null : userFromRow(row) };
 }
 
 export function turnFromRow(row: { role: string; text: string }): Turn {
