@@ -40,9 +40,16 @@ const CONNECTIONS = 10;
  * caller of the list, so that the load is many users' rather than one user's calls queueing
  * behind each other on the same rows.
  */
-function load(title, url, { body, token, connections = CONNECTIONS, callers }) {
-  const headers = (bearer) => ({ 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) });
+/** @typedef {{ body: object, token: string }} Caller */
+/**
+ * @param {string} title
+ * @param {string} url
+ * @param {{ body?: object, token?: string, connections?: number, callers?: Caller[] }} options
+ */
+function load(title, url, { body, token, connections = CONNECTIONS, callers = [] }) {
+  const headers = (/** @type {string | undefined} */ bearer) => ({ 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) });
   let next = 0;
+  /** @param {object} request @param {{ caller?: Caller }} context */
   const asCaller = (request, context) => {
     context.caller ??= callers[next++ % callers.length];
     return { ...request, headers: headers(context.caller.token), body: JSON.stringify(context.caller.body) };
@@ -57,7 +64,7 @@ function load(title, url, { body, token, connections = CONNECTIONS, callers }) {
         duration: SECONDS,
         headers: headers(token),
         body: JSON.stringify(body),
-        ...(callers ? { requests: [{ setupRequest: asCaller }] } : {}),
+        ...(callers.length ? { requests: [{ setupRequest: asCaller }] } : {}),
       },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
@@ -160,6 +167,7 @@ try {
     env: { LOG_LEVEL: 'silent', RATE_LIMIT_PER_USER: '10000000', RATE_LIMIT_PER_ADDRESS: '10000000' },
   });
   try {
+    /** @type {Caller[]} */
     const callers = [];
     for (const id of copyUids) {
       const copyToken = keys.token(id, projectId);

@@ -17,14 +17,17 @@ function stat(pid) {
   }
 }
 
-/** CPU seconds of `root` and its children (PostgreSQL's backends are the postmaster's children). */
+/**
+ * CPU seconds of `root` and its children (PostgreSQL's backends are the postmaster's children).
+ * @param {number} root
+ */
 function treeSeconds(root) {
   let total = stat(root)?.seconds ?? 0;
   for (const name of readdirSync('/proc')) {
     const pid = Number(name);
     if (!pid || pid === root) continue;
     const s = stat(pid);
-    if (s?.ppid === root) total += s.seconds;
+    if (s && s.ppid === root) total += s.seconds;
   }
   return total;
 }
@@ -47,7 +50,7 @@ export function cpuMeter(copies, postgres) {
       const now = read();
       const wall = (now.at - last.at) / 1000;
       const used = process.cpuUsage(last.client);
-      const percent = (seconds) => Math.round((seconds / wall) * 100);
+      const percent = (/** @type {number} */ seconds) => Math.round((seconds / wall) * 100);
       const result = {
         client: percent((used.user + used.system) / 1e6),
         copies: now.copies.map((seconds, i) => percent(seconds - (last.copies[i] ?? 0))),
