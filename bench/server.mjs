@@ -185,8 +185,8 @@ try {
       if (!ready.success) throw new Error('could not prepare the bench users on PostgreSQL');
       callers.push({ body: { id, question: 'How was your day?' }, token: copyToken });
     }
-    // Who is busy while the copies are loaded: this process (the load client), each copy, PostgreSQL.
-    const busy = cpuMeter(copies.pids, copies.postgresPid);
+    // Who is busy while the copies are loaded: this process (the load client), each copy, PostgreSQL, Redis.
+    const busy = cpuMeter(copies.pids, copies.postgresPid, copies.redisPid);
     const one = await load('one copy', `${copies.urls[0]}/get_answer`, { connections: all, callers });
     const oneBusy = busy.take();
     const each = await Promise.all(
@@ -208,7 +208,7 @@ try {
     for (const [what, used] of [['one copy', oneBusy], ['two copies', bothBusy]]) {
       console.log(
         `CPU while ${what} loaded (% of one core): load client ${used.client}, ` +
-          `copies ${used.copies.slice(0, what === 'one copy' ? 1 : 2).join(', ')}, PostgreSQL ${used.postgres}`,
+          `copies ${used.copies.slice(0, what === 'one copy' ? 1 : 2).join(', ')}, PostgreSQL ${used.postgres}, Redis ${used.redis}`,
       );
     }
   } finally {

@@ -1,5 +1,5 @@
 // CPU time the bench's processes spend over a stretch of it, in percent of one core: this process
-// (the load client), each server copy, and PostgreSQL (its postmaster and every backend). Shows which
+// (the load client), each server copy, PostgreSQL (its postmaster and every backend) and Redis. Shows which
 // of them is the limit of a measurement. Linux only (/proc).
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -35,13 +35,15 @@ function treeSeconds(root) {
 /**
  * @param {number[]} copies process ids of the server copies
  * @param {number} postgres the postmaster's process id
+ * @param {number | undefined} redis the Redis server's process id
  */
-export function cpuMeter(copies, postgres) {
+export function cpuMeter(copies, postgres, redis) {
   const read = () => ({
     at: performance.now(),
     client: process.cpuUsage(),
     copies: copies.map((pid) => stat(pid)?.seconds ?? 0),
     postgres: treeSeconds(postgres),
+    redis: redis ? (stat(redis)?.seconds ?? 0) : 0,
   });
   let last = read();
   return {
@@ -55,6 +57,7 @@ export function cpuMeter(copies, postgres) {
         client: percent((used.user + used.system) / 1e6),
         copies: now.copies.map((seconds, i) => percent(seconds - (last.copies[i] ?? 0))),
         postgres: percent(now.postgres - last.postgres),
+        redis: percent(now.redis - last.redis),
       };
       last = now;
       return result;
