@@ -11,8 +11,8 @@
 // load (verified once, then taken from the server's cache of verified tokens).
 // Last, several copies: /get_answer typed on two server processes sharing one PostgreSQL and one
 // Redis (rate limits), each loaded by its own clients, beside one such process taking all of them;
-// each connection calls as a user of its own, and the CPU used by the load client, the copies and
-// PostgreSQL is printed, to show which of them limits the figure.
+// each connection calls as a user of its own, and the CPU used by the load client, the copies,
+// PostgreSQL and Redis is printed, to show which of them limits the figure.
 //
 //   npm run bench -- server
 import { mkdtempSync, rmSync } from 'node:fs';
