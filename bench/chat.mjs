@@ -1,6 +1,6 @@
 // Benchmark of the chat's message list in headless Chromium on a web build: the time to show the
 // chat with 10, 200 and 2,000 history entries, the frame rate while scrolling through them and the
-// JS heap after opening; beside an inverted FlatList of the same bubbles, react-native-gifted-chat
+// JS heap after opening; the time until the newest entry is painted inside the window; beside an inverted FlatList of the same bubbles, react-native-gifted-chat
 // rendering the same entries and @shopify/flash-list 2 (the other candidate for the chat), as ratios. Loopback only; bounded by a deadline; exits 0.
 //
 //   npm run bench -- chat
@@ -19,8 +19,8 @@ const DEADLINE = performance.now() + 280_000;
 const COUNTS = [10, 200, 2000];
 /**
  * What the page of chat-web/App.tsx sets on its window.
- * @typedef {typeof window & {benchStart: number, benchShown?: number, benchNewest: string}} BenchWindow
- * @typedef {{showMs: number | null, heapMb: number | null, fps: number | null}} Figures
+ * @typedef {typeof window & {benchStart: number, benchShown?: number, benchOnScreen?: number, benchNewest: string}} BenchWindow
+ * @typedef {{showMs: number | null, onScreenMs: number | null, heapMb: number | null, fps: number | null}} Figures
  */
 
 /** @type {[string, string][]} */
@@ -65,7 +65,7 @@ const browser = await chromium.launch({
 });
 
 /**
- * Opens one list with `count` entries; the time to show it, the heap after a GC, the scrolling frame rate.
+ * Opens one list with `count` entries; the time to show it and to paint it in view, the heap after a GC, the scrolling frame rate.
  * @param {string} list
  * @param {number} count
  */
@@ -74,10 +74,22 @@ async function measure(list, count) {
   const page = await context.newPage();
   try {
     await page.goto(`${base}#list=${list}&count=${count}`);
-    await page.waitForFunction(() => /** @type {BenchWindow} */ (window).benchShown !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => {
+        const bench = /** @type {BenchWindow} */ (window);
+        return bench.benchShown !== undefined && bench.benchOnScreen !== undefined;
+      },
+      null,
+      { timeout: 60_000 },
+    );
+    // Both marks are there once the wait is over.
     const showMs = await page.evaluate(() => {
       const bench = /** @type {BenchWindow} */ (window);
       return /** @type {number} */ (bench.benchShown) - bench.benchStart;
+    });
+    const onScreenMs = await page.evaluate(() => {
+      const bench = /** @type {BenchWindow} */ (window);
+      return /** @type {number} */ (bench.benchOnScreen) - bench.benchStart;
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
@@ -104,7 +116,7 @@ async function measure(list, count) {
       },
       { frames: SCROLL_FRAMES, step: SCROLL_STEP },
     );
-    return { showMs, heapMb: usedSize / 1024 / 1024, fps };
+    return { showMs, onScreenMs, heapMb: usedSize / 1024 / 1024, fps };
   } finally {
     await context.close();
   }
@@ -125,6 +137,7 @@ try {
       for (let run = 0; run < RUNS && performance.now() < DEADLINE; run += 1) runs.push(await measure(list, count));
       results[`${list}:${count}`] = {
         showMs: median(runs.map((r) => r.showMs)),
+        onScreenMs: median(runs.map((r) => r.onScreenMs)),
         heapMb: median(runs.map((r) => r.heapMb)),
         fps: median(runs.map((r) => r.fps)),
       };
@@ -152,6 +165,19 @@ for (const count of COUNTS) {
     const other = results[`${list}:${count}`];
     if (ours?.showMs && other?.showMs) {
       console.log(`${String(count).padStart(5)} entries  ${label} / ours: show ${fixed(other.showMs / ours.showMs, 2)}x  heap ${fixed(ratio(other.heapMb, ours.heapMb), 2)}x`);
+    }
+  }
+  // "show" marks the newest entry's arrival in the page; a list that commits its rows before laying
+  // them out (the FlatList) lays them out after that mark. "painted in view" counts every list up to
+  // the first painted frame that holds the newest entry inside the window.
+  for (const [list, label] of LISTS) {
+    const r = results[`${list}:${count}`];
+    if (r) console.log(`${String(count).padStart(5)} entries  ${label.padEnd(28)} painted in view ${fixed(r.onScreenMs).padStart(7)} ms`);
+  }
+  for (const [list, label] of LISTS.slice(1)) {
+    const other = results[`${list}:${count}`];
+    if (ours?.onScreenMs && other?.onScreenMs) {
+      console.log(`${String(count).padStart(5)} entries  ${label} / ours: painted in view ${fixed(other.onScreenMs / ours.onScreenMs, 2)}x`);
     }
   }
 }

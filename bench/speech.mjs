@@ -108,7 +108,8 @@ const uid = 'bench-speech-user';
 // "bench-token" is the main user; "bench-token-N" other users of the relay's load figures.
 /** @type {import('../server/src/auth/verifier.ts').TokenVerifier} */
 const verifier = {
-  verify: async (t) => (/^bench-token(-\d+)?$/.test(t) ? { uid: `${uid}${t.slice(11)}`, email: null, signInMethod: 'google' } : null),
+  verify: async (t) =>
+    /^bench-token(-\d+)?$/.test(t) ? { uid: `${uid}${t.slice(11)}`, email: null, signInMethod: 'google', expiresAt: Date.now() + 3_600_000 } : null,
   deleteAccount: async () => {
     throw new Error('the benchmark deletes no account');
   },
