@@ -7,7 +7,7 @@ import { RecognitionError, type StreamingRecognitionConfig, type StreamingRecogn
 import { consoleSpeechLog, type SpeechLog } from './speechLog';
 import { type RecognizeCall, SpeechToText } from './speechSocket';
 
-/** The user has stopped speaking when no result has come for more than this long. */
+/** The user has stopped speaking when no result has brought new words for more than this long. */
 export const SILENCE_MS = 1400;
 
 /** A refused microphone; its printable form is "Exception: " and the message. */
@@ -64,6 +64,8 @@ export class GoogleSTT {
   _mResponseSubscription: RecognizeCall | null = null;
   speechToText: SpeechToText | null = null;
   private turn: Turn | null = null;
+  /** The recorder's stop under way since the last turn ended; the next turn records after it. */
+  private recorderStopping: Promise<void> = Promise.resolve();
 
   constructor(
     readonly recorder: PcmRecorder,
@@ -99,8 +101,9 @@ export class GoogleSTT {
 
   /**
    * Starts one turn; resolves once recording and the streaming call run. `onDone` runs once per
-   * turn: after more than 1400 ms without a result (counted from the first one), or when the
-   * call ends by itself. A call that fails runs `onFailure` instead.
+   * turn: after more than 1400 ms without a result that changed the transcript (counted from the
+   * first one), or when the call ends by itself; the recorder is still stopping then. A call that
+   * fails runs `onFailure` instead.
    */
   async record_recognize(onText: TextHook, onDone: DoneHook, onFailure: FailureHook): Promise<void> {
     this.log.print('record_recognize called');
@@ -108,11 +111,15 @@ export class GoogleSTT {
     this.turn = turn;
     const streamingConfig = this._getConfig();
 
+    // The end of speech is reported at once: the question need not wait for the recorder to stop,
+    // which takes a while on a phone.
     const finish = (report: () => void | Promise<void>) => {
       if (turn.over) return;
       turn.over = true;
-      this.stop_record_recognition()
-        .catch((error: unknown) => this.log.print(`stop_record_recognition failed: ${errorText(error)}`))
+      this.recorderStopping = this.stop_record_recognition().catch((error: unknown) =>
+        this.log.print(`stop_record_recognition failed: ${errorText(error)}`),
+      );
+      Promise.resolve()
         .then(report)
         .catch((error: unknown) => this.log.print(`end of speech failed: ${errorText(error)}`));
     };
@@ -135,10 +142,13 @@ export class GoogleSTT {
     const call = this.speechToText?.streamingRecognize(streamingConfig, {
       onResponse: (response) => {
         if (turn.over || !response.results?.length) return;
+        const latest = takeResponse(turn, response);
+        // A final that only confirms the words already heard is no speech: the silence goes on.
+        if (latest === turn.latest) return;
         turn.m_last_time = Date.now();
         armSilenceCheck();
-        turn.latest = takeResponse(turn, response);
-        onText(turn.latest);
+        turn.latest = latest;
+        onText(latest);
       },
       onEnd: (error) => {
         if (turn.over) return;
@@ -156,6 +166,7 @@ export class GoogleSTT {
     const audio = { cancelled: false, cancel: () => void (audio.cancelled = true) };
     this._mAudioSubscription = audio;
     try {
+      await this.recorderStopping;
       await this.recorder.start(this.sampleRate, (pcm) => {
         if (!audio.cancelled) call?.write(pcm);
       });

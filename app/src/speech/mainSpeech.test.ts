@@ -93,8 +93,8 @@ async function speak(h: Harness, words: string): Promise<void> {
   socket.accept();
   await jest.advanceTimersByTimeAsync(0);
   socket.reply({ results: [{ alternatives: [{ transcript: words }], isFinal: true }] });
-  // The silence, then the recorder's stop.
-  await jest.advanceTimersByTimeAsync(1401 + STUDIO_STOP_MS);
+  // The silence: the question goes without waiting for the recorder to stop.
+  await jest.advanceTimersByTimeAsync(1401);
 }
 
 const played = (h: Harness) => h.player.played.map((sound) => sound.text);
@@ -124,9 +124,13 @@ describe('VelliaSpeech: a turn', () => {
     start(h);
     await speak(h, 'what time is it');
     expect(h.events).toEqual(['status:ready', 'status:on_rec', 'question:what time is it', 'status:wait_answer']);
+    // Asked while the recorder is still stopping.
+    expect(h.seen.map((seen) => seen.url)).toEqual([STREAM_URL]);
+    expect(h.platform.voice.recorders[0].state).toBe('recording');
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     expect(h.platform.voice.recorders[0].state).toBe('open');
 
-    await jest.advanceTimersByTimeAsync(300);
+    await jest.advanceTimersByTimeAsync(300 - STUDIO_STOP_MS);
     expect(h.events.slice(4)).toEqual(['status:on_play', 'answer:It is noon.']);
     expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO']);
     const request = h.seen.find((seen) => seen.url === STREAM_URL)!;
@@ -381,7 +385,7 @@ describe('VelliaSpeech: stopping', () => {
     // Japanese: the first estimate (7000 ms) schedules a waiting sound 2500 ms after each question.
     // The first reply comes 1000 ms after the second question, before the second waiting sound.
     const restart = STUDIO_STOP_MS;
-    const listening = 1401 + STUDIO_STOP_MS;
+    const listening = 1401;
     const answers: Record<string, FakeRoute> = {
       first: reply(restart + listening + 1000, spoken('First answer.', 'FIRST-AUDIO')),
       second: reply(8000, spoken('Second answer.', 'SECOND-AUDIO')),
