@@ -252,6 +252,8 @@ export async function runVoiceTurns({ api, uid, token, speech, deadline }) {
   const results = [];
   // The turn whose question was asked last: its whole answer may come once the next turn runs.
   let asking = turn;
+  /** @type {() => void} */
+  let answered = () => {};
   /** @type {Promise<unknown> | null} */
   let running = null;
   /** @type {Promise<void>} */
@@ -260,13 +262,17 @@ export async function runVoiceTurns({ api, uid, token, speech, deadline }) {
   for (let index = 0; index < speech.length; index += 1) {
     turn = newTiming(index);
     const heard = new Promise((resolve) => (replied = () => resolve(null)));
+    const lastAnswer = new Promise((resolve) => (answered = () => resolve(null)));
     recorder.say(speech[index]);
     if (running === null) {
       /** @type {Promise<unknown>} */
       const started = controller.start_speech_mode(
         uid,
         () => void (asking = turn),
-        () => void (asking.answerAt = performance.now()),
+        () => {
+          asking.answerAt = performance.now();
+          answered();
+        },
         (/** @type {string} */ state) => {
           if (state === 'play_done') turn.previousReplyEndAt = performance.now();
         },
@@ -283,6 +289,10 @@ export async function runVoiceTurns({ api, uid, token, speech, deadline }) {
     await beforeDeadline(Promise.race([heard, endedEarly]), deadline, `the spoken reply to question ${index + 1}`);
     turn.speechEndsAt = recorder.speechEndsAt;
     results.push(turn);
+    // The last reply's whole text, before the conversation stops.
+    if (index === speech.length - 1 && Number.isNaN(turn.answerAt)) {
+      await beforeDeadline(Promise.race([lastAnswer, endedEarly]), deadline, `the whole reply to question ${index + 1}`);
+    }
   }
   stopping = true;
   controller.stop_speech_mode();

@@ -7,7 +7,7 @@ import { RecognitionError, type StreamingRecognitionConfig, type StreamingRecogn
 import { consoleSpeechLog, type SpeechLog } from './speechLog';
 import { type RecognizeCall, SpeechToText } from './speechSocket';
 
-/** The user has stopped speaking when no result has brought new words for more than this long. */
+/** The user has stopped speaking when no result has come for more than this long. */
 export const SILENCE_MS = 1400;
 
 /** A refused microphone; its printable form is "Exception: " and the message. */
@@ -101,9 +101,8 @@ export class GoogleSTT {
 
   /**
    * Starts one turn; resolves once recording and the streaming call run. `onDone` runs once per
-   * turn: after more than 1400 ms without a result that changed the transcript (counted from the
-   * first one), or when the call ends by itself; the recorder is still stopping then. A call that
-   * fails runs `onFailure` instead.
+   * turn: after more than 1400 ms without a result (counted from the first one), or when the call
+   * ends by itself; the recorder is still stopping then. A call that fails runs `onFailure` instead.
    */
   async record_recognize(onText: TextHook, onDone: DoneHook, onFailure: FailureHook): Promise<void> {
     this.log.print('record_recognize called');
@@ -142,13 +141,10 @@ export class GoogleSTT {
     const call = this.speechToText?.streamingRecognize(streamingConfig, {
       onResponse: (response) => {
         if (turn.over || !response.results?.length) return;
-        const latest = takeResponse(turn, response);
-        // A final that only confirms the words already heard is no speech: the silence goes on.
-        if (latest === turn.latest) return;
         turn.m_last_time = Date.now();
         armSilenceCheck();
-        turn.latest = latest;
-        onText(latest);
+        turn.latest = takeResponse(turn, response);
+        onText(turn.latest);
       },
       onEnd: (error) => {
         if (turn.over) return;
