@@ -271,7 +271,7 @@ export async function runVoiceTurns({ api, uid, token, speech, deadline }) {
         () => void (asking = turn),
         () => {
           asking.answerAt = performance.now();
-          answered();
+          if (asking === turn) answered();
         },
         (/** @type {string} */ state) => {
           if (state === 'play_done') turn.previousReplyEndAt = performance.now();
