@@ -1,6 +1,7 @@
+import type { ProfileText, ReadableBackgroundItem } from '@vellia/contract';
+
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import type { JsonValue } from '../models/json';
 import type { LogModel } from '../models/LogModel';
 import { MODES } from '../models/mode';
 import { platform } from '../platform/current';
@@ -136,9 +137,10 @@ export class LogAPI {
     return this.history.clearHistory(this.owner, withWelcome);
   }
 
+  /** Resets the story of the role-play character (the chat offers it in that mode only). */
   resetRpg(): Promise<boolean> {
     const auth = this.auth;
-    return resetHistory(auth.id, auth.current, auth.rpg);
+    return resetHistory(auth.id, 'rpg', auth.rpg);
   }
 
   // --- Backup ---
@@ -191,11 +193,11 @@ export class LogAPI {
     return catalogue.getPartnerList(this.auth.id, platform().locales.localeName());
   }
 
-  getPartnerInfo(): Promise<Record<string, JsonValue>> {
+  getPartnerInfo(): Promise<ProfileText | null> {
     return catalogue.getPartnerInfo(this.auth.id);
   }
 
-  getBackgroundList(): Promise<JsonValue[]> {
+  getBackgroundList(): Promise<ReadableBackgroundItem[]> {
     return catalogue.getBackgroundList(this.auth.id);
   }
 

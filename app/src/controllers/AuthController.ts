@@ -1,3 +1,4 @@
+import type { ProfileText } from '@vellia/contract';
 import { makeAutoObservable } from 'mobx';
 
 import { UsersApi } from '../apis/UsersApi';
@@ -26,7 +27,8 @@ export class AuthController {
   totalLogModel: LogModel[] = [];
   /** Grows when the stored history changed outside the chat (an import): the chat reads it afresh. */
   historyRevision = 0;
-  partnerInfo: Record<string, unknown> = {};
+  /** The current character's profile texts; null when it has none. */
+  partnerInfo: ProfileText | null = null;
 
   constructor(usersApi: UsersApi = new UsersApi()) {
     this.usersApi = usersApi;

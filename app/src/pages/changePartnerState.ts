@@ -1,3 +1,4 @@
+import type { CatalogueItem } from '@vellia/contract';
 import { runInAction } from 'mobx';
 
 import { LogAPI } from '../apis/LogAPI';
@@ -61,11 +62,13 @@ export class ChangePartnerPageState extends CharacterGridState {
     const auth = this.auth;
     const { mode, name } = this.selection;
     try {
+      // Without a current mode nothing is selected until a tile is tapped: there is nothing to change.
+      if (mode === '') throw new Error('No character is selected');
       const reply = replyOf(await call(endpoints.changeSelect, { id: auth.id, mode, new: name }));
       if (reply.kind === 'ok') {
         runInAction(() => {
           auth.current = mode;
-          if (mode !== '') auth[mode] = name;
+          auth[mode] = name;
         });
         await this.refreshCharacter(mode, name);
       } else {
@@ -78,13 +81,13 @@ export class ChangePartnerPageState extends CharacterGridState {
   }
 
   /** Pictures, background, details and history of the new character, one after the other. */
-  private async refreshCharacter(mode: Mode | '', name: string): Promise<void> {
-    const item = mode === '' ? undefined : this.lists[mode][this.selectedIndex];
+  private async refreshCharacter(mode: Mode, name: string): Promise<void> {
+    const item: CatalogueItem | undefined = this.lists[mode][this.selectedIndex];
     if (item === undefined) throw new Error(`No character of "${mode}" is selected (index ${this.selectedIndex})`);
     const auth = this.auth;
     const picture = async (key: 'profile_url' | 'photo_url', fileName: string) => {
       const url = item[key];
-      return typeof url === 'string' ? this.logApi.downloadFile(url, name, fileName) : new Uint8Array();
+      return url !== null ? this.logApi.downloadFile(url, name, fileName) : new Uint8Array();
     };
     auth.profileImage = await picture('profile_url', 'profile.png');
     auth.photoImage = await picture('photo_url', 'photo.png');
