@@ -105,7 +105,7 @@ export class AuthAPI {
       await this.toastIfMounted(context, context.l10n.connectInternet, true);
       return;
     }
-    state.isLoading = true;
+    state.setLoading(true);
     const fail = async (log: string, text: string) => {
       this.log(log);
       await this.toastIfMounted(context, text, true);
@@ -132,7 +132,7 @@ export class AuthAPI {
         await provider.undo();
       }
     } finally {
-      state.isLoading = false;
+      state.setLoading(false);
     }
   }
 
@@ -152,7 +152,7 @@ export class AuthAPI {
       return false;
     }
     const toasts = this.takeToastsAndClose(context);
-    state.isLoading = true;
+    state.setLoading(true);
     try {
       await work(toasts);
       return true;
@@ -160,7 +160,7 @@ export class AuthAPI {
       this.log(errorPrefix + errorText(error));
       return false;
     } finally {
-      state.isLoading = false;
+      state.setLoading(false);
     }
   }
 
