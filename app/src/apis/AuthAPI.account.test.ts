@@ -140,7 +140,7 @@ describe('AuthAPI.signOut', () => {
   it('without connectivity refuses, keeping the dialog open', async () => {
     const h = createHarness({ 'POST /signout': ok });
     signIn(h, 'google.com');
-    h.state.isInternetConnected = false;
+    h.state.setInternetConnected(false);
 
     await expect(h.authApi.signOut(h.context)).resolves.toBe(false);
 
@@ -224,7 +224,7 @@ describe('AuthAPI.deleteAccount', () => {
   it('without connectivity refuses after its start message, keeping the dialog open', async () => {
     const h = createHarness({ 'POST /retire': ok });
     signIn(h, 'apple.com');
-    h.state.isInternetConnected = false;
+    h.state.setInternetConnected(false);
 
     await expect(h.authApi.deleteAccount(h.context)).resolves.toBe(false);
 

@@ -104,7 +104,7 @@ export class AuthAPI {
       await this.toastIfMounted(context, context.l10n.connectInternet, true);
       return;
     }
-    state.isLoading = true;
+    state.setLoading(true);
     const fail = async (log: string, text: string) => {
       this.log(log);
       await this.toastIfMounted(context, text, true);
@@ -131,7 +131,7 @@ export class AuthAPI {
         await provider.undo();
       }
     } finally {
-      state.isLoading = false;
+      state.setLoading(false);
     }
   }
 
@@ -151,7 +151,7 @@ export class AuthAPI {
       return false;
     }
     const toasts = this.takeToastsAndClose(context);
-    state.isLoading = true;
+    state.setLoading(true);
     try {
       await work(toasts);
       return true;
@@ -159,7 +159,7 @@ export class AuthAPI {
       this.log(errorPrefix + errorText(error));
       return false;
     } finally {
-      state.isLoading = false;
+      state.setLoading(false);
     }
   }
 

@@ -97,11 +97,11 @@ test('the clear button shows the bin, and the restore arrow in the rpg mode, fol
   const icon = () => (screen.queryByTestId('icon-restore') ? 'restore' : screen.queryByTestId('icon-deleteOutline') ? 'bin' : 'none');
   expect(icon()).toBe('bin');
   act(() => {
-    auth.current = 'rpg';
+    auth.chooseCharacter('rpg', auth.rpg);
   });
   expect(icon()).toBe('restore');
   act(() => {
-    auth.current = 'assi';
+    auth.chooseCharacter('assi', auth.assi);
   });
   expect(icon()).toBe('bin');
 });

@@ -55,7 +55,7 @@ describe('SignInPage', () => {
     expect(screen.queryByText('Please check your internet connectivity')).toBeNull();
 
     act(() => {
-      state.isInternetConnected = false;
+      state.setInternetConnected(false);
     });
 
     expect(screen.getByText('Please check your internet connectivity')).toBeTruthy();

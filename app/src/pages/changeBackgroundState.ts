@@ -1,14 +1,12 @@
 import type { ReadableBackgroundItem } from '@vellia/contract';
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { LogAPI } from '../apis/LogAPI';
+import { CHARACTER_FILES } from '../apis/userFolders';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import type { ScreenContext } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
-
-const BACKGROUND_FILE = 'background.png';
-const ADDRESS_FILE = 'backgroundImageUri.txt';
 
 /** What the background screen does outside its state. */
 export interface ChangeBackgroundScreenActions {
@@ -38,7 +36,13 @@ export class ChangeBackgroundPageState {
     readonly fromSettings: boolean,
     readonly logApi: LogAPI = new LogAPI(),
   ) {
-    makeObservable(this, { list: observableRef, selectedIndex: observable, busy: observable });
+    makeObservable<ChangeBackgroundPageState, 'setBusy'>(this, {
+      list: observableRef,
+      selectedIndex: observable,
+      busy: observable,
+      onTilePress: action,
+      setBusy: action,
+    });
   }
 
   private get auth(): AuthController {
@@ -94,7 +98,7 @@ export class ChangeBackgroundPageState {
    */
   async onDonePress(): Promise<void> {
     if (this.busy) return;
-    this.busy = true;
+    this.setBusy(true);
     const name = this.character;
     const auth = this.auth;
     try {
@@ -109,25 +113,29 @@ export class ChangeBackgroundPageState {
           this.tellFailure();
           return;
         }
-        const picture = await this.logApi.downloadFile(uri, name, BACKGROUND_FILE);
+        const picture = await this.logApi.downloadFile(uri, name, CHARACTER_FILES.background);
         if (picture.length === 0) {
-          if (before === '') await this.logApi.deleteFile(name, ADDRESS_FILE);
+          if (before === '') await this.logApi.deleteFile(name, CHARACTER_FILES.backgroundUri);
           else await this.logApi.writeFile(before, name);
           this.tellFailure();
         } else {
-          auth.backgroundImage = picture;
+          auth.showCharacter({ backgroundImage: picture });
         }
       } else {
-        await this.logApi.deleteFile(name, BACKGROUND_FILE);
-        auth.backgroundImage = new Uint8Array();
-        await this.logApi.deleteFile(name, ADDRESS_FILE);
+        await this.logApi.deleteFile(name, CHARACTER_FILES.background);
+        auth.showCharacter({ backgroundImage: new Uint8Array() });
+        await this.logApi.deleteFile(name, CHARACTER_FILES.backgroundUri);
       }
     } catch (error) {
       void this.logApi.sendLog(`[change background error] => ${errorText(error)}`);
       this.tellFailure();
     } finally {
-      this.busy = false;
+      this.setBusy(false);
     }
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
   }
 
   private tellFailure(): void {

@@ -87,11 +87,11 @@ describe('ChangePartnerPageState Select', () => {
     release();
     await Promise.all(presses);
     expect(harness.calls('/change_select')).toHaveLength(1);
-    expect(harness.downloads()).toEqual([`${IMAGE_BASE}Eldric-profile.png`, `${IMAGE_BASE}Eldric-photo.png`]);
+    expect(harness.downloads()).toEqual([`${IMAGE_BASE}Eldric-photo.png`, `${IMAGE_BASE}Eldric-profile.png`]);
     expect(context.popCount).toBe(1);
   });
 
-  it('changes to an rpg character: the server first, then pictures, background, details and history, then closes', async () => {
+  it('changes to an rpg character: the server first, then the character as the chat opens it (pictures, history, details), then closes', async () => {
     const state = await loaded();
     state.onTilePress('rpg', 0);
     await state.onSelectPress();
@@ -108,10 +108,10 @@ describe('ChangePartnerPageState Select', () => {
     expect(order.filter((name) => name !== 'on_log')).toEqual([
       'get_select_list',
       'change_select',
-      'Eldric-profile.png',
       'Eldric-photo.png',
-      'get_select_info',
+      'Eldric-profile.png',
       'get_introduction',
+      'get_select_info',
     ]);
     const folder = path.join(harness.root, 'user1', 'Eldric');
     expect((await fs.readdir(folder)).sort()).toEqual(['logs', 'photo.png', 'profile.png']);
@@ -123,7 +123,7 @@ describe('ChangePartnerPageState Select', () => {
     const state = await loaded();
     await state.onSelectPress();
     expect(harness.calls('/change_select')[0].body).toEqual({ id: 'user1', mode: 'partner', new: 'Yuna' });
-    expect(harness.downloads()).toEqual([`${IMAGE_BASE}Yuna-profile.png`, `${IMAGE_BASE}Yuna-photo.png`]);
+    expect(harness.downloads()).toEqual([`${IMAGE_BASE}Yuna-photo.png`, `${IMAGE_BASE}Yuna-profile.png`]);
     expect(harness.auth.partnerInfo).toEqual({ bold: 'Yuna heading', normal: 'Yuna body' });
   });
 

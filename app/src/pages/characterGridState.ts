@@ -1,5 +1,5 @@
 import type { CatalogueItem } from '@vellia/contract';
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { LogAPI } from '../apis/LogAPI';
 import type { CharacterGridModel, TileRole } from '../components/CharacterGrids';
@@ -44,7 +44,17 @@ export abstract class CharacterGridState implements CharacterGridModel {
     this.selection = { mode: auth.current, name: auth[auth.current === '' ? fallbackMode : auth.current] };
     this.selectedIndex = initialIndex;
     this.logApi = logApi;
-    makeObservable(this, { lists: observableRef, selection: observableRef, selectedIndex: observable, saving: observable });
+    makeObservable<CharacterGridState, 'setSaving'>(this, {
+      lists: observableRef,
+      selection: observableRef,
+      selectedIndex: observable,
+      saving: observable,
+      setSaving: action,
+    });
+  }
+
+  protected setSaving(saving: boolean): void {
+    this.saving = saving;
   }
 
   protected get auth(): AuthController {

@@ -121,8 +121,8 @@ async function openChat(logApi?: LogAPI): Promise<ChatState> {
 
 /** What the character change screen does: saves the choice, then shows that character's history. */
 async function changeCharacter(name: string): Promise<void> {
-  auth.partner = name;
-  auth.totalLogModel = await new LogAPI().init();
+  auth.chooseCharacter('partner', name);
+  auth.replaceHistory(await new LogAPI().init());
 }
 
 const answerWith = (reply: unknown): FakeRoute => () => ({ body: reply });
@@ -250,7 +250,7 @@ describe('sending a typed question', () => {
   test('offline: says so, keeps the text and stores nothing', async () => {
     const state = await openChat();
     const before = await days();
-    connectivity.isInternetConnected = false;
+    connectivity.setInternetConnected(false);
     state.onChangeText('Hello?');
     await state._send(context);
     expect(toasts()).toEqual([{ message: 'Please connect your internet.', action: true, seconds: 2 }]);
@@ -505,7 +505,7 @@ describe('history changed outside the chat', () => {
     await putDay('20240101.txt', [header(day(1)), entry('user1', 'first', day(1))]);
     await putDay('20240102.txt', [header(day(2)), entry('user1', 'second', day(2))]);
     await putDay('20240104.txt', [header(day(4)), entry('user1', 'imported', day(4)), entry('gpt', 'fourth', day(4))]);
-    auth.historyRevision += 1;
+    auth.storedHistoryChanged();
     await waitUntil(() => shown().includes('user1: imported'));
     expect(shown()).toEqual([`[${day(4)}]`, 'user1: imported', 'gpt: fourth']);
 
@@ -516,7 +516,7 @@ describe('history changed outside the chat', () => {
 
     stop();
     await putDay('20240104.txt', [header(day(4))]);
-    auth.historyRevision += 1;
+    auth.storedHistoryChanged();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(shown()).toHaveLength(9);
   });
@@ -549,8 +549,7 @@ describe('clearing and resetting', () => {
   });
 
   test('in the rpg mode the same button resets: a date header and the welcome messages', async () => {
-    auth.current = 'rpg';
-    auth.rpg = 'Mia';
+    auth.chooseCharacter('rpg', 'Mia');
     const state = await openChat();
     await confirmClearOrReset(state, 'Reset RPG');
     expect(shown().slice(1)).toEqual(['gpt: Welcome!', 'gpt: Shall we start?']);
@@ -563,8 +562,7 @@ describe('clearing and resetting', () => {
     ${'success false'}   | ${() => ({ body: { success: false, data: { showToast: false } } })}
     ${'no network'}      | ${undefined}
   `('a failed reset ($case) says so and deletes nothing', async ({ route }) => {
-    auth.current = 'rpg';
-    auth.rpg = 'Mia';
+    auth.chooseCharacter('rpg', 'Mia');
     if (route) routes['POST /reset_history'] = route;
     else delete routes['POST /reset_history'];
     const state = await openChat();
@@ -577,8 +575,7 @@ describe('clearing and resetting', () => {
   });
 
   test('a reset whose welcome request fails after the delete shows what the store holds and removes the overlay', async () => {
-    auth.current = 'rpg';
-    auth.rpg = 'Mia';
+    auth.chooseCharacter('rpg', 'Mia');
     const state = await openChat();
     delete routes['POST /get_introduction'];
     await confirmClearOrReset(state, 'Reset RPG');
@@ -684,9 +681,9 @@ describe('voice mode', () => {
   test('a start refused while a typed question is in flight, and offline', async () => {
     routes['POST /get_answer_stream'] = () => hang();
     const state = await openChat();
-    connectivity.isInternetConnected = false;
+    connectivity.setInternetConnected(false);
     await state.onStartSpeech(context);
-    connectivity.isInternetConnected = true;
+    connectivity.setInternetConnected(true);
     state.onChangeText('Hi');
     void state._send(context);
     await waitUntil(() => state.isInputLocked);

@@ -1,4 +1,4 @@
-import { type IReactionDisposer, makeAutoObservable, reaction } from 'mobx';
+import { type IReactionDisposer, makeAutoObservable, reaction, runInAction } from 'mobx';
 
 import { AuthAPI } from '../apis/AuthAPI';
 import { LogAPI } from '../apis/LogAPI';
@@ -149,13 +149,13 @@ export class ChatState {
   }
 
   private append(entries: readonly LogModel[]): void {
-    this.auth.totalLogModel = [...this.auth.totalLogModel, ...entries];
+    this.auth.replaceHistory([...this.auth.totalLogModel, ...entries]);
   }
 
   private removePlaceholder(turn: Turn): void {
     const placeholder = turn.placeholder;
     turn.placeholder = null;
-    if (placeholder) this.auth.totalLogModel = this.auth.totalLogModel.filter((entry) => entry !== placeholder);
+    if (placeholder) this.auth.replaceHistory(this.auth.totalLogModel.filter((entry) => entry !== placeholder));
   }
 
   /**
@@ -177,7 +177,7 @@ export class ChatState {
       if (slot < 0) return;
       shown.splice(slot, 0, ...entries);
     }
-    this.auth.totalLogModel = shown;
+    this.auth.replaceHistory(shown);
   }
 
   /**
@@ -189,7 +189,7 @@ export class ChatState {
     if (!shown.includes(entry)) return entry;
     // Drawn in the segments that the stored answer will have, so the text does not shift at the end.
     const partial = new PartialAnswer(entry, text, segmentsOf(text));
-    this.auth.totalLogModel = shown.map((e) => (e === entry ? partial : e));
+    this.auth.replaceHistory(shown.map((e) => (e === entry ? partial : e)));
     return partial;
   }
 
@@ -222,28 +222,10 @@ export class ChatState {
    */
   async _init(context: ScreenContext): Promise<void> {
     this.screen = context;
-    const api = this.logApi;
-    let failure: unknown = null;
-    const attempt = async <T,>(step: () => Promise<T>, fallback: T): Promise<T> => {
-      try {
-        return await step();
-      } catch (error) {
-        failure ??= error;
-        return fallback;
-      }
-    };
-    const background = await attempt(() => api.getBackgroundImage(), new Uint8Array());
-    const photo = await attempt(() => api.getPhotoImage(), new Uint8Array());
-    const profile = await attempt(() => api.getProfileImage(), new Uint8Array());
-    const history = context.mounted ? await api.init() : [];
-    const info = await attempt(() => api.getPartnerInfo(), null);
-    const auth = this.auth;
-    auth.partnerInfo = info;
-    auth.profileImage = profile;
-    auth.backgroundImage = background;
-    auth.photoImage = photo;
-    auth.totalLogModel = history;
-    this.showLoading = false;
+    const failure = await this.logApi.showCurrentCharacter({ wanted: () => context.mounted });
+    runInAction(() => {
+      this.showLoading = false;
+    });
     if (failure !== null) {
       this.log(`[init chat page error] => ${errorText(failure)}`);
       if (context.mounted) await this.authApi.showToast(context, context.l10n.somethingWentWrong, true);
@@ -268,17 +250,19 @@ export class ChatState {
       const auth = this.auth;
       const shown = auth.totalLogModel;
       const last = shown[shown.length - 1];
-      if (last && last.date !== this.logApi.todayString && last.from === '') auth.totalLogModel = shown.slice(0, -1);
+      if (last && last.date !== this.logApi.todayString && last.from === '') auth.replaceHistory(shown.slice(0, -1));
 
       const owner = this.chatOwner;
       const question = this.newEntry(owner.userId, text);
       const stored = this.logApi.writeLog(question, null, owner);
       const added = await stored;
-      this.text = '';
-      this.append(added);
-      this.isWaitingAnswer = true;
-      this.isInputLocked = true;
-      this.hasText = false;
+      runInAction(() => {
+        this.text = '';
+        this.append(added);
+        this.isWaitingAnswer = true;
+        this.isInputLocked = true;
+        this.hasText = false;
+      });
 
       const turn: Turn = { owner, question, stored, placeholder: added.find(isPlaceholder) ?? null };
       // The answer grows where the typing indicator stood; the whole of it is stored once, at the end.
@@ -288,10 +272,14 @@ export class ChatState {
       const answer = context.mounted ? await this.authApi.ask(context, text, grow) : { text: '......', notice: null };
       if (answer.notice !== null && context.mounted) this.dialogs.notice(context, answer.notice);
       await this.storeAnswer(turn, answer.text);
-      this.isWaitingAnswer = false;
-      this.isInputLocked = false;
+      runInAction(() => {
+        this.isWaitingAnswer = false;
+        this.isInputLocked = false;
+      });
     } finally {
-      this.sending = false;
+      runInAction(() => {
+        this.sending = false;
+      });
     }
   }
 
@@ -311,12 +299,14 @@ export class ChatState {
         return;
       }
       if (older && older.length > 0) {
-        this.auth.totalLogModel = [...older, ...this.auth.totalLogModel];
+        this.auth.replaceHistory([...older, ...this.auth.totalLogModel]);
       } else if (context.mounted) {
         await this.authApi.showToast(context, context.l10n.endOfChatHistory, true);
       }
     } finally {
-      this.isRefreshing = false;
+      runInAction(() => {
+        this.isRefreshing = false;
+      });
     }
   }
 
@@ -367,10 +357,12 @@ export class ChatState {
       await run;
     } catch (error) {
       // Text mode and the wake lock come back on every path, also when the screen has gone.
-      this.text = '';
-      this.hasText = false;
-      this.isInputLocked = false;
-      this.isSpeechMode = false;
+      runInAction(() => {
+        this.text = '';
+        this.hasText = false;
+        this.isInputLocked = false;
+        this.isSpeechMode = false;
+      });
       this.conversation = null;
       this.switchWakeLock(false);
       const hint = platform().device.os === 'android' ? context.l10n.micPermissionAndroid : context.l10n.micPermissionIos;
@@ -417,8 +409,10 @@ export class ChatState {
       return;
     }
     turn.placeholder = added.find(isPlaceholder) ?? null;
-    this.isWaitingAnswer = true;
-    this.append(added);
+    runInAction(() => {
+      this.isWaitingAnswer = true;
+      this.append(added);
+    });
   }
 
   /**
@@ -434,7 +428,11 @@ export class ChatState {
       return;
     }
     await this.storeAnswer(turn, text);
-    if (conversation === this.conversation && !conversation.some((other) => other.placeholder !== null)) this.isWaitingAnswer = false;
+    if (conversation === this.conversation && !conversation.some((other) => other.placeholder !== null)) {
+      runInAction(() => {
+        this.isWaitingAnswer = false;
+      });
+    }
   }
 
   callbackStatus(_text: string): void {}
@@ -465,7 +463,7 @@ export class ChatState {
   /** Shows the newest day as the store now holds it, and pages back from there. */
   async reloadHistory(): Promise<void> {
     this.historyReplaced();
-    this.auth.totalLogModel = await this.logApi.init();
+    this.auth.replaceHistory(await this.logApi.init());
   }
 
   /** Reads the history afresh whenever it changed outside the chat (an import); returns the stop. */
@@ -489,11 +487,13 @@ export class ChatState {
     this.showLoading = true;
     this.historyReplaced();
     try {
-      this.auth.totalLogModel = await this.logApi.clearHistory(false);
+      this.auth.replaceHistory(await this.logApi.clearHistory(false));
     } catch (error) {
       await this.recoverFrom(error, '[clear history error] => ', (screen) => screen.l10n.somethingWentWrong);
     } finally {
-      this.showLoading = false;
+      runInAction(() => {
+        this.showLoading = false;
+      });
     }
   }
 
@@ -515,12 +515,14 @@ export class ChatState {
       }
       this.historyReplaced();
       try {
-        this.auth.totalLogModel = await this.logApi.clearHistory(true);
+        this.auth.replaceHistory(await this.logApi.clearHistory(true));
       } catch (error) {
         await this.recoverFrom(error, '[reset rpg error] => ', (screen) => screen.l10n.resetRpgFailed);
       }
     } finally {
-      this.showLoading = false;
+      runInAction(() => {
+        this.showLoading = false;
+      });
     }
   }
 
