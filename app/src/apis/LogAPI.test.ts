@@ -585,7 +585,7 @@ describe('the catalogue', () => {
 
   it.each([
     ['getPartnerList', null],
-    ['getPartnerInfo', {}],
+    ['getPartnerInfo', null],
   ] as const)('%s without success gives %j', async (operation, expected) => {
     routes['POST /get_select_list'] = () => ({ body: { success: false, data: { showToast: false } } });
     routes['POST /get_select_info'] = () => ({ body: { success: false, data: { showToast: false } } });
@@ -601,7 +601,7 @@ describe('the catalogue', () => {
     install();
     const api = new LogAPI();
     expect(await api.getPartnerList()).toEqual({ partner: [bare], assi: [bare], rpg: [bare] });
-    expect(await api.getPartnerInfo()).toEqual({});
+    expect(await api.getPartnerInfo()).toBeNull();
     expect(await api.getBackgroundList()).toEqual([{}, { uri: 'b' }, { name: 'no picture' }]);
   });
 

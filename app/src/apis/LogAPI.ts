@@ -1,6 +1,7 @@
+import type { CatalogueItem, ProfileText, ReadableBackgroundItem } from '@vellia/contract';
+
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import type { JsonObject, JsonValue } from '../models/json';
 import type { LogModel } from '../models/LogModel';
 import { MODES } from '../models/mode';
 import { platform } from '../platform/current';
@@ -136,9 +137,10 @@ export class LogAPI {
     return this.history.clearHistory(this.owner, withWelcome);
   }
 
+  /** Resets the story of the role-play character (the chat offers it in that mode only). */
   resetRpg(): Promise<boolean> {
     const auth = this.auth;
-    return resetHistory(auth.id, auth.current, auth.rpg);
+    return resetHistory(auth.id, 'rpg', auth.rpg);
   }
 
   // --- Backup ---
@@ -191,11 +193,11 @@ export class LogAPI {
     return catalogue.getPartnerList(this.auth.id, platform().locales.localeName());
   }
 
-  getPartnerInfo(): Promise<Record<string, JsonValue>> {
+  getPartnerInfo(): Promise<ProfileText | null> {
     return catalogue.getPartnerInfo(this.auth.id);
   }
 
-  getBackgroundList(): Promise<JsonValue[]> {
+  getBackgroundList(): Promise<ReadableBackgroundItem[]> {
     return catalogue.getBackgroundList(this.auth.id);
   }
 
@@ -208,7 +210,7 @@ export class LogAPI {
    * `pictures` fetches the two pictures anew from a catalogue item (after a change of character)
    * instead of taking the cached ones; the history is read only while `wanted` holds.
    */
-  async showCurrentCharacter(options: { pictures?: JsonObject; wanted?: () => boolean } = {}): Promise<unknown> {
+  async showCurrentCharacter(options: { pictures?: Pick<CatalogueItem, 'profile_url' | 'photo_url'>; wanted?: () => boolean } = {}): Promise<unknown> {
     const { pictures, wanted = () => true } = options;
     let failure: unknown = null;
     const attempt = async <T>(step: () => Promise<T>, fallback: T): Promise<T> => {
@@ -228,7 +230,7 @@ export class LogAPI {
     const photoImage = await attempt(pictures ? fetched('photo_url', CHARACTER_FILES.photo) : () => this.getPhotoImage(), new Uint8Array());
     const profileImage = await attempt(pictures ? fetched('profile_url', CHARACTER_FILES.profile) : () => this.getProfileImage(), new Uint8Array());
     const totalLogModel = wanted() ? await this.init() : [];
-    const partnerInfo = await attempt(() => this.getPartnerInfo(), {});
+    const partnerInfo = await attempt(() => this.getPartnerInfo(), null);
     this.auth.showCharacter({ partnerInfo, profileImage, backgroundImage, photoImage, totalLogModel });
     return failure;
   }

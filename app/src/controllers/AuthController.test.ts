@@ -150,12 +150,12 @@ describe('the operations that change the shared state', () => {
   test('showing a character sets only what is given, and replacing the history keeps the pictures', () => {
     const { controller } = setUp();
     const picture = new Uint8Array([1, 2, 3]);
-    controller.showCharacter({ profileImage: picture, partnerInfo: { bold: 'Yuna' } });
+    controller.showCharacter({ profileImage: picture, partnerInfo: { bold: 'Yuna', normal: 'Likes tea.' } });
     controller.showCharacter({ backgroundImage: picture });
     const entries = [new LogModel('', 'gpt', 'Hello', '2024.01.01 (Monday)', '09:00')];
     controller.replaceHistory(entries);
     expect([controller.profileImage, controller.backgroundImage, controller.photoImage]).toEqual([picture, picture, new Uint8Array()]);
-    expect(controller.partnerInfo).toEqual({ bold: 'Yuna' });
+    expect(controller.partnerInfo).toEqual({ bold: 'Yuna', normal: 'Likes tea.' });
     expect(controller.totalLogModel).toEqual(entries);
   });
 });

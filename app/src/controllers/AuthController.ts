@@ -1,3 +1,4 @@
+import type { ProfileText } from '@vellia/contract';
 import { makeAutoObservable } from 'mobx';
 
 import { UsersApi } from '../apis/UsersApi';
@@ -12,7 +13,7 @@ export interface ShownCharacter {
   backgroundImage: Uint8Array;
   photoImage: Uint8Array;
   profileImage: Uint8Array;
-  partnerInfo: Record<string, unknown>;
+  partnerInfo: ProfileText | null;
   totalLogModel: LogModel[];
 }
 
@@ -38,7 +39,8 @@ export class AuthController {
   totalLogModel: LogModel[] = [];
   /** Grows when the stored history changed outside the chat (an import): the chat reads it afresh. */
   historyRevision = 0;
-  partnerInfo: Record<string, unknown> = {};
+  /** The current character's profile texts; null when it has none. */
+  partnerInfo: ProfileText | null = null;
 
   constructor(usersApi: UsersApi = new UsersApi()) {
     this.usersApi = usersApi;

@@ -2,15 +2,14 @@ import { type ComponentType, useState } from 'react';
 import { Image, ImageSourcePropType, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AuthAPI } from '../apis/AuthAPI';
 import { imageAccessibility } from '../components/imageAccessibility';
 import { InternetWarning } from '../components/InternetWarning';
 import { useL10n } from '../l10n/LocaleContext';
 import type { AccountChooserState } from '../platform/auth/emulator/accountChooser';
 import { platform } from '../platform/current';
-import type { ScreenContext } from '../screen/ScreenContext';
 import { useScreenContext } from '../screen/useScreenContext';
 import { colors, fontSizes } from '../theme';
+import { SignInPageState } from './signInState';
 
 const PICTURES: Record<string, ImageSourcePropType> = {
   'assets/en.png': require('../../assets/en.png'),
@@ -35,25 +34,6 @@ export function signInPictureMaxHeight(screenWidth: number): number {
 /** The bundled picture for an asset path of the texts ("assets/en.png", "assets/ja.png"). */
 export function signInPictureSource(assetPath: string): ImageSourcePropType {
   return PICTURES[assetPath] ?? PICTURES['assets/en.png'];
-}
-
-/** The sign-in screen's logic: one `AuthAPI` shared by every instance, made on first use. */
-export class SignInPageState {
-  private static shared: AuthAPI | null = null;
-
-  static get authApi(): AuthAPI {
-    SignInPageState.shared ??= new AuthAPI();
-    return SignInPageState.shared;
-  }
-
-  /** Starts the flow without waiting; it handles every failure itself. */
-  onGooglePress(context: ScreenContext): void {
-    void SignInPageState.authApi.googleSignIn(context);
-  }
-
-  onApplePress(context: ScreenContext): void {
-    void SignInPageState.authApi.appleSignIn(context);
-  }
 }
 
 function ProviderButton({ label, icon, onPress }: { label: string; icon: ImageSourcePropType; onPress: () => void }) {

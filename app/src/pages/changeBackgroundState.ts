@@ -1,10 +1,10 @@
+import type { ReadableBackgroundItem } from '@vellia/contract';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { LogAPI } from '../apis/LogAPI';
 import { CHARACTER_FILES } from '../apis/userFolders';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import { asObject, type JsonObject } from '../models/json';
 import type { ScreenContext } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
 
@@ -17,8 +17,8 @@ export interface ChangeBackgroundScreenActions {
 }
 
 /** A background item's address; tile 0 stands for no background whatever it holds. */
-export function backgroundUri(item: JsonObject | undefined): string | null {
-  return typeof item?.uri === 'string' ? item.uri : null;
+export function backgroundUri(item: ReadableBackgroundItem | undefined): string | null {
+  return item?.uri ?? null;
 }
 
 /**
@@ -26,7 +26,7 @@ export function backgroundUri(item: JsonObject | undefined): string | null {
  * picture; Select stores the choice in the character folder and in the shared state.
  */
 export class ChangeBackgroundPageState {
-  list: JsonObject[] = [];
+  list: ReadableBackgroundItem[] = [];
   selectedIndex = 0;
   busy = false;
 
@@ -61,7 +61,7 @@ export class ChangeBackgroundPageState {
   /** Loads the gallery and preselects the last item whose address is the stored one. */
   async _init(): Promise<void> {
     try {
-      const list = (await this.logApi.getBackgroundList()).map((item) => asObject(item, 'a background item'));
+      const list = await this.logApi.getBackgroundList();
       const address = await this.logApi.readFile(this.character);
       const index = list.map((item) => item.uri).lastIndexOf(address);
       runInAction(() => {

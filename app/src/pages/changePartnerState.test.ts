@@ -59,6 +59,15 @@ describe('ChangePartnerPageState selection', () => {
     expect(state.selectedIndex).toBe(-1);
   });
 
+  it('Select without a current mode and before any tap sends nothing, reports it and closes', async () => {
+    Object.assign(harness.auth, { current: '', rpg: 'Vesper' });
+    const state = await loaded();
+    await state.onSelectPress();
+    expect(harness.calls('/change_select')).toEqual([]);
+    expect(logApi.logs).toEqual(['[change partner error] => Error: No character is selected']);
+    expect([harness.auth.current, state.saving, context.popCount]).toEqual(['', false, 1]);
+  });
+
   it('Cancel closes the screen and sends nothing', async () => {
     const state = await loaded();
     state.onCancelPress();

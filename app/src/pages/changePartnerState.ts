@@ -1,3 +1,5 @@
+import type { CatalogueItem } from '@vellia/contract';
+
 import { LogAPI } from '../apis/LogAPI';
 import { endpoints } from '../apis/endpoints';
 import { call, replyOf } from '../apis/serverApi';
@@ -59,6 +61,8 @@ export class ChangePartnerPageState extends CharacterGridState {
     const auth = this.auth;
     const { mode, name } = this.selection;
     try {
+      // Without a current mode nothing is selected until a tile is tapped: there is nothing to change.
+      if (mode === '') throw new Error('No character is selected');
       const reply = replyOf(await call(endpoints.changeSelect, { id: auth.id, mode, new: name }));
       if (reply.kind === 'ok') {
         auth.chooseCharacter(mode, name);
@@ -73,8 +77,8 @@ export class ChangePartnerPageState extends CharacterGridState {
   }
 
   /** The new character as the chat opens it, with its two pictures fetched anew from its item. */
-  private async refreshCharacter(mode: Mode | ''): Promise<void> {
-    const item = mode === '' ? undefined : this.lists[mode][this.selectedIndex];
+  private async refreshCharacter(mode: Mode): Promise<void> {
+    const item: CatalogueItem | undefined = this.lists[mode][this.selectedIndex];
     if (item === undefined) throw new Error(`No character of "${mode}" is selected (index ${this.selectedIndex})`);
     const failure = await this.logApi.showCurrentCharacter({ pictures: item });
     if (failure !== null) throw failure;

@@ -1,11 +1,9 @@
-import { NICKNAME_MAX } from '@vellia/contract';
+import { NICKNAME_MAX, type FirstChoiceBody } from '@vellia/contract';
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { LogAPI } from '../apis/LogAPI';
 import { endpoints } from '../apis/endpoints';
 import { call, type Notice, replyOf } from '../apis/serverApi';
-import { itemText } from '../models/catalogueItem';
-import type { JsonObject } from '../models/json';
 import type { Mode } from '../models/mode';
 import { platform } from '../platform/current';
 import type { ScreenContext } from '../screen/ScreenContext';
@@ -49,7 +47,7 @@ export class ChoosePartnerPageState extends CharacterGridState {
   }
 
   protected adoptLists(lists: CharacterLists): void {
-    if (this.auth.current === '') this.selection = { mode: 'assi', name: itemText(lists.assi[this.selectedIndex], 'name') };
+    if (this.auth.current === '') this.selection = { mode: 'assi', name: lists.assi[this.selectedIndex]?.name ?? '' };
   }
 
   protected isSelectedTile(mode: Mode, index: number): boolean {
@@ -121,9 +119,11 @@ export class ChoosePartnerPageState extends CharacterGridState {
   }
 
   /** The record's members in the order the server reads them; only the chosen mode is a key. */
-  private writeDbBody(nickname: string): JsonObject {
+  private writeDbBody(nickname: string): FirstChoiceBody {
     const services = platform();
     const { mode, name } = this.selection;
+    // The grids select a character as soon as they are shown, so Done always has one.
+    if (mode === '') throw new Error('No character is selected');
     const user = services.firebaseAuth.currentUser();
     if (user === null) throw new Error('No user is signed in to Firebase Authentication');
     return {

@@ -17,7 +17,8 @@ import { answerEventsReply, streamedAnswer } from '../apis/testing/answerStream'
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakePlatform';
 import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
 import { FakeScreenContext } from '../screen/testing/fakeScreenContext';
-import { ChatState, type ChatRoutes } from './ChatState';
+import { chatDialogs } from './chatDialogs';
+import { ChatState, type ChatRoutes } from './chatState';
 import { FakeSpeech } from './testing/fakeSpeech';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
@@ -102,6 +103,7 @@ function makeState(logApi?: LogAPI): ChatState {
     },
     routes: chatRoutes,
     hideKeyboard: () => void (keyboardHides += 1),
+    dialogs: chatDialogs,
     logApi,
   });
 }
@@ -225,7 +227,7 @@ describe('opening the screen', () => {
     const state = await openChat();
     expect(state.showLoading).toBe(false);
     expect(shown()).toEqual(['[2024.01.01 (Monday)]', 'user1: kept']);
-    expect(auth.partnerInfo).toEqual({});
+    expect(auth.partnerInfo).toBeNull();
     expect(auth.photoImage).toEqual(new Uint8Array());
     const failures = (await reports()).filter((m) => m.startsWith('[init chat page error] => '));
     expect(failures).toHaveLength(1);
@@ -446,6 +448,24 @@ describe('an answer that streams', () => {
     expect((await reports()).filter((m) => m.startsWith('[on ask question timeout] '))).toEqual([
       '[on ask question timeout] TimeoutError: no reply within 30 seconds',
     ]);
+  });
+
+  const BUSY = { showToast: true, title: 'Busy', description: 'The character is busy.', confirm: 'OK', cancel: '' };
+  test.each`
+    case                        | answer
+    ${'before the stream began'} | ${() => ({ status: 503, body: { success: false, data: BUSY } })}
+    ${'part-way'}               | ${() => answerEventsReply([{ type: 'delta', text: 'Well ' }, { type: 'failure', data: BUSY }])}
+  `('a refusal $case whose notice asks to be shown opens it on the chat, and its text stands as the answer', async ({ answer }) => {
+    routes['POST /get_answer_stream'] = answer as FakeRoute;
+    const state = await openChat();
+    state.onChangeText('Hello');
+    await state._send(context);
+    expect(shown().at(-1)).toMatch(/^gpt: (Well\n)?The character is busy\.$/);
+    expect(context.dialogs.entries).toHaveLength(1);
+    render(<>{context.dialogs.entries[0].render()}</>);
+    expect(screen.getByText('Busy')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(context.dialogs.entries).toHaveLength(0);
   });
 });
 

@@ -16,7 +16,7 @@ import { createFakeFetch, type SeenRequest } from '../platform/testing/fakeFetch
 import { createTestPlatform, TestPlatform } from '../platform/testing/fakePlatform';
 import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
 import { FakeScreenContext } from '../screen/testing/fakeScreenContext';
-import { type Confirmation, SettingsPageState, type SettingsScreenActions } from './settingsActions';
+import { type Confirmation, SettingsPageState, type SettingsScreenActions } from './settingsState';
 
 function recordingScreen() {
   const calls: string[] = [];

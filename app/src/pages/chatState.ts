@@ -4,7 +4,6 @@ import { AuthAPI } from '../apis/AuthAPI';
 import { LogAPI } from '../apis/LogAPI';
 import { segmentsOf } from '../apis/segments';
 import type { FolderOwner } from '../apis/userFolders';
-import { SelectionModal } from '../components/SelectionModal';
 import { Constant } from '../constant';
 import type { LifecycleState } from '../connectivityWatch';
 import { AuthController } from '../controllers/AuthController';
@@ -16,6 +15,7 @@ import { platform } from '../platform/current';
 import type { ScreenContext } from '../screen/ScreenContext';
 import type { SpeechMode, SpeechModeFactory } from '../speech/types';
 import { errorText } from '../util/errorText';
+import type { ChatConfirmation, ChatDialogs } from './chatDialogs';
 
 /** The screens the chat opens; the page maps them onto its navigator. */
 export interface ChatRoutes {
@@ -28,6 +28,7 @@ export interface ChatStateOptions {
   routes: ChatRoutes;
   /** Removes the input focus, which takes the keyboard down. */
   hideKeyboard: () => void;
+  dialogs: ChatDialogs;
   logApi?: LogAPI;
   authApi?: AuthAPI;
 }
@@ -90,6 +91,7 @@ export class ChatState {
   readonly authApi: AuthAPI;
   private readonly routes: ChatRoutes;
   private readonly hideKeyboard: () => void;
+  private readonly dialogs: ChatDialogs;
   private screen: ScreenContext | null = null;
   /** A typed question is between its first write and its answer (two quick taps send once). */
   private sending = false;
@@ -110,15 +112,17 @@ export class ChatState {
   constructor(options: ChatStateOptions) {
     this.routes = options.routes;
     this.hideKeyboard = options.hideKeyboard;
+    this.dialogs = options.dialogs;
     this.logApi = options.logApi ?? new LogAPI();
     this.authApi = options.authApi ?? new AuthAPI();
     this.speech = options.speechFactory(Constant.endpoint('/get_answer'), platform().locales.localeName());
-    makeAutoObservable<ChatState, 'routes' | 'hideKeyboard' | 'screen' | 'conversation' | 'speechRun' | 'shownHistory' | 'stopWatchingOwner'>(this, {
+    makeAutoObservable<ChatState, 'routes' | 'hideKeyboard' | 'dialogs' | 'screen' | 'conversation' | 'speechRun' | 'shownHistory' | 'stopWatchingOwner'>(this, {
       speech: false,
       logApi: false,
       authApi: false,
       routes: false,
       hideKeyboard: false,
+      dialogs: false,
       screen: false,
       conversation: false,
       speechRun: false,
@@ -265,8 +269,9 @@ export class ChatState {
       const grow = (shown: string) => {
         if (turn.placeholder) turn.placeholder = this.showPartial(turn.placeholder, shown);
       };
-      const answer = context.mounted ? await this.authApi.ask(context, text, grow) : '......';
-      await this.storeAnswer(turn, answer);
+      const answer = context.mounted ? await this.authApi.ask(context, text, grow) : { text: '......', notice: null };
+      if (answer.notice !== null && context.mounted) this.dialogs.notice(context, answer.notice);
+      await this.storeAnswer(turn, answer.text);
       runInAction(() => {
         this.isWaitingAnswer = false;
         this.isInputLocked = false;
@@ -451,19 +456,8 @@ export class ChatState {
     this.routes.changePartner();
   }
 
-  private openConfirm(context: ScreenContext, kind: 'clear' | 'reset'): Promise<void> {
-    const texts = context.l10n;
-    return context.showDialog((dialogContext) => (
-      <SelectionModal
-        context={dialogContext}
-        title={kind === 'clear' ? texts.clearChatHistory : texts.resetRpgTitle}
-        description={kind === 'clear' ? texts.clearChatHistoryQuestion : texts.resetRpgQuestion}
-        confirm={texts.confirm}
-        cancel={texts.cancel}
-        showCancel
-        onConfirm={(own) => void (kind === 'clear' ? this.onRemoveHistory(own) : this.onResetRpg(own))}
-      />
-    ), kind === 'clear' ? texts.clearChatHistory : texts.resetRpgTitle);
+  private openConfirm(context: ScreenContext, kind: ChatConfirmation): Promise<void> {
+    return this.dialogs.confirm(context, kind, (own) => void (kind === 'clear' ? this.onRemoveHistory(own) : this.onResetRpg(own)));
   }
 
   /** Shows the newest day as the store now holds it, and pages back from there. */
