@@ -8,7 +8,8 @@ import type { FakeRoute } from '../platform/testing/fakeFetch';
 import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
 import { AuthAPI } from './AuthAPI';
 import { LogAPI } from './LogAPI';
-import { pictureCache } from './pictureCache';
+import { find } from '../controllers/registry';
+import { PictureCache } from './pictureCache';
 import { createHarness, Harness } from './testing/authHarness';
 import { UsersApi } from './UsersApi';
 
@@ -274,6 +275,7 @@ describe('AuthAPI.deleteAccount on a real folder', () => {
     const server = h.services.fetch;
     h.services.fetch = (async (input: RequestInfo | URL, init?: RequestInit) =>
       String(input) === picture ? new Response(PNG.slice(), { status: 200 }) : server(input, init)) as typeof fetch;
+    const pictureCache = find(PictureCache);
     await pictureCache.load(picture);
 
     await new AuthAPI(new UsersApi(), new LogAPI()).deleteAccount(h.context);

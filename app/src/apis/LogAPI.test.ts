@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { AuthController } from '../controllers/AuthController';
-import { put, resetRegistry } from '../controllers/registry';
+import { put } from '../controllers/registry';
+import { freshRegistry } from '../testing/appHolders';
 import { LogModel } from '../models/LogModel';
 import { createFileSystem } from '../platform/fileSystem';
 import { installPlatform } from '../platform/current';
@@ -90,7 +91,7 @@ beforeEach(async () => {
   };
   images = {};
   install();
-  resetRegistry();
+  freshRegistry();
   auth = put(new AuthController());
   auth.current = 'partner';
   auth.partner = 'Mia';

@@ -16,7 +16,7 @@ import { collectHistory, importArchive, type ImportSummary, type Progress } from
 import { fetchWelcomeLog, resetHistory } from './historyCalls';
 import * as images from './imageCache';
 import { migrateLegacyPartnerFolder } from './legacyFolders';
-import { pictureCache } from './pictureCache';
+import { PictureCache } from './pictureCache';
 import { CHARACTER_FILES, ensureCharacterDir, type FolderOwner, userDirPath } from './userFolders';
 import { runExclusive } from './writeQueue';
 
@@ -96,7 +96,7 @@ export class LogAPI {
 
   /** Removes the pictures that the character screens and the gallery kept on the device. */
   deleteKeptPictures(): Promise<void> {
-    return pictureCache.clear();
+    return find(PictureCache).clear();
   }
 
   // --- History ---

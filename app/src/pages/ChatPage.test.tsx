@@ -8,7 +8,8 @@ import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthController } from '../controllers/AuthController';
-import { put, resetRegistry } from '../controllers/registry';
+import { put } from '../controllers/registry';
+import { freshRegistry } from '../testing/appHolders';
 import { StateController } from '../controllers/StateController';
 import { installPlatform } from '../platform/current';
 import { createFakeFetch } from '../platform/testing/fakeFetch';
@@ -64,7 +65,7 @@ beforeEach(async () => {
   const testPlatform = createTestPlatform({ fileSystem: createNodeFileSystem(root), fetch: fake.fetch });
   events = testPlatform.events;
   installPlatform(testPlatform);
-  resetRegistry();
+  freshRegistry();
   put(new StateController());
   auth = put(new AuthController());
   auth.current = 'partner';

@@ -3,7 +3,8 @@ import { runInAction } from 'mobx';
 
 import { DialogHost } from '../components/DialogHost';
 import { AuthController } from '../controllers/AuthController';
-import { put, resetRegistry } from '../controllers/registry';
+import { put } from '../controllers/registry';
+import { freshRegistry } from '../testing/appHolders';
 import { StateController } from '../controllers/StateController';
 import { installPlatform } from '../platform/current';
 import { createTestPlatform, TestPlatform } from '../platform/testing/fakePlatform';
@@ -33,7 +34,7 @@ let state: StateController;
 beforeEach(() => {
   services = createTestPlatform();
   installPlatform(services);
-  resetRegistry();
+  freshRegistry();
   state = put(new StateController());
   // No Firebase user: the restore only removes the launch screen.
   auth = put(new AuthController());

@@ -5,6 +5,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { imageAccessibility } from '../components/imageAccessibility';
 import { InternetWarning } from '../components/InternetWarning';
 import { useL10n } from '../l10n/LocaleContext';
+import type { AccountChooserState } from '../platform/auth/emulator/accountChooser';
+import { platform } from '../platform/current';
 import { useScreenContext } from '../screen/useScreenContext';
 import { colors, fontSizes } from '../theme';
 import { SignInPageState } from './signInState';
@@ -18,7 +20,7 @@ const APPLE_ICON: ImageSourcePropType = require('../../assets/apple_icon.png');
 
 // Emulator builds draw the local account chooser here, above everything. The variable is inlined
 // when the bundle is built, so other builds do not contain the chooser at all.
-const EmulatorAccountChooser: ComponentType | null = process.env.EXPO_PUBLIC_AUTH_EMULATOR
+const EmulatorAccountChooser: ComponentType<{ accountChooser: AccountChooserState }> | null = process.env.EXPO_PUBLIC_AUTH_EMULATOR
   ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only in emulator builds
     (require('../platform/auth/emulator/EmulatorAccountChooser') as typeof import('../platform/auth/emulator/EmulatorAccountChooser'))
       .EmulatorAccountChooser
@@ -49,6 +51,7 @@ export function SignInPage() {
   const [state] = useState(() => new SignInPageState());
   const l10n = useL10n();
   const { width } = useWindowDimensions();
+  const accountChooser = EmulatorAccountChooser ? platform().accountChooser : null;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.appBar}>
@@ -79,7 +82,7 @@ export function SignInPage() {
           <InternetWarning />
         </View>
       </View>
-      {EmulatorAccountChooser ? <EmulatorAccountChooser /> : null}
+      {EmulatorAccountChooser && accountChooser ? <EmulatorAccountChooser accountChooser={accountChooser} /> : null}
     </SafeAreaView>
   );
 }

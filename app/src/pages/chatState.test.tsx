@@ -7,7 +7,8 @@ import path from 'node:path';
 import { LogAPI } from '../apis/LogAPI';
 import { runExclusive } from '../apis/writeQueue';
 import { AuthController } from '../controllers/AuthController';
-import { put, resetRegistry } from '../controllers/registry';
+import { put } from '../controllers/registry';
+import { freshRegistry } from '../testing/appHolders';
 import { StateController } from '../controllers/StateController';
 import { LogModel } from '../models/LogModel';
 import { installPlatform } from '../platform/current';
@@ -143,7 +144,7 @@ beforeEach(async () => {
   seen = fake.seen;
   services = createTestPlatform({ fileSystem: createNodeFileSystem(root), fetch: fake.fetch });
   installPlatform(services);
-  resetRegistry();
+  freshRegistry();
   connectivity = put(new StateController());
   auth = put(new AuthController());
   auth.current = 'partner';

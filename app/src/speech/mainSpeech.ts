@@ -2,13 +2,14 @@ import { toByteArray } from 'base64-js';
 
 import { sendLog } from '../apis/eventLog';
 import { postJsonRaw } from '../apis/serverApi';
+import { find } from '../controllers/registry';
 import { type AppLocalizations, load } from '../l10n/AppLocalizations';
 import { resolveLocale } from '../l10n/resolveLocale';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { platform } from '../platform/current';
 import type { Mp3Player, SoundAssets } from '../platform/types';
 import type { ToastArea } from '../screen/ScreenContext';
-import { toastStore } from '../screen/ToastStore';
+import { ToastStore } from '../screen/ToastStore';
 import { errorText } from '../util/errorText';
 import { GoogleSTT } from './googleStt';
 import { RecognitionError, StatusCode } from './recognitionTypes';
@@ -129,7 +130,7 @@ export class VelliaSpeech implements SpeechMode {
     this.languageCode = localeName.replace(/_/g, '-');
     this.answerDelayMs = localeName.startsWith('en') ? 4000 : 7000;
     this.log = options.log ?? consoleSpeechLog;
-    this.toasts = options.toasts ?? toastStore;
+    this.toasts = options.toasts ?? find(ToastStore);
     this.random = options.random ?? Math.random;
     this.texts = textsFor(localeName);
     this.player = platform().createMp3Player();
