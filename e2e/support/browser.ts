@@ -52,8 +52,6 @@ export function useBrowserOnStack(): () => Browser {
 export async function openApp(browser: Browser, locale = 'en-US'): Promise<Page> {
   const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  page.on('console', (m) => { if (m.text().includes('[MobX]') || m.type() === 'error') console.error('BROWSER', m.type(), m.text().slice(0, 300)); });
-  page.on('pageerror', (e) => console.error('BROWSER pageerror', String(e).slice(0, 300)));
   await page.goto(BASE_URL);
   await page.getByText('Sign in with Google').waitFor({ timeout: 30_000 });
   return page;

@@ -36,13 +36,7 @@ export class ChangeBackgroundPageState {
     readonly fromSettings: boolean,
     readonly logApi: LogAPI = new LogAPI(),
   ) {
-    makeObservable<ChangeBackgroundPageState, 'setBusy'>(this, {
-      list: observableRef,
-      selectedIndex: observable,
-      busy: observable,
-      onTilePress: action,
-      setBusy: action,
-    });
+    makeObservable<ChangeBackgroundPageState, 'setBusy'>(this, { list: observableRef, selectedIndex: observable, busy: observable, onTilePress: action, setBusy: action });
   }
 
   private get auth(): AuthController {
