@@ -144,6 +144,24 @@ describe('GoogleSTT.record_recognize', () => {
     expect(turn.failures).toEqual([]);
   });
 
+  it('hands the end of speech over while the recorder stops; the next turn records once it has stopped', async () => {
+    const s = await setup();
+    const turn = await startTurn(s);
+    turn.socket.reply({ results: [result('hello', true)] });
+    await jest.advanceTimersByTimeAsync(1401);
+    expect(turn.done).toEqual(['hello']);
+    expect(s.recorder.state).toBe('recording');
+
+    const next = s.stt.record_recognize(
+      () => {},
+      () => {},
+      () => {},
+    );
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+    await next;
+    expect([s.recorder.state, s.recorder.starts]).toEqual(['recording', 2]);
+  });
+
   it('joins the first alternatives of the results of one response by a line break', async () => {
     const s = await setup();
     const turn = await startTurn(s);
