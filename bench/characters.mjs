@@ -53,7 +53,6 @@ const app = await importAppModules([
   'pages/choosePartnerState',
   'pages/changeBackgroundState',
   'apis/pictureCache',
-  'models/catalogueItem',
   'controllers/AuthController',
   'controllers/registry',
   'platform/current',
@@ -95,7 +94,7 @@ async function openChoice(cache) {
   await state._init();
   const items = [...state.lists.partner, ...state.lists.assi, ...state.lists.rpg];
   if (items.length === 0) throw new Error('the catalogue did not load');
-  await Promise.all(items.map((/** @type {unknown} */ item) => cache.load(app.itemText(item, 'profile_url'))));
+  await Promise.all(items.map((/** @type {import('@vellia/contract').CatalogueItem} */ item) => cache.load(item.profile_url)));
   return items.length;
 }
 
