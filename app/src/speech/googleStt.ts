@@ -5,7 +5,7 @@ import type { PcmRecorder } from '../platform/types';
 import { errorText } from '../util/errorText';
 import { RecognitionError, type StreamingRecognitionConfig, type StreamingRecognizeResponse } from './recognitionTypes';
 import { consoleSpeechLog, type SpeechLog } from './speechLog';
-import { type RecognizeCall, SpeechToText } from './speechSocket';
+import { type RecognizeCall, type RecognizeHandlers, SpeechToText } from './speechSocket';
 
 /** The user has stopped speaking when no result has come for more than this long. */
 export const SILENCE_MS = 1400;
@@ -31,6 +31,8 @@ export type FailureHook = (error: RecognitionError) => void;
 interface Turn {
   /** Every result the recogniser finalised during the turn, in order. */
   finals: string[];
+  /** Listening over the reply, not interrupted yet. */
+  held: boolean;
   /** The finals followed by the latest response's results still open: the question so far. */
   latest: string | null;
   m_last_time: number;
@@ -40,18 +42,30 @@ interface Turn {
 }
 
 /**
- * Takes one response into the turn. A recogniser finalises a result at each pause it hears, and
- * the results of later responses carry only what was said after it, so the finals are kept: the
- * question is every final of the turn followed by the results still open, joined by line breaks.
+ * The text of one response taken into the turn. A recogniser finalises a result at each pause it
+ * hears, and the results of later responses carry only what was said after it, so the finals are
+ * kept: the question is every final of the turn followed by the results still open, joined by line
+ * breaks. `take` keeps the response's finals in the turn.
  */
-function takeResponse(turn: Turn, response: StreamingRecognizeResponse): string {
+function readResponse(turn: Turn, response: StreamingRecognizeResponse): { text: string; take(): void } {
+  const finals: string[] = [];
   const open: string[] = [];
   for (const result of response.results ?? []) {
     const transcript = result.alternatives?.[0]?.transcript ?? '';
-    if (result.isFinal) turn.finals.push(transcript);
+    if (result.isFinal) finals.push(transcript);
     else open.push(transcript);
   }
-  return [...turn.finals, ...open].join('\n');
+  return { text: [...turn.finals, ...finals, ...open].join('\n'), take: () => turn.finals.push(...finals) };
+}
+
+/**
+ * A turn that starts while the reply plays. Until a result makes `interrupts` true, results are
+ * dropped (they are the reply's echo or noise) and no silence is counted; from that result on the
+ * turn is an ordinary one. A stream the server ends meanwhile (it carried its longest audio) is
+ * opened again, the recorder running on.
+ */
+export interface OverReply {
+  interrupts(text: string): boolean;
 }
 
 /**
@@ -100,11 +114,12 @@ export class GoogleSTT {
   /**
    * Starts one turn; resolves once recording and the streaming call run. `onDone` runs once per
    * turn: after more than 1400 ms without a result (counted from the first one), or when the
-   * call ends by itself. A call that fails runs `onFailure` instead.
+   * call ends by itself. A call that fails runs `onFailure` instead. With `overReply` the turn
+   * begins held (see `OverReply`).
    */
-  async record_recognize(onText: TextHook, onDone: DoneHook, onFailure: FailureHook): Promise<void> {
+  async record_recognize(onText: TextHook, onDone: DoneHook, onFailure: FailureHook, overReply?: OverReply): Promise<void> {
     this.log.print('record_recognize called');
-    const turn: Turn = { finals: [], latest: null, m_last_time: 0, silenceTimer: null, over: false };
+    const turn: Turn = { finals: [], held: overReply !== undefined, latest: null, m_last_time: 0, silenceTimer: null, over: false };
     this.turn = turn;
     const streamingConfig = this._getConfig();
 
@@ -131,17 +146,28 @@ export class GoogleSTT {
       turn.silenceTimer = setTimeout(checkSilence, SILENCE_MS + 1);
     };
 
-    // The call is made first so that no recorded chunk is lost while the socket connects.
-    const call = this.speechToText?.streamingRecognize(streamingConfig, {
+    const handlers: RecognizeHandlers = {
       onResponse: (response) => {
         if (turn.over || !response.results?.length) return;
+        const heard = readResponse(turn, response);
+        if (turn.held) {
+          if (!overReply!.interrupts(heard.text)) return;
+          turn.held = false;
+        }
+        heard.take();
         turn.m_last_time = Date.now();
         armSilenceCheck();
-        turn.latest = takeResponse(turn, response);
+        turn.latest = heard.text;
         onText(turn.latest);
       },
       onEnd: (error) => {
         if (turn.over) return;
+        if (turn.held && !error) {
+          this.log.print('speech stream ended over the reply: opening it again');
+          call = this.speechToText?.streamingRecognize(streamingConfig, handlers);
+          this._mResponseSubscription = call ?? null;
+          return;
+        }
         this.log.print('STOP LISTENING');
         this.log.print('STREAM TEXT = ');
         this.log.print('-'.repeat(38));
@@ -150,7 +176,9 @@ export class GoogleSTT {
         this._mResponseSubscription = null;
         finish(() => (error ? onFailure(error) : onDone(turn.latest)));
       },
-    });
+    };
+    // The call is made first so that no recorded chunk is lost while the socket connects.
+    let call = this.speechToText?.streamingRecognize(streamingConfig, handlers);
     this._mResponseSubscription = call ?? null;
 
     const audio = { cancelled: false, cancel: () => void (audio.cancelled = true) };

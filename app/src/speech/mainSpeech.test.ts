@@ -30,7 +30,7 @@ interface Harness {
   socket(): FakeWebSocket;
 }
 
-function harness(localeName: string, answer: FakeRoute, options: { random?: number } = {}): Harness {
+function harness(localeName: string, answer: FakeRoute, options: { random?: number; bargeIn?: boolean } = {}): Harness {
   const { fetch, seen } = createFakeFetch({ 'POST /get_answer': answer, 'POST /on_log': () => ({ body: { success: true, data: null } }) });
   const platform = createTestPlatform({ fetch });
   platform.firebaseAuth.user = { uid: 'u1', email: null, providerIds: ['google.com'] };
@@ -40,6 +40,7 @@ function harness(localeName: string, answer: FakeRoute, options: { random?: numb
   const speech = new VelliaSpeech(ANSWER_URL, localeName, {
     log,
     random: () => options.random ?? 0,
+    bargeIn: options.bargeIn,
     toasts: { show: (message) => void events.push(`toast:${message}`), hide: () => {} },
   });
   const h: Harness = {
@@ -125,7 +126,9 @@ describe('VelliaSpeech: a turn', () => {
     h.player.finish();
     await jest.advanceTimersByTimeAsync(2 * POLL_MS);
     expect(statuses(h).slice(4)).toEqual(['play_done', 'ready', 'on_rec']);
-    expect(h.platform.voice.sockets).toHaveLength(2);
+    // The second socket listened over the reply and was closed when it ended; the third listens now.
+    expect(h.platform.voice.sockets).toHaveLength(3);
+    expect(h.platform.voice.sockets[1].closedWith).toBe(1000);
     expect(h.platform.voice.recorders[0].state).toBe('recording');
     expect(h.log.lines).toEqual(expect.arrayContaining(['start_speech_mode', 'callback_on_done_recog: what time is it', 'server에서 answer를 성공적으로 가져옴']));
 
@@ -369,5 +372,152 @@ describe('VelliaSpeech: failed turns', () => {
     expect(h.events).toContain(`toast:${text}`);
     expect(h.platform.voice.recorders[0].state).toBe('closed');
     expect(h.speech.mSpeechMode).toBe(false);
+  });
+});
+
+describe('VelliaSpeech: talking over the reply', () => {
+  const interim = (transcript: string) => ({ results: [{ alternatives: [{ transcript }], isFinal: false }] });
+  const final = (transcript: string) => ({ results: [{ alternatives: [{ transcript }], isFinal: true }] });
+
+  /** A first turn whose reply ("It is noon.") plays now, with the listening over it connected. */
+  async function replyPlaying(h: Harness): Promise<FakeWebSocket> {
+    start(h);
+    await speak(h, 'what time is it');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(h.player.playing?.text).toBe('REPLY-AUDIO');
+    const socket = h.socket();
+    expect(h.platform.voice.sockets).toHaveLength(2);
+    socket.accept();
+    return socket;
+  }
+
+  it('keeps the recorder open while the reply plays; words of the user\'s own stop it, and they are the next question', async () => {
+    const h = harness('en_US', reply(100));
+    const socket = await replyPlaying(h);
+    const recorder = h.platform.voice.recorders[0];
+    expect(recorder.state).toBe('recording');
+    recorder.emit(new Uint8Array([1, 2]));
+    expect(socket.binaryFrames()).toEqual([new Uint8Array([1, 2])]);
+
+    // The reply's own words (its echo) and a single word of the user's change nothing.
+    socket.reply(final('it is noon'));
+    socket.reply(interim('noon wait'));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(h.player.playing?.text).toBe('REPLY-AUDIO');
+    expect(statuses(h).at(-1)).toBe('on_play');
+
+    socket.reply(interim('noon wait what'));
+    expect(h.player.playing).toBeNull();
+    expect(statuses(h).at(-1)).toBe('on_rec');
+    expect(h.log.lines).toContain('recorded_text= noon wait what');
+    // Stopped mid-sound: its end never comes, so the interrupted turn never reports "play_done".
+    expect(() => h.player.finish()).toThrow('Nothing is playing');
+
+    socket.reply(final('noon wait what about tomorrow'));
+    await jest.advanceTimersByTimeAsync(1401 + STUDIO_STOP_MS + 100);
+    expect(h.events.filter((event) => !event.startsWith('status:'))).toEqual([
+      'question:what time is it',
+      'answer:It is noon.',
+      'question:noon wait what about tomorrow',
+      'answer:It is noon.',
+    ]);
+    expect(statuses(h).slice(3)).toEqual(['on_play', 'on_rec', 'wait_answer', 'on_play']);
+    expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO', CHIME, 'REPLY-AUDIO']);
+    const questions = h.seen.filter((seen) => seen.url === ANSWER_URL).map((seen) => (seen.body as { question: string }).question);
+    expect(questions).toEqual(['what time is it', 'noon wait what about tomorrow']);
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await expect(h.running).resolves.toBe(true);
+  });
+
+  it('echo of the reply only: the reply plays to its end and the next turn hears nothing of the echo', async () => {
+    const h = harness('en_US', reply(100));
+    const socket = await replyPlaying(h);
+    socket.reply(final('it is noon'));
+    h.player.finish();
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS + 2 * POLL_MS);
+    expect(statuses(h).slice(3)).toEqual(['on_play', 'play_done', 'ready', 'on_rec']);
+    expect(socket.closedWith).toBe(1000);
+    expect(h.platform.voice.recorders[0].starts).toBe(3);
+
+    await speak(h, 'thank you');
+    expect(h.events).toContain('question:thank you');
+    expect(h.events.filter((event) => event.startsWith('question:'))).toEqual(['question:what time is it', 'question:thank you']);
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(400);
+  });
+
+  it('a stream the server ends over the reply (its longest audio) is opened again, the recorder running on', async () => {
+    const h = harness('en_US', reply(100));
+    const socket = await replyPlaying(h);
+    socket.reply(final('it is noon'));
+    socket.serverClose(1000);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.platform.voice.sockets).toHaveLength(3);
+    const reopened = h.socket();
+    reopened.accept();
+    h.platform.voice.recorders[0].emit(new Uint8Array([7]));
+    expect(reopened.binaryFrames()).toEqual([new Uint8Array([7])]);
+    expect(h.platform.voice.recorders[0].starts).toBe(2);
+
+    reopened.reply(interim('hold on'));
+    expect(h.player.playing).toBeNull();
+    expect(statuses(h).at(-1)).toBe('on_rec');
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(400);
+  });
+
+  it('a failure of the listening over the reply is logged; the reply plays on and the next turn listens as usual', async () => {
+    const h = harness('en_US', reply(100));
+    const socket = await replyPlaying(h);
+    socket.reply({ error: { code: 8, message: 'too many speech streams at once' } });
+    socket.serverClose(1011);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+    expect(h.player.playing?.text).toBe('REPLY-AUDIO');
+    expect(h.events.some((event) => event.startsWith('toast:'))).toBe(false);
+    expect(h.platform.voice.recorders[0].state).toBe('open');
+    const logged = h.seen.filter((seen) => seen.url.endsWith('/on_log')).map((seen) => (seen.body as { message: string }).message);
+    expect(logged).toEqual(['[on speech over reply error] 8 too many speech streams at once']);
+
+    h.player.finish();
+    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
+    expect(statuses(h).slice(-3)).toEqual(['play_done', 'ready', 'on_rec']);
+    expect(h.speech.mSpeechMode).toBe(true);
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(400);
+    await expect(h.running).resolves.toBe(true);
+  });
+
+  it('after the interruption the turn is an ordinary one: a recogniser failure is told and ends the conversation', async () => {
+    const h = harness('en_US', reply(100));
+    const socket = await replyPlaying(h);
+    socket.reply(interim('stop talking'));
+    socket.reply({ error: { code: 14, message: 'recognizer crashed' } });
+    socket.serverClose(1011);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS + POLL_MS);
+    await expect(h.running).resolves.toMatchObject({ message: 'recognizer crashed' });
+    expect(h.events).toContain(`toast:${AppLocalizationsEn.speechRecognitionFailed}`);
+  });
+
+  it('stopped while listening over the reply: recorder and socket are released', async () => {
+    const h = harness('en_US', reply(100));
+    const socket = await replyPlaying(h);
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(POLL_MS + STUDIO_STOP_MS);
+    await expect(h.running).resolves.toBe(true);
+    expect(socket.closedWith).toBe(1000);
+    expect(h.platform.voice.recorders[0].state).toBe('closed');
+  });
+
+  it('off: nothing listens while the reply plays', async () => {
+    const h = harness('en_US', reply(100), { bargeIn: false });
+    start(h);
+    await speak(h, 'what time is it');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(h.player.playing?.text).toBe('REPLY-AUDIO');
+    expect(h.platform.voice.sockets).toHaveLength(1);
+    expect(h.platform.voice.recorders[0].state).toBe('open');
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(POLL_MS);
   });
 });

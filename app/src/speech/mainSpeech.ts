@@ -10,6 +10,7 @@ import type { Mp3Player, SoundAssets } from '../platform/types';
 import type { ToastArea } from '../screen/ScreenContext';
 import { toastStore } from '../screen/ToastStore';
 import { errorText } from '../util/errorText';
+import { interruptsReply } from './bargeIn';
 import { GoogleSTT } from './googleStt';
 import { RecognitionError, StatusCode } from './recognitionTypes';
 import { consoleSpeechLog, type SpeechLog } from './speechLog';
@@ -66,6 +67,8 @@ export interface VelliaSpeechOptions {
   /** Where a failed recognition is told to the user; the app-wide toast area by default. */
   toasts?: ToastArea;
   random?: () => number;
+  /** Listens while the reply plays, so the user can talk over it (on unless false). */
+  bargeIn?: boolean;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -105,6 +108,9 @@ export class VelliaSpeech implements SpeechMode {
   private readonly random: () => number;
   private readonly texts: AppLocalizations;
   private readonly sounds: SoundAssets;
+  private readonly bargeIn: boolean;
+  /** The start of the turn listening over the reply now playing, until the reply ends or is interrupted. */
+  private listeningOverReply: Promise<void> | null = null;
   private waitingTimer: ReturnType<typeof setTimeout> | null = null;
   /** Raised by every sound started, so a sound whose bytes come late never cuts off a newer one. */
   private soundTicket = 0;
@@ -131,6 +137,7 @@ export class VelliaSpeech implements SpeechMode {
     this.log = options.log ?? consoleSpeechLog;
     this.toasts = options.toasts ?? toastStore;
     this.random = options.random ?? Math.random;
+    this.bargeIn = options.bargeIn ?? true;
     this.texts = textsFor(localeName);
     this.player = platform().createMp3Player();
     this.sounds = platform().soundAssets;
@@ -338,8 +345,11 @@ export class VelliaSpeech implements SpeechMode {
       this.soundTicket += 1;
       const turn = this.turn;
       await this.player.play(this.replyAudio, () => {
-        if (this.isCurrent(turn)) this.onPlayDone();
+        if (this.isCurrent(turn)) void this.replyEnded(turn);
       });
+      if (this.bargeIn && this.isCurrent(turn) && this.state === MyState.OnPlay) {
+        this.listeningOverReply = this.listenOverReply(answer, turn);
+      }
     } catch (error) {
       // Nothing will end playback: the turn is over, the next one listens.
       this.log.print(`Error playing the reply: ${errorText(error)}`);
@@ -349,6 +359,59 @@ export class VelliaSpeech implements SpeechMode {
 
   onPlayDone(): void {
     this.update_state_str(MyState.PlayDone);
+  }
+
+  /** The reply played to its end uninterrupted: the listening over it stops before the next turn listens. */
+  private async replyEnded(turn: number): Promise<void> {
+    const listening = this.listeningOverReply;
+    this.listeningOverReply = null;
+    const stt = this.stt;
+    if (listening && stt) {
+      await listening;
+      await stt.stop_record_recognition().catch((error: unknown) => this.log.print(`stop_record_recognition failed: ${errorText(error)}`));
+    }
+    if (this.isCurrent(turn)) this.onPlayDone();
+  }
+
+  /**
+   * Listens while the reply of `turn` plays. Speech that holds words of the user's own interrupts
+   * the reply and becomes the next turn; a failure before that only ends the listening (the reply
+   * plays on and the next turn listens as usual, meeting the failure there if it lasts).
+   */
+  private async listenOverReply(reply: string, turn: number): Promise<void> {
+    const next = turn + 1;
+    const overReplyFailed = (what: string) => {
+      this.log.print(what);
+      void sendLog(what);
+    };
+    try {
+      await this.stt!.record_recognize(
+        (text) => this.callback_get_text(text),
+        (text) => (this.isCurrent(next) ? this.callback_on_done_recog(text) : undefined),
+        (error) => {
+          if (this.turn === next) this.onRecognitionFailed(error, next);
+          else overReplyFailed(`[on speech over reply error] ${error.code} ${error.message}`);
+        },
+        { interrupts: (text) => this.interrupt(text, reply, turn) },
+      );
+    } catch (error) {
+      overReplyFailed(`[on speech over reply error] recording failed: ${errorText(error)}`);
+    }
+  }
+
+  /** The user talks over the reply of `turn`: it stops, and what they say is the next question. */
+  private interrupt(heard: string, reply: string, turn: number): boolean {
+    if (!this.isCurrent(turn) || this.state !== MyState.OnPlay || !interruptsReply(heard, reply)) return false;
+    this.log.print(`reply interrupted by: ${heard}`);
+    this.turn += 1;
+    this.listeningOverReply = null;
+    this.clearWaitingTimer();
+    this.isWaitingReply = false;
+    // A chime or waiting sound still loading never starts.
+    this.soundTicket += 1;
+    this.player.stop().catch((error: unknown) => this.log.print(`Error stopping player: ${errorText(error)}`));
+    this.update_state_str(MyState.OnRec);
+    return true;
   }
 
   async play_waiting_mp3(): Promise<void> {
