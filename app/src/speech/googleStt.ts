@@ -78,6 +78,10 @@ export class GoogleSTT {
   _mResponseSubscription: RecognizeCall | null = null;
   speechToText: SpeechToText | null = null;
   private turn: Turn | null = null;
+  /** The recording under way (started, or starting), which may outlast a turn. */
+  private recording: Promise<void> | null = null;
+  /** Hands a recorded chunk to the turn listening now. */
+  private deliver: (pcm: Uint8Array) => void = () => {};
 
   constructor(
     readonly recorder: PcmRecorder,
@@ -85,6 +89,11 @@ export class GoogleSTT {
     readonly languageCode: string,
     private readonly speechUrl: string,
     private readonly log: SpeechLog = consoleSpeechLog,
+    /**
+     * The recording goes on between turns (what is recorded between them goes nowhere), so the
+     * microphone can be listened to the moment the reply starts; otherwise each turn records anew.
+     */
+    private readonly keepsRecording = false,
   ) {}
 
   async init(): Promise<void> {
@@ -183,10 +192,15 @@ export class GoogleSTT {
 
     const audio = { cancelled: false, cancel: () => void (audio.cancelled = true) };
     this._mAudioSubscription = audio;
+    this.deliver = (pcm) => {
+      if (!audio.cancelled) call?.write(pcm);
+    };
     try {
-      await this.recorder.start(this.sampleRate, (pcm) => {
-        if (!audio.cancelled) call?.write(pcm);
+      this.recording ??= this.recorder.start(this.sampleRate, (pcm) => this.deliver(pcm)).catch((error: unknown) => {
+        this.recording = null;
+        throw error;
       });
+      await this.recording;
     } catch (error) {
       turn.over = true;
       this._mResponseSubscription?.cancel();
@@ -199,7 +213,12 @@ export class GoogleSTT {
   async stop_record_recognition(): Promise<void> {
     this.log.print('stop_record_recognition called');
     this._stopGoogleSpeech();
-    await this._stopRecorder();
+    if (!this.keepsRecording) {
+      await this._stopRecorder();
+      return;
+    }
+    this._mAudioSubscription?.cancel();
+    this._mAudioSubscription = null;
   }
 
   private _stopGoogleSpeech(): void {
@@ -222,6 +241,7 @@ export class GoogleSTT {
   /** A recorder that refuses to stop (iOS: "no recording in progress") still lets go of its audio. */
   private async _stopRecorder(): Promise<void> {
     this.log.print('_stopRecorder called');
+    this.recording = null;
     try {
       await this.recorder.stop();
     } finally {

@@ -75,8 +75,8 @@ async function speak(h: Harness, words: string): Promise<void> {
   socket.accept();
   await jest.advanceTimersByTimeAsync(0);
   socket.reply({ results: [{ alternatives: [{ transcript: words }], isFinal: true }] });
-  // The silence, then the recorder's stop.
-  await jest.advanceTimersByTimeAsync(1401 + STUDIO_STOP_MS);
+  // The silence; the recorder goes on for the listening over the reply.
+  await jest.advanceTimersByTimeAsync(1401);
 }
 
 const played = (h: Harness) => h.player.played.map((sound) => sound.text);
@@ -106,7 +106,7 @@ describe('VelliaSpeech: a turn', () => {
     start(h);
     await speak(h, 'what time is it');
     expect(h.events).toEqual(['status:ready', 'status:on_rec', 'question:what time is it', 'status:wait_answer']);
-    expect(h.platform.voice.recorders[0].state).toBe('open');
+    expect(h.platform.voice.recorders[0].state).toBe('recording');
 
     await jest.advanceTimersByTimeAsync(300);
     expect(h.events.slice(4)).toEqual(['status:on_play', 'answer:It is noon.']);
@@ -257,7 +257,7 @@ describe('VelliaSpeech: stopping', () => {
     // Japanese: the first estimate (7000 ms) schedules a waiting sound 2500 ms after each question.
     // The first reply comes 1000 ms after the second question, before the second waiting sound.
     const restart = POLL_MS + STUDIO_STOP_MS;
-    const listening = 1401 + STUDIO_STOP_MS;
+    const listening = 1401;
     const answers: Record<string, FakeRoute> = {
       first: reply(restart + listening + 1000, { success: true, data: 'First answer.', tts: base64('FIRST-AUDIO') }),
       second: reply(8000, { success: true, data: 'Second answer.', tts: base64('SECOND-AUDIO') }),
@@ -366,7 +366,7 @@ describe('VelliaSpeech: failed turns', () => {
     h.socket().accept();
     h.socket().reply({ error });
     h.socket().serverClose(1011);
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(POLL_MS + STUDIO_STOP_MS);
     const failure = await h.running;
     expect(failure).toMatchObject({ code: error.code, message: error.message });
     expect(h.events).toContain(`toast:${text}`);
@@ -438,7 +438,8 @@ describe('VelliaSpeech: talking over the reply', () => {
     await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS + 2 * POLL_MS);
     expect(statuses(h).slice(3)).toEqual(['on_play', 'play_done', 'ready', 'on_rec']);
     expect(socket.closedWith).toBe(1000);
-    expect(h.platform.voice.recorders[0].starts).toBe(3);
+    // One recording for the whole conversation.
+    expect(h.platform.voice.recorders[0].starts).toBe(1);
 
     await speak(h, 'thank you');
     expect(h.events).toContain('question:thank you');
@@ -458,7 +459,7 @@ describe('VelliaSpeech: talking over the reply', () => {
     reopened.accept();
     h.platform.voice.recorders[0].emit(new Uint8Array([7]));
     expect(reopened.binaryFrames()).toEqual([new Uint8Array([7])]);
-    expect(h.platform.voice.recorders[0].starts).toBe(2);
+    expect(h.platform.voice.recorders[0].starts).toBe(1);
 
     reopened.reply(interim('hold on'));
     expect(h.player.playing).toBeNull();
@@ -475,7 +476,7 @@ describe('VelliaSpeech: talking over the reply', () => {
     await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     expect(h.player.playing?.text).toBe('REPLY-AUDIO');
     expect(h.events.some((event) => event.startsWith('toast:'))).toBe(false);
-    expect(h.platform.voice.recorders[0].state).toBe('open');
+    expect(h.platform.voice.recorders[0].state).toBe('recording');
     const logged = h.seen.filter((seen) => seen.url.endsWith('/on_log')).map((seen) => (seen.body as { message: string }).message);
     expect(logged).toEqual(['[on speech over reply error] 8 too many speech streams at once']);
 
@@ -513,9 +514,10 @@ describe('VelliaSpeech: talking over the reply', () => {
     const h = harness('en_US', reply(100), { bargeIn: false });
     start(h);
     await speak(h, 'what time is it');
-    await jest.advanceTimersByTimeAsync(100);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS + 100);
     expect(h.player.playing?.text).toBe('REPLY-AUDIO');
     expect(h.platform.voice.sockets).toHaveLength(1);
+    // Each turn records anew, as without listening over the reply.
     expect(h.platform.voice.recorders[0].state).toBe('open');
     h.speech.stop_speech_mode();
     await jest.advanceTimersByTimeAsync(POLL_MS);

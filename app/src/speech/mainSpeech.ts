@@ -468,6 +468,7 @@ export class VelliaSpeech implements SpeechMode {
         this.languageCode,
         speechUrlFor(this.answerUrl),
         this.log,
+        this.bargeIn,
       );
     }
     await this.stt.init();
