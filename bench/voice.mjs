@@ -5,7 +5,10 @@
 // For each question it prints the time from the end of the speech to the end-of-speech event, to
 // the answer's arrival and to the start of the reply's audio; the end-of-speech event after the
 // last recognition result; and the CPU the app side spends while it waits for the silence to pass,
-// beside a 200-microsecond polling check over the same wait, measured in the same run.
+// beside a 200-microsecond polling check over the same wait, measured in the same run. Then the
+// user talks over the reply three times, 3 s into it: the time from the interim result that holds
+// the user's own words (its frame's arrival) to the reply's audio being stopped, and the answer to
+// the question that interrupted it.
 //
 //   npm run bench -- voice
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -22,6 +25,9 @@ import { pcmBytes, spokenPcm } from '../server/src/testing/spokenAudio.ts';
 import { importAppModules } from './lib/appModules.mjs';
 
 const QUESTIONS = ['what is the weather like today', 'tell me something about music', 'where would you like to go'];
+const INTERRUPTIONS = ['wait can you say that again', 'please tell me about painting', 'what time is it now'];
+/** How far into a reply the user starts talking over it. */
+const INTERRUPT_AFTER_MS = 3000;
 const RATE = 24000;
 const CHUNK_MS = 100;
 const LEAD_MS = 500;
@@ -45,14 +51,26 @@ function speechEndIndex(samples) {
   return 0;
 }
 
+/** Where the speech starts in the samples: the first one above a quiet threshold. */
+function speechStartIndex(samples) {
+  const index = samples.findIndex((sample) => Math.abs(sample) > 300);
+  return index < 0 ? 0 : index;
+}
+
 /**
- * A recorder that "hears" `LEAD_MS` of silence, then the question, then silence, delivering each
- * 100 ms chunk when its audio has been spoken, as a real microphone does.
+ * A microphone that hears silence, and a question `LEAD_MS` after each `say`, delivering each
+ * 100 ms chunk when its audio has been spoken, as a real microphone does. It records on across
+ * turns, as the controller keeps it recording to listen over the reply.
  */
 class SpeakingRecorder {
   constructor() {
-    this.question = null;
     this.timer = null;
+    this.startedAt = 0;
+    this.samples = new Int16Array(0);
+    /** When the microphone begins to hear `samples`. */
+    this.samplesAt = 0;
+    this.speechStartsAt = null;
+    this.speechEndsAt = null;
   }
   async open() {}
   async close() {
@@ -62,42 +80,45 @@ class SpeakingRecorder {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
   }
-  /** The next recording plays `samples`. */
+  /** The microphone hears `samples` from `LEAD_MS` from now on. */
   say(samples) {
-    this.question = samples;
+    this.samples = samples;
+    this.samplesAt = performance.now() + LEAD_MS;
+    this.speechStartsAt = this.samplesAt + (speechStartIndex(samples) / RATE) * 1000;
+    this.speechEndsAt = this.samplesAt + (speechEndIndex(samples) / RATE) * 1000;
   }
   async start(sampleRate, onChunk) {
     if (sampleRate !== RATE) throw new Error(`unexpected rate ${sampleRate}`);
-    const lead = (LEAD_MS * RATE) / 1000;
-    const samples = this.question ?? new Int16Array(0);
-    this.question = null;
+    if (this.timer) throw new Error('The recorder is already recording');
     const chunk = (CHUNK_MS * RATE) / 1000;
-    const startedAt = performance.now();
-    this.speechEndsAt = samples.length ? startedAt + ((lead + speechEndIndex(samples)) / RATE) * 1000 : null;
+    this.startedAt = performance.now();
     let index = 0;
     const next = () => {
-      const from = index * chunk;
       const pcm = new Int16Array(chunk);
+      const from = Math.round(((this.startedAt + index * CHUNK_MS - this.samplesAt) * RATE) / 1000);
       for (let i = 0; i < chunk; i += 1) {
-        const at = from + i - lead;
-        pcm[i] = at >= 0 && at < samples.length ? samples[at] : 0;
+        const at = from + i;
+        pcm[i] = at >= 0 && at < this.samples.length ? this.samples[at] : 0;
       }
       index += 1;
       onChunk(new Uint8Array(pcmBytes(pcm)));
-      this.timer = setTimeout(next, Math.max(0, startedAt + (index + 1) * CHUNK_MS - performance.now()));
+      this.timer = setTimeout(next, Math.max(0, this.startedAt + (index + 1) * CHUNK_MS - performance.now()));
     };
     this.timer = setTimeout(next, CHUNK_MS);
   }
 }
 
-/** Notes when a reply's audio starts; sounds "play" until the next one or until finished. */
+/** Notes when a reply's audio starts and when it is stopped; sounds "play" until the next one or until finished. */
 class TimingPlayer {
-  constructor(onReply) {
+  constructor(onReply, onStop) {
     this.onReply = onReply;
+    this.onStop = onStop;
   }
   prime() {}
   async open() {}
-  async stop() {}
+  async stop() {
+    this.onStop(performance.now());
+  }
   async close() {}
   async play(mp3, onDone) {
     if (onDone) this.onReply(performance.now(), mp3.byteLength, onDone);
@@ -188,6 +209,7 @@ try {
   });
 
   const speech = await Promise.all(QUESTIONS.map((text) => spokenPcm([text], 'flite')));
+  const interruptions = await Promise.all(INTERRUPTIONS.map((text) => spokenPcm([text], 'flite')));
   const recorder = new SpeakingRecorder();
   let turn = null;
   const player = new TimingPlayer((at, bytes, onDone) => {
@@ -195,12 +217,24 @@ try {
     turn.audioBytes = bytes;
     turn.finishReply = onDone;
     turn.resolve();
+  }, (at) => {
+    if (turn?.interruptedAt !== undefined && turn.stoppedAt === undefined) turn.stoppedAt = at;
   });
+  /** When the last speech socket frame arrived: the interim result that interrupts is the latest. */
+  let lastFrameAt = 0;
   const platform = createTestPlatform({
     fetch: (input, init) => fetch(input, init),
     createPcmRecorder: () => recorder,
     createMp3Player: () => player,
-    openWebSocket: (url) => new WebSocket(url),
+    openWebSocket: (url) => {
+      const socket = new WebSocket(url);
+      // Registered before the controller's own handler, so it runs first for every frame.
+      socket.addEventListener('message', () => (lastFrameAt = performance.now()));
+      // A browser's socket closed while connecting fires an error event nobody need handle; ws
+      // throws one that has no listener.
+      socket.on('error', () => {});
+      return socket;
+    },
   });
   platform.firebaseAuth.user = { uid, email: `${uid}@example.com`, providerIds: ['google.com'] };
   platform.firebaseAuth.token = token;
@@ -214,6 +248,9 @@ try {
         turn.lastResultAt = performance.now();
         turn.cpuAtLastResult = cpuMs();
         turn.transcript = line.slice('recorded_text= '.length);
+      } else if (line.startsWith('reply interrupted by: ')) {
+        turn.interruptedAt = performance.now();
+        turn.interimAt = lastFrameAt;
       } else if (line.startsWith('callback_on_done_recog: ')) {
         turn.endOfSpeechAt = performance.now();
         turn.cpuAtEndOfSpeech = cpuMs();
@@ -222,22 +259,28 @@ try {
   };
   const controller = new VelliaSpeech(`${api}/get_answer`, 'en_US', { log, toasts: { show() {}, hide() {} } });
 
-  // One turn per question: the recorder is given the question, the previous reply "finishes"
-  // (which starts the next turn), and the turn is over when the reply's audio starts.
+  // One turn per question: the previous reply "finishes" (which starts the next turn), the question
+  // is said once the turn listens, and the turn is over when the reply's audio starts.
   const results = [];
+  let pendingQuestion = null;
+  const onStatus = (text) => {
+    if (text !== 'on_rec' || !pendingQuestion) return;
+    recorder.say(pendingQuestion);
+    pendingQuestion = null;
+  };
   let running = null;
   let endedEarly = null;
   let stopping = false;
   for (let index = 0; index < QUESTIONS.length; index += 1) {
     const previous = turn;
     const replied = new Promise((resolve) => (turn = { index, resolve }));
-    recorder.say(speech[index]);
+    pendingQuestion = speech[index];
     if (running === null) {
       running = controller.start_speech_mode(
         uid,
         () => {},
         () => void (turn.answerAt = performance.now()),
-        () => {},
+        onStatus,
       );
       endedEarly = running.then(() => {
         if (!stopping) throw new Error('the conversation ended early');
@@ -249,6 +292,19 @@ try {
     await beforeDeadline(Promise.race([replied, endedEarly]), `the spoken reply to question ${index + 1}`);
     turn.speechEndsAt = recorder.speechEndsAt;
     results.push(turn);
+  }
+  // Talking over the reply: 3 s into each reply the user asks the next question.
+  const interrupted = [];
+  for (let index = 0; index < INTERRUPTIONS.length; index += 1) {
+    const previous = turn;
+    const replied = new Promise((resolve) => (turn = { index, resolve }));
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, previous.audioAt + INTERRUPT_AFTER_MS - LEAD_MS - performance.now())));
+    recorder.say(interruptions[index]);
+    turn.speechStartsAt = recorder.speechStartsAt;
+    turn.speechEndsAt = recorder.speechEndsAt;
+    await beforeDeadline(Promise.race([replied, endedEarly]), `the spoken reply to interruption ${index + 1}`);
+    if (turn.stoppedAt === undefined) throw new Error(`interruption ${index + 1} did not stop the reply`);
+    interrupted.push(turn);
   }
   stopping = true;
   controller.stop_speech_mode();
@@ -266,6 +322,12 @@ try {
     t.waitMs = waitMs;
     console.log(`  app CPU while waiting for the silence: ${t.waitCpuMs.toFixed(1)} ms over ${ms(waitMs)}`);
   }
+  for (const t of interrupted) {
+    console.log(`interruption ${t.index + 1}: "${INTERRUPTIONS[t.index]}" heard as "${t.transcript}"`);
+    console.log(`  speech start -> reply audio stops: ${ms(t.stoppedAt - t.speechStartsAt)}`);
+    console.log(`  interim result -> reply audio stops: ${(t.stoppedAt - t.interimAt).toFixed(1)} ms (goal 300 ms)`);
+    console.log(`  speech end -> reply audio starts: ${ms(t.audioAt - t.speechEndsAt)}`);
+  }
   const waitMs = median(results.map((t) => t.waitMs));
   const loopCpu = median(results.map((t) => t.waitCpuMs));
   // The silence check alone, each way, over the same wait and with nothing else running.
@@ -275,6 +337,8 @@ try {
   console.log(`median speech end -> reply audio starts: ${ms(median(results.map((t) => t.audioAt - t.speechEndsAt)))}`);
   console.log(`median end-of-speech event -> reply audio starts: ${ms(median(results.map((t) => t.audioAt - t.endOfSpeechAt)))}`);
   console.log(`median last result -> end-of-speech event: ${ms(waitMs)}`);
+  console.log(`median interim result -> reply audio stops: ${median(interrupted.map((t) => t.stoppedAt - t.interimAt)).toFixed(1)} ms (goal 300 ms)`);
+  console.log(`median speech start -> reply audio stops: ${ms(median(interrupted.map((t) => t.stoppedAt - t.speechStartsAt)))}`);
   console.log(
     `median app CPU while waiting for the silence: ${loopCpu.toFixed(1)} ms over ${ms(waitMs)} ` +
       `(${((100 * loopCpu) / waitMs).toFixed(1)} % of a core; the recorder double and the socket keep streaming)`,
