@@ -22,7 +22,7 @@ export class TimeoutError extends Error {
 export type AnswerProgress = (shown: string) => void;
 
 /** The failure text that follows what was shown of a cut answer, in the same bubble. */
-function afterShown(shown: string, failureText: string): string {
+export function afterShown(shown: string, failureText: string): string {
   const kept = shown.trimEnd();
   return kept === '' ? failureText : `${kept}\n${failureText}`;
 }

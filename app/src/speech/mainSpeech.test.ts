@@ -1,9 +1,10 @@
+import { ASK_TIMEOUT_MS } from '../apis/askQuestion';
 import { AppLocalizationsEn } from '../l10n/AppLocalizations';
 import { installPlatform } from '../platform/current';
-import { createFakeFetch, type FakeRoute, type SeenRequest } from '../platform/testing/fakeFetch';
+import { createFakeFetch, eventStream, type FakeRoute, type SeenRequest } from '../platform/testing/fakeFetch';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakePlatform';
 import { type FakePlayer, type FakeWebSocket, STUDIO_STOP_MS } from '../platform/testing/fakeVoice';
-import { MyState, POLL_MS, printableState, stateTextOf, VelliaSpeech } from './mainSpeech';
+import { MyState, printableState, stateTextOf, VelliaSpeech } from './mainSpeech';
 import { RecordedSpeechLog } from './speechLog';
 import { CONNECT_TIMEOUT_MS } from './speechSocket';
 
@@ -12,9 +13,27 @@ const CHIME = 'assets/didic.mp3';
 const waiting = (suffix: string) => `assets/waiting_mp3/female_hmm_${suffix}.mp3`;
 const base64 = (text: string) => Buffer.from(text).toString('base64');
 
-/** The server's reply to a spoken question, after `delayMs` of the fake clock. */
+const STREAM_URL = 'http://127.0.0.1:9/api/v1/get_answer_stream';
+const sse = (events: readonly unknown[]) => events.map((event) => `data: ${JSON.stringify(event)}\n\n`).join('');
+/** The events of a whole spoken reply of one sentence. */
+const spoken = (text: string, audio: string) => [
+  { type: 'delta', text },
+  { type: 'audio', text, tts: base64(audio) },
+  { type: 'done', data: text },
+];
+
+/** The server's streamed reply to a spoken question, all of it after `delayMs` of the fake clock. */
 const reply =
-  (delayMs: number, body: unknown = { success: true, data: 'It is noon.', tts: base64('REPLY-AUDIO') }, status = 200): FakeRoute =>
+  (delayMs: number, events: readonly unknown[] = spoken('It is noon.', 'REPLY-AUDIO')): FakeRoute =>
+  () =>
+    new Promise((resolve) => setTimeout(() => resolve({ headers: { 'content-type': 'text/event-stream' }, body: sse(events) }), delayMs));
+
+/** The server's notice of a refusal or a cut, with `description` as its text. */
+const notice = (description: string) => ({ showToast: false, title: 'Sorry', description, confirm: 'OK' });
+
+/** A reply that is no stream: a refusal's envelope, or something else, after `delayMs`. */
+const refusal =
+  (delayMs: number, body: unknown, status = 200): FakeRoute =>
   () =>
     new Promise((resolve) => setTimeout(() => resolve({ status, body }), delayMs));
 
@@ -31,7 +50,7 @@ interface Harness {
 }
 
 function harness(localeName: string, answer: FakeRoute, options: { random?: number; bargeIn?: boolean } = {}): Harness {
-  const { fetch, seen } = createFakeFetch({ 'POST /get_answer': answer, 'POST /on_log': () => ({ body: { success: true, data: null } }) });
+  const { fetch, seen } = createFakeFetch({ 'POST /get_answer_stream': answer, 'POST /on_log': () => ({ body: { success: true, data: null } }) });
   const platform = createTestPlatform({ fetch });
   platform.firebaseAuth.user = { uid: 'u1', email: null, providerIds: ['google.com'] };
   installPlatform(platform);
@@ -111,10 +130,10 @@ describe('VelliaSpeech: a turn', () => {
     await jest.advanceTimersByTimeAsync(300);
     expect(h.events.slice(4)).toEqual(['status:on_play', 'answer:It is noon.']);
     expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO']);
-    const request = h.seen.find((seen) => seen.url === ANSWER_URL)!;
+    const request = h.seen.find((seen) => seen.url === STREAM_URL)!;
     expect(request.headers).toMatchObject({
       'content-type': 'application/json',
-      accept: 'application/json',
+      accept: 'text/event-stream',
       authorization: 'Bearer test-id-token',
     });
     expect(Object.entries(request.body as object)).toEqual([
@@ -124,7 +143,7 @@ describe('VelliaSpeech: a turn', () => {
     ]);
 
     h.player.finish();
-    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
+    await jest.advanceTimersByTimeAsync(0);
     expect(statuses(h).slice(4)).toEqual(['play_done', 'ready', 'on_rec']);
     // The second socket listened over the reply and was closed when it ended; the third listens now.
     expect(h.platform.voice.sockets).toHaveLength(3);
@@ -133,20 +152,173 @@ describe('VelliaSpeech: a turn', () => {
     expect(h.log.lines).toEqual(expect.arrayContaining(['start_speech_mode', 'callback_on_done_recog: what time is it', 'server에서 answer를 성공적으로 가져옴']));
 
     h.speech.stop_speech_mode();
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(0);
     await expect(h.running).resolves.toBe(true);
   });
   it('a reply without audio (the server ran out of time for it) shows its text and listens again, as after playback', async () => {
-    const h = harness('en_US', reply(300, { success: true, data: 'It is noon.' }));
+    const h = harness('en_US', reply(300, [{ type: 'delta', text: 'It is noon.' }, { type: 'done', data: 'It is noon.' }]));
     start(h);
     await speak(h, 'what time is it');
     await jest.advanceTimersByTimeAsync(300);
-    expect(h.events.slice(3)).toEqual(['status:wait_answer', 'status:on_play', 'answer:It is noon.', 'status:play_done']);
+    expect(h.events.slice(3)).toEqual(['status:wait_answer', 'status:on_play', 'answer:It is noon.', 'status:play_done', 'status:ready', 'status:on_rec']);
     expect(played(h)).toEqual([CHIME]);
-    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
-    expect(statuses(h).slice(-2)).toEqual(['ready', 'on_rec']);
     expect(h.platform.voice.sockets).toHaveLength(2);
     expect(h.seen.filter((seen) => seen.url.endsWith('/on_log'))).toEqual([]);
+  });
+});
+
+describe('VelliaSpeech: a streamed reply', () => {
+  // The body of a fetch reply is read through the runtime's own queues, which must run for real.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  /** Lets what the stream has sent arrive. */
+  const arrive = async () => {
+    for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+  const audio = (text: string, sound: string) => ({ type: 'audio', text, tts: base64(sound) });
+  /** A harness whose reply the test writes event by event. */
+  function streaming(localeName = 'en_US') {
+    const stream = eventStream();
+    const h = harness(localeName, () => stream.reply);
+    return { h, stream };
+  }
+  const loggedMessages = (h: Harness) =>
+    h.seen.filter((seen) => seen.url.endsWith('/on_log')).map((seen) => (seen.body as { message: string }).message);
+
+  it('plays the first sentence as it comes, cutting off the waiting sound, and the others in order; the text is handed over once', async () => {
+    // Japanese: the waiting sound starts 2500 ms after the question.
+    const { h, stream } = streaming('ja_JP');
+    start(h);
+    await speak(h, 'tell me a story');
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(h.player.playing?.text).toBe(waiting('1'));
+
+    stream.send({ type: 'delta', text: 'Once upon a time. ' });
+    stream.send(audio('Once upon a time.', 'SENTENCE-1'));
+    await arrive();
+    expect(h.player.playing?.text).toBe('SENTENCE-1');
+    expect(statuses(h).at(-1)).toBe('on_play');
+    expect([h.speech.isWaitingReply, h.speech.answerDelayMs]).toEqual([false, Math.trunc(0.6 * 7000 + 0.4 * 2500)]);
+
+    stream.send({ type: 'delta', text: 'The end.' });
+    stream.send(audio('The end.', 'SENTENCE-2'));
+    stream.send({ type: 'done', data: 'Once upon a time. The end.' });
+    stream.end();
+    await arrive();
+    expect(played(h)).toEqual([CHIME, waiting('1'), 'SENTENCE-1']);
+    expect(h.events.filter((event) => event.startsWith('answer:'))).toEqual(['answer:Once upon a time. The end.']);
+
+    h.player.finish();
+    expect(played(h).at(-1)).toBe('SENTENCE-2');
+    expect(statuses(h).at(-1)).toBe('on_play');
+    h.player.finish();
+    expect(statuses(h).at(-1)).toBe('play_done');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(statuses(h).slice(-2)).toEqual(['ready', 'on_rec']);
+    expect(loggedMessages(h)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'cut by the server',
+      (stream: ReturnType<typeof eventStream>) => {
+        stream.send({ type: 'failure', data: notice('The character lost the thread.') });
+        stream.end();
+      },
+      'The character lost the thread.',
+      /^\[on speech answer error\] the answer was cut: The character lost the thread\.$/,
+    ],
+    ['stalled for 30 s', async () => jest.advanceTimersByTimeAsync(ASK_TIMEOUT_MS), AppLocalizationsEn.checkConnectivity, /^\[on speech answer error\] timeout: /],
+  ])('%s part-way: what came is kept with the failure text after it, its audio plays out, the next turn listens', async (_name, cut, text, logged) => {
+    const { h, stream } = streaming();
+    start(h);
+    await speak(h, 'tell me a story');
+    stream.send({ type: 'delta', text: 'Once upon a time. ' });
+    stream.send(audio('Once upon a time.', 'SENTENCE-1'));
+    await arrive();
+    // The listening over the reply connects.
+    h.socket().accept();
+    await cut(stream);
+    await arrive();
+
+    expect(h.events.filter((event) => event.startsWith('answer:'))).toEqual([`answer:Once upon a time.\n${text}`]);
+    expect(loggedMessages(h)).toEqual([expect.stringMatching(logged)]);
+    expect(h.player.playing?.text).toBe('SENTENCE-1');
+    h.player.finish();
+    expect(statuses(h).at(-1)).toBe('play_done');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(statuses(h).at(-1)).toBe('on_rec');
+  });
+
+  it('talked over while it still comes: its queued and later sentences are dropped, its whole text stands before the new question', async () => {
+    const first = eventStream();
+    const second = eventStream();
+    const streams = [first, second];
+    const h = harness('en_US', () => streams.shift()!.reply);
+    start(h);
+    await speak(h, 'tell me a story');
+    first.send({ type: 'delta', text: 'Once upon a time. ' });
+    first.send(audio('Once upon a time.', 'SENTENCE-1'));
+    first.send({ type: 'delta', text: 'There was a king. ' });
+    first.send(audio('There was a king.', 'SENTENCE-2'));
+    await arrive();
+    const listening = h.socket();
+    listening.accept();
+    await arrive();
+    listening.reply({ results: [{ alternatives: [{ transcript: 'a king stop please' }], isFinal: true }] });
+    await arrive();
+    expect(h.player.playing).toBeNull();
+
+    first.send(audio('He was old.', 'SENTENCE-3'));
+    await arrive();
+    await jest.advanceTimersByTimeAsync(1401);
+    // The end of the question came, but the reply it interrupted has not been handed over yet.
+    expect(h.events.filter((event) => event.startsWith('question:'))).toEqual(['question:tell me a story']);
+    first.send({ type: 'done', data: 'Once upon a time. There was a king. He was old.' });
+    first.end();
+    await arrive();
+    expect(h.events.filter((event) => !event.startsWith('status:'))).toEqual([
+      'question:tell me a story',
+      'answer:Once upon a time. There was a king. He was old.',
+      'question:a king stop please',
+    ]);
+    expect(played(h)).toEqual([CHIME, 'SENTENCE-1', CHIME]);
+    second.send({ type: 'delta', text: 'Stopped.' });
+    second.send(audio('Stopped.', 'STOPPED'));
+    second.send({ type: 'done', data: 'Stopped.' });
+    second.end();
+    await arrive();
+    expect(played(h).at(-1)).toBe('STOPPED');
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+  });
+
+  it('sentences of a stopped conversation that come once the next one runs are not played', async () => {
+    const streams = [eventStream(), eventStream()];
+    const h = harness('en_US', () => streams[h.seen.filter((seen) => seen.url === STREAM_URL).length - 1].reply);
+    start(h, '1:');
+    await speak(h, 'first');
+    const [first, second] = streams;
+    first.send(audio('One.', 'FIRST-1'));
+    await arrive();
+    expect(h.player.playing?.text).toBe('FIRST-1');
+
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+    expect(h.player.playing).toBeNull();
+    start(h, '2:');
+    await speak(h, 'second');
+    const secondAsked = h.events.length;
+    first.send(audio('Two.', 'FIRST-2'));
+    first.send({ type: 'done', data: 'One. Two.' });
+    first.end();
+    await arrive();
+    expect(h.events.slice(secondAsked)).toEqual(['1:answer:One. Two.']);
+    expect(played(h)).toEqual([CHIME, 'FIRST-1', CHIME]);
+    expect(h.speech.stateText).toBe('wait_answer');
+
+    second.send(audio('Hello.', 'SECOND-1'));
+    await arrive();
+    expect(played(h).at(-1)).toBe('SECOND-1');
   });
 });
 
@@ -162,7 +334,7 @@ describe('VelliaSpeech: waiting sounds', () => {
     expect(h.log.lines).toContain('new duration = 6000');
 
     h.player.finish();
-    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
+    await jest.advanceTimersByTimeAsync(0);
     await speak(h, 'and then');
     await jest.advanceTimersByTimeAsync(1999);
     expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO', CHIME]);
@@ -193,7 +365,7 @@ describe('VelliaSpeech: waiting sounds', () => {
 });
 
 describe('VelliaSpeech: stopping', () => {
-  it('stopped while the reply plays: the loop ends within one poll and releases recorder and player', async () => {
+  it('stopped while the reply plays: the loop ends at once and releases recorder and player', async () => {
     const h = harness('en_US', reply(100));
     start(h);
     await speak(h, 'sing');
@@ -201,7 +373,8 @@ describe('VelliaSpeech: stopping', () => {
     expect(h.player.playing?.text).toBe('REPLY-AUDIO');
 
     h.speech.stop_speech_mode();
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    // The recording, which went on over the reply, takes its time to stop.
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     await expect(h.running).resolves.toBe(true);
     expect(h.player.playing).toBeNull();
     expect(h.player.state).toBe('closed');
@@ -229,14 +402,14 @@ describe('VelliaSpeech: stopping', () => {
     start(h);
     await jest.advanceTimersByTimeAsync(0);
     await expect(h.speech.start_speech_mode('u1', () => {}, () => {}, () => {})).resolves.toBe(false);
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(0);
     expect(h.platform.voice.sockets).toHaveLength(1);
     expect(h.speech.state).toBe(MyState.OnRec);
 
     const first = h.running;
     h.speech.stop_speech_mode();
     start(h);
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(0);
     await expect(first).resolves.toBe(true);
     // The old recogniser lets go of the shared recorder module first.
     await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
@@ -256,11 +429,11 @@ describe('VelliaSpeech: stopping', () => {
   it('a reply of a stopped conversation changes nothing of the next one', async () => {
     // Japanese: the first estimate (7000 ms) schedules a waiting sound 2500 ms after each question.
     // The first reply comes 1000 ms after the second question, before the second waiting sound.
-    const restart = POLL_MS + STUDIO_STOP_MS;
+    const restart = STUDIO_STOP_MS;
     const listening = 1401;
     const answers: Record<string, FakeRoute> = {
-      first: reply(restart + listening + 1000, { success: true, data: 'First answer.', tts: base64('FIRST-AUDIO') }),
-      second: reply(8000, { success: true, data: 'Second answer.', tts: base64('SECOND-AUDIO') }),
+      first: reply(restart + listening + 1000, spoken('First answer.', 'FIRST-AUDIO')),
+      second: reply(8000, spoken('Second answer.', 'SECOND-AUDIO')),
     };
     const h = harness('ja_JP', (request) => answers[(request.body as { question: string }).question](request));
     start(h, '1:');
@@ -292,7 +465,7 @@ describe('VelliaSpeech: stopping', () => {
     oldSocket.accept();
     h.platform.voice.studio.stopFailure = 'Failed to stop recording or no recording in progress.';
     h.speech.stop_speech_mode();
-    await jest.advanceTimersByTimeAsync(POLL_MS + STUDIO_STOP_MS);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     expect(oldSocket.closedWith).toBe(1000);
     expect(h.log.lines).toContain('google_stt:dispose failed: Error: Failed to stop recording or no recording in progress.');
 
@@ -300,7 +473,7 @@ describe('VelliaSpeech: stopping', () => {
     await jest.advanceTimersByTimeAsync(0);
     h.socket().accept();
     oldSocket.serverClose(1006);
-    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
+    await jest.advanceTimersByTimeAsync(0);
     expect(h.events.filter((event) => event.startsWith('toast:'))).toEqual([]);
     expect(h.speech.mSpeechMode).toBe(true);
     expect(h.speech.state).toBe(MyState.OnRec);
@@ -316,22 +489,19 @@ describe('VelliaSpeech: stopping', () => {
 });
 
 describe('VelliaSpeech: failed turns', () => {
-  // A 200 reply goes to "on_play" before its body is read; the others fail while awaited.
-  const awaited = ['status:wait_answer'];
-  const read = ['status:wait_answer', 'status:on_play'];
   it.each([
-    ['a status other than 200', reply(50, { success: false, data: { description: 'The server is busy.' } }, 503), awaited, 'The server is busy.'],
-    ['"success" false', reply(50, { success: false, data: { description: 'Not now.' } }), read, 'Not now.'],
-    ['a body that is not JSON', reply(50, '<html>'), read, AppLocalizationsEn.somethingWentWrong],
-    ['no network', () => Promise.reject(new TypeError('Network request failed')), awaited, AppLocalizationsEn.checkConnectivity],
-  ])('%s: the failure stands as the answer, the event log hears of it, the next turn listens', async (_name, route, states, text) => {
+    ['a status other than 200', refusal(50, { success: false, data: notice('The server is busy.') }, 503), 'The server is busy.'],
+    ['"success" false', refusal(50, { success: false, data: notice('Not now.') }), 'Not now.'],
+    ['a body that is not JSON', refusal(50, '<html>'), AppLocalizationsEn.somethingWentWrong],
+    ['a stream that ends without the answer', reply(50, [{ type: 'delta', text: 'Hi' }]), `Hi\n${AppLocalizationsEn.somethingWentWrong}`],
+    ['no network', () => Promise.reject(new TypeError('Network request failed')), AppLocalizationsEn.checkConnectivity],
+  ])('%s: the failure stands as the answer, the event log hears of it, the next turn listens', async (_name, route, text) => {
     const h = harness('en_US', route);
     start(h);
     await speak(h, 'hello');
     await jest.advanceTimersByTimeAsync(50);
-    expect(h.events.slice(2)).toEqual(['question:hello', ...states, `answer:${text}`, 'status:ready']);
-    await jest.advanceTimersByTimeAsync(POLL_MS);
-    expect(statuses(h).at(-1)).toBe('on_rec');
+    // The next turn listens at once.
+    expect(h.events.slice(2)).toEqual(['question:hello', 'status:wait_answer', `answer:${text}`, 'status:ready', 'status:on_rec']);
     expect(h.platform.voice.sockets).toHaveLength(2);
     const logged = h.seen.filter((seen) => seen.url.endsWith('/on_log')).map((seen) => (seen.body as { message: string }).message);
     expect(logged).toEqual([expect.stringMatching(/^\[on speech answer error\] /)]);
@@ -343,7 +513,8 @@ describe('VelliaSpeech: failed turns', () => {
     await jest.advanceTimersByTimeAsync(0);
     h.socket().accept();
     h.socket().serverClose(1000);
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    // The recorder stops first.
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     expect(h.events).toEqual(['status:ready', 'status:on_rec', 'status:ready', 'status:on_rec']);
     expect(h.seen).toEqual([]);
   });
@@ -351,7 +522,7 @@ describe('VelliaSpeech: failed turns', () => {
   it('a speech socket that does not connect within 10 s is told as a failed recognition', async () => {
     const h = harness('en_US', reply(50));
     start(h);
-    await jest.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS + POLL_MS + STUDIO_STOP_MS);
+    await jest.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS + STUDIO_STOP_MS);
     await expect(h.running).resolves.toMatchObject({ message: 'speech connection timed out' });
     expect(h.events).toContain(`toast:${AppLocalizationsEn.speechRecognitionFailed}`);
   });
@@ -366,7 +537,7 @@ describe('VelliaSpeech: failed turns', () => {
     h.socket().accept();
     h.socket().reply({ error });
     h.socket().serverClose(1011);
-    await jest.advanceTimersByTimeAsync(POLL_MS + STUDIO_STOP_MS);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     const failure = await h.running;
     expect(failure).toMatchObject({ code: error.code, message: error.message });
     expect(h.events).toContain(`toast:${text}`);
@@ -407,6 +578,7 @@ describe('VelliaSpeech: talking over the reply', () => {
     expect(statuses(h).at(-1)).toBe('on_play');
 
     socket.reply(interim('noon wait what'));
+    await jest.advanceTimersByTimeAsync(0);
     expect(h.player.playing).toBeNull();
     expect(statuses(h).at(-1)).toBe('on_rec');
     expect(h.log.lines).toContain('recorded_text= noon wait what');
@@ -423,10 +595,10 @@ describe('VelliaSpeech: talking over the reply', () => {
     ]);
     expect(statuses(h).slice(3)).toEqual(['on_play', 'on_rec', 'wait_answer', 'on_play']);
     expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO', CHIME, 'REPLY-AUDIO']);
-    const questions = h.seen.filter((seen) => seen.url === ANSWER_URL).map((seen) => (seen.body as { question: string }).question);
+    const questions = h.seen.filter((seen) => seen.url === STREAM_URL).map((seen) => (seen.body as { question: string }).question);
     expect(questions).toEqual(['what time is it', 'noon wait what about tomorrow']);
     h.speech.stop_speech_mode();
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     await expect(h.running).resolves.toBe(true);
   });
 
@@ -435,7 +607,7 @@ describe('VelliaSpeech: talking over the reply', () => {
     const socket = await replyPlaying(h);
     socket.reply(final('it is noon'));
     h.player.finish();
-    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS + 2 * POLL_MS);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS + 2 * STUDIO_STOP_MS);
     expect(statuses(h).slice(3)).toEqual(['on_play', 'play_done', 'ready', 'on_rec']);
     expect(socket.closedWith).toBe(1000);
     // One recording for the whole conversation.
@@ -462,6 +634,7 @@ describe('VelliaSpeech: talking over the reply', () => {
     expect(h.platform.voice.recorders[0].starts).toBe(1);
 
     reopened.reply(interim('hold on'));
+    await jest.advanceTimersByTimeAsync(0);
     expect(h.player.playing).toBeNull();
     expect(statuses(h).at(-1)).toBe('on_rec');
     h.speech.stop_speech_mode();
@@ -481,7 +654,7 @@ describe('VelliaSpeech: talking over the reply', () => {
     expect(logged).toEqual(['[on speech over reply error] 8 too many speech streams at once']);
 
     h.player.finish();
-    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
+    await jest.advanceTimersByTimeAsync(2 * STUDIO_STOP_MS);
     expect(statuses(h).slice(-3)).toEqual(['play_done', 'ready', 'on_rec']);
     expect(h.speech.mSpeechMode).toBe(true);
     h.speech.stop_speech_mode();
@@ -495,7 +668,7 @@ describe('VelliaSpeech: talking over the reply', () => {
     socket.reply(interim('stop talking'));
     socket.reply({ error: { code: 14, message: 'recognizer crashed' } });
     socket.serverClose(1011);
-    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS + POLL_MS);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS + STUDIO_STOP_MS);
     await expect(h.running).resolves.toMatchObject({ message: 'recognizer crashed' });
     expect(h.events).toContain(`toast:${AppLocalizationsEn.speechRecognitionFailed}`);
   });
@@ -504,7 +677,7 @@ describe('VelliaSpeech: talking over the reply', () => {
     const h = harness('en_US', reply(100));
     const socket = await replyPlaying(h);
     h.speech.stop_speech_mode();
-    await jest.advanceTimersByTimeAsync(POLL_MS + STUDIO_STOP_MS);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS + STUDIO_STOP_MS);
     await expect(h.running).resolves.toBe(true);
     expect(socket.closedWith).toBe(1000);
     expect(h.platform.voice.recorders[0].state).toBe('closed');
@@ -520,6 +693,6 @@ describe('VelliaSpeech: talking over the reply', () => {
     // Each turn records anew, as without listening over the reply.
     expect(h.platform.voice.recorders[0].state).toBe('open');
     h.speech.stop_speech_mode();
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
   });
 });
