@@ -7,7 +7,7 @@ import { RecognitionError, type StreamingRecognitionConfig, type StreamingRecogn
 import { consoleSpeechLog, type SpeechLog } from './speechLog';
 import { type RecognizeCall, type RecognizeHandlers, SpeechToText } from './speechSocket';
 
-/** The user has stopped speaking when no result has come for more than this long. */
+/** The user has stopped speaking when no result has brought new words for more than this long. */
 export const SILENCE_MS = 1400;
 
 /** A refused microphone; its printable form is "Exception: " and the message. */
@@ -82,6 +82,8 @@ export class GoogleSTT {
   private recording: Promise<void> | null = null;
   /** Hands a recorded chunk to the turn listening now. */
   private deliver: (pcm: Uint8Array) => void = () => {};
+  /** The recorder's stop under way since the last turn ended; the next turn records after it. */
+  private recorderStopping: Promise<void> = Promise.resolve();
 
   constructor(
     readonly recorder: PcmRecorder,
@@ -122,9 +124,9 @@ export class GoogleSTT {
 
   /**
    * Starts one turn; resolves once recording and the streaming call run. `onDone` runs once per
-   * turn: after more than 1400 ms without a result (counted from the first one), or when the
-   * call ends by itself. A call that fails runs `onFailure` instead. With `overReply` the turn
-   * begins held (see `OverReply`).
+   * turn: after more than 1400 ms without a result that changed the transcript (counted from the
+   * first one), or when the call ends by itself; the recorder is still stopping then. A call that
+   * fails runs `onFailure` instead. With `overReply` the turn begins held (see `OverReply`).
    */
   async record_recognize(onText: TextHook, onDone: DoneHook, onFailure: FailureHook, overReply?: OverReply): Promise<void> {
     this.log.print('record_recognize called');
@@ -132,11 +134,15 @@ export class GoogleSTT {
     this.turn = turn;
     const streamingConfig = this._getConfig();
 
+    // The end of speech is reported at once: the question need not wait for the recorder to stop,
+    // which takes a while on a phone.
     const finish = (report: () => void | Promise<void>) => {
       if (turn.over) return;
       turn.over = true;
-      this.stop_record_recognition()
-        .catch((error: unknown) => this.log.print(`stop_record_recognition failed: ${errorText(error)}`))
+      this.recorderStopping = this.stop_record_recognition().catch((error: unknown) =>
+        this.log.print(`stop_record_recognition failed: ${errorText(error)}`),
+      );
+      Promise.resolve()
         .then(report)
         .catch((error: unknown) => this.log.print(`end of speech failed: ${errorText(error)}`));
     };
@@ -164,10 +170,12 @@ export class GoogleSTT {
           turn.held = false;
         }
         heard.take();
+        // A final that only confirms the words already heard is no speech: the silence goes on.
+        if (heard.text === turn.latest) return;
         turn.m_last_time = Date.now();
         armSilenceCheck();
         turn.latest = heard.text;
-        onText(turn.latest);
+        onText(heard.text);
       },
       onEnd: (error) => {
         if (turn.over) return;
@@ -196,6 +204,7 @@ export class GoogleSTT {
       if (!audio.cancelled) call?.write(pcm);
     };
     try {
+      await this.recorderStopping;
       this.recording ??= this.recorder.start(this.sampleRate, (pcm) => this.deliver(pcm)).catch((error: unknown) => {
         this.recording = null;
         throw error;

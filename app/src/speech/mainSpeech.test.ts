@@ -94,7 +94,7 @@ async function speak(h: Harness, words: string): Promise<void> {
   socket.accept();
   await jest.advanceTimersByTimeAsync(0);
   socket.reply({ results: [{ alternatives: [{ transcript: words }], isFinal: true }] });
-  // The silence; the recorder goes on for the listening over the reply.
+  // The silence: the question goes at once, and the recording goes on to listen over the reply.
   await jest.advanceTimersByTimeAsync(1401);
 }
 
@@ -125,9 +125,12 @@ describe('VelliaSpeech: a turn', () => {
     start(h);
     await speak(h, 'what time is it');
     expect(h.events).toEqual(['status:ready', 'status:on_rec', 'question:what time is it', 'status:wait_answer']);
+    // Asked at once; the recording goes on, to listen over the reply.
+    expect(h.seen.map((seen) => seen.url)).toEqual([STREAM_URL]);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     expect(h.platform.voice.recorders[0].state).toBe('recording');
 
-    await jest.advanceTimersByTimeAsync(300);
+    await jest.advanceTimersByTimeAsync(300 - STUDIO_STOP_MS);
     expect(h.events.slice(4)).toEqual(['status:on_play', 'answer:It is noon.']);
     expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO']);
     const request = h.seen.find((seen) => seen.url === STREAM_URL)!;
