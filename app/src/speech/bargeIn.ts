@@ -1,6 +1,7 @@
 // Talking over a reply: the user's speech cuts the reply short. The microphone also hears the
 // reply itself where the echo canceller lets some of it through, so only words the reply does not
-// hold count as the user's.
+// hold count as the user's; and since the recogniser mishears some of an echo's words, they must
+// also be most of what it heard ("the morning to gamble" for "the morning began with" is not).
 
 /** Words of the user's own, beyond the reply's, that interrupt it. */
 export const INTERRUPTING_WORDS = 2;
@@ -13,5 +14,7 @@ export function wordsOf(text: string): string[] {
 /** Whether the recogniser's text `heard` holds enough words not in `reply` to be the user's. */
 export function interruptsReply(heard: string, reply: string): boolean {
   const replyWords = new Set(wordsOf(reply));
-  return wordsOf(heard).filter((word) => !replyWords.has(word)).length >= INTERRUPTING_WORDS;
+  const words = wordsOf(heard);
+  const own = words.filter((word) => !replyWords.has(word)).length;
+  return own >= INTERRUPTING_WORDS && own * 2 > words.length;
 }

@@ -267,7 +267,7 @@ describe('VelliaSpeech: a streamed reply', () => {
     const listening = h.socket();
     listening.accept();
     await arrive();
-    listening.reply({ results: [{ alternatives: [{ transcript: 'a king stop please' }], isFinal: true }] });
+    listening.reply({ results: [{ alternatives: [{ transcript: 'king stop please' }], isFinal: true }] });
     await arrive();
     expect(h.player.playing).toBeNull();
 
@@ -282,7 +282,7 @@ describe('VelliaSpeech: a streamed reply', () => {
     expect(h.events.filter((event) => !event.startsWith('status:'))).toEqual([
       'question:tell me a story',
       'answer:Once upon a time. There was a king. He was old.',
-      'question:a king stop please',
+      'question:king stop please',
     ]);
     expect(played(h)).toEqual([CHIME, 'SENTENCE-1', CHIME]);
     second.send({ type: 'delta', text: 'Stopped.' });
