@@ -106,7 +106,7 @@ async function serverVoiceOfReply(api: string, email: string): Promise<string> {
  * frame came and when the controller reports the interruption.
  */
 function recordVoiceTimes(): void {
-  const times = { started: [] as number[], ended: [] as { at: number; seconds: number }[], paused: [] as number[], lastFrameAt: 0, interruptedAt: null as number | null, interimAt: null as number | null, interruptedBy: '' };
+  const times = { started: [] as number[], ended: [] as { at: number; seconds: number }[], paused: [] as number[], lastFrameAt: 0, interruptedAt: null as number | null, interimAt: null as number | null, interruptedBy: '', frames: [] as string[] };
   (window as unknown as { voiceTimes: typeof times }).voiceTimes = times;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -126,7 +126,10 @@ function recordVoiceTimes(): void {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
       // Before the app's own handler: the time a frame arrived, before anything handles it.
-      this.addEventListener('message', () => (times.lastFrameAt = performance.now()));
+      this.addEventListener('message', (event: MessageEvent) => {
+        times.lastFrameAt = performance.now();
+        if (typeof event.data === 'string') times.frames.push(event.data);
+      });
     }
   };
   const log = console.log.bind(console);
@@ -147,6 +150,7 @@ interface VoiceTimes {
   interruptedAt: number | null;
   interimAt: number | null;
   interruptedBy: string;
+  frames: string[];
 }
 const voiceTimes = (page: Page) => page.evaluate(() => (window as unknown as { voiceTimes: VoiceTimes }).voiceTimes);
 
@@ -264,7 +268,7 @@ describe('talking over the reply in the browser', () => {
       throw new Error(`${error.message}; voice times: ${JSON.stringify(await voiceTimes(page))}`);
     });
     const times = await voiceTimes(page);
-    assert.equal(times.interruptedAt, null, times.interruptedBy);
+    assert.equal(times.interruptedAt, null, `${times.interruptedBy}; heard: ${times.frames.join(' | ')}`);
     await page.getByTestId('microphone-button').click();
     await page.context().close();
   });

@@ -267,7 +267,7 @@ describe('VelliaSpeech: a streamed reply', () => {
     const listening = h.socket();
     listening.accept();
     await arrive();
-    listening.reply({ results: [{ alternatives: [{ transcript: 'king stop please' }], isFinal: true }] });
+    listening.reply({ results: [{ alternatives: [{ transcript: 'stop please now' }], isFinal: true }] });
     await arrive();
     expect(h.player.playing).toBeNull();
 
@@ -282,7 +282,7 @@ describe('VelliaSpeech: a streamed reply', () => {
     expect(h.events.filter((event) => !event.startsWith('status:'))).toEqual([
       'question:tell me a story',
       'answer:Once upon a time. There was a king. He was old.',
-      'question:king stop please',
+      'question:stop please now',
     ]);
     expect(played(h)).toEqual([CHIME, 'SENTENCE-1', CHIME]);
     second.send({ type: 'delta', text: 'Stopped.' });
@@ -580,26 +580,26 @@ describe('VelliaSpeech: talking over the reply', () => {
     expect(h.player.playing?.text).toBe('REPLY-AUDIO');
     expect(statuses(h).at(-1)).toBe('on_play');
 
-    socket.reply(interim('noon wait what'));
+    socket.reply(interim('noon wait what now'));
     await jest.advanceTimersByTimeAsync(0);
     expect(h.player.playing).toBeNull();
     expect(statuses(h).at(-1)).toBe('on_rec');
-    expect(h.log.lines).toContain('recorded_text= noon wait what');
+    expect(h.log.lines).toContain('recorded_text= noon wait what now');
     // Stopped mid-sound: its end never comes, so the interrupted turn never reports "play_done".
     expect(() => h.player.finish()).toThrow('Nothing is playing');
 
-    socket.reply(final('noon wait what about tomorrow'));
+    socket.reply(final('noon wait what now about tomorrow'));
     await jest.advanceTimersByTimeAsync(1401 + STUDIO_STOP_MS + 100);
     expect(h.events.filter((event) => !event.startsWith('status:'))).toEqual([
       'question:what time is it',
       'answer:It is noon.',
-      'question:noon wait what about tomorrow',
+      'question:noon wait what now about tomorrow',
       'answer:It is noon.',
     ]);
     expect(statuses(h).slice(3)).toEqual(['on_play', 'on_rec', 'wait_answer', 'on_play']);
     expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO', CHIME, 'REPLY-AUDIO']);
     const questions = h.seen.filter((seen) => seen.url === STREAM_URL).map((seen) => (seen.body as { question: string }).question);
-    expect(questions).toEqual(['what time is it', 'noon wait what about tomorrow']);
+    expect(questions).toEqual(['what time is it', 'noon wait what now about tomorrow']);
     h.speech.stop_speech_mode();
     await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     await expect(h.running).resolves.toBe(true);
