@@ -3,8 +3,10 @@
 // server's OpenAI-compatible adapter. Measured on the client side of /get_answer_stream: when the
 // first text arrives after the question is sent (typed), and when the first sentence's audio
 // arrives (spoken, offline voice); beside /get_answer, which answers only when the whole reply is
-// made. Checks that the streamed reply equals /get_answer's for the same conversation and that the
-// turn is stored once. Loopback only; about 40 s; exits 0.
+// made. Then the spoken turn as the app's voice loop runs it (the controller bundled for Node, a
+// recorder double speaking flite's speech, the local recogniser): from the end-of-speech event to
+// the start of the first sentence's audio. Checks that the streamed reply equals /get_answer's for
+// the same conversation and that the turn is stored once. Loopback only; about a minute; exits 0.
 //
 //   npm run bench -- stream
 import { createServer as createHttpServer } from 'node:http';
@@ -21,6 +23,8 @@ import { characters } from '../server/src/engines/characters.ts';
 import { createServer } from '../server/src/server.ts';
 import { readAnswerEvents } from '../server/src/testing/answerEvents.ts';
 import { timedWords, writeCompletion, writeCompletionStream } from '../server/src/testing/completionStream.ts';
+import { spokenPcm } from '../server/src/testing/spokenAudio.ts';
+import { runVoiceTurns } from './lib/voiceLoop.mjs';
 
 const RUNS = 5;
 const SENTENCES = [
@@ -32,6 +36,7 @@ const SENTENCES = [
   'Then it went on its way.',
 ];
 const PIECES = timedWords(SENTENCES, 300, 3000);
+const VOICE_QUESTIONS = ['how was your day', 'what did you paint', 'tell me about the cat'];
 
 const model = createHttpServer((req, res) => {
   let body = '';
@@ -114,6 +119,19 @@ try {
   console.log(`stream spoken first sentence audio received: ${ms(median(spokenFirst))} (${ms(Math.max(...spokenFirst))})`);
   console.log(`first text sooner than /get_answer: ${(median(whole) / median(typedFirst)).toFixed(1)}x`);
   console.log(`streamed reply identical to /get_answer: ${same}/${RUNS}; stored once: ${storedOnce}/${RUNS}`);
+
+  // The spoken turn through the app's own voice loop, over the speech socket and the local recogniser.
+  await server.context.recognizer.warm();
+  const talker = await newUser();
+  const spokenQuestions = await Promise.all(VOICE_QUESTIONS.map((text) => spokenPcm([text], 'flite')));
+  const turns = await runVoiceTurns({ api, uid: talker.uid, token: talker.token, speech: spokenQuestions, deadline: performance.now() + 120_000 });
+  const loopFirst = turns.map((t) => t.audioAt - t.endOfSpeechAt);
+  console.log(
+    `stream spoken through the app's voice loop, end-of-speech event -> first reply audio starts: ` +
+      `${ms(median(loopFirst))} (${ms(Math.max(...loopFirst))}; ${turns.length} turns), goal <= 700 ms`,
+  );
+  const loopWhole = turns.map((t) => t.answerAt - t.endOfSpeechAt);
+  console.log(`stream spoken through the app's voice loop, end-of-speech event -> whole reply text shown: ${ms(median(loopWhole))}`);
 } finally {
   await server?.close();
   model.closeAllConnections();

@@ -1,18 +1,16 @@
-import { ANSWER_STREAM_PATH, readAnswerStreamEvent } from '@vellia/contract';
+import { ANSWER_STREAM_PATH } from '@vellia/contract';
 
 import { Constant } from '../constant';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import { asObject, JsonShapeError, parseJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { asObject, JsonShapeError, type JsonObject, type JsonValue } from '../models/json';
 import type { ScreenContext } from '../screen/ScreenContext';
 import { openNotice } from '../screen/noticeDialog';
 import { errorText } from '../util/errorText';
 import { HttpRequest } from './HttpRequest';
 import type { LogAPI } from './LogAPI';
 import { noticeOf } from './serverApi';
-
-/** How long a typed question waits for its answer to begin, and then for each further piece of it. */
-export const ASK_TIMEOUT_MS = 30_000;
+import { afterShown, answerEventOf, ASK_TIMEOUT_MS } from './streamedAnswer';
 
 export class TimeoutError extends Error {
   override name = 'TimeoutError';
@@ -20,12 +18,6 @@ export class TimeoutError extends Error {
 
 /** The answer as it has been written so far; called with the whole text each time it grows. */
 export type AnswerProgress = (shown: string) => void;
-
-/** The failure text that follows what was shown of a cut answer, in the same bubble. */
-export function afterShown(shown: string, failureText: string): string {
-  const kept = shown.trimEnd();
-  return kept === '' ? failureText : `${kept}\n${failureText}`;
-}
 
 /**
  * The text to show and store as the character's answer to a typed question, which grows through
@@ -40,15 +32,14 @@ export async function askQuestion(context: ScreenContext, question: string, logA
   // The notice of a failure part-way, as it came (checked against the contract's event).
   let cut: JsonObject | null = null;
   const onEvent = (data: string) => {
-    const json = parseJsonObject(data, 'answer stream event');
-    const event = readAnswerStreamEvent(json);
+    const event = answerEventOf(data);
     if (event.type === 'delta') {
       shown += event.text;
       if (shown.trim() !== '') onProgress(shown);
     } else if (event.type === 'done') {
       whole = event.data;
     } else if (event.type === 'failure') {
-      cut = asObject(json.data, 'failure data');
+      cut = event.data;
     }
     // A typed question asks for no speech, so no "audio" event comes.
   };

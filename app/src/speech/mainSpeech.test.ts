@@ -1,4 +1,4 @@
-import { ASK_TIMEOUT_MS } from '../apis/askQuestion';
+import { ASK_TIMEOUT_MS } from '../apis/streamedAnswer';
 import { AppLocalizationsEn } from '../l10n/AppLocalizations';
 import { installPlatform } from '../platform/current';
 import { createFakeFetch, eventStream, type FakeRoute, type SeenRequest } from '../platform/testing/fakeFetch';

@@ -1,12 +1,11 @@
-import { ANSWER_STREAM_PATH, readAnswerStreamEvent } from '@vellia/contract';
+import { ANSWER_STREAM_PATH } from '@vellia/contract';
 import { toByteArray } from 'base64-js';
 
 import { sendLog } from '../apis/eventLog';
-import { afterShown, ASK_TIMEOUT_MS } from '../apis/askQuestion';
+import { afterShown, answerEventOf, ASK_TIMEOUT_MS } from '../apis/streamedAnswer';
 import { callStream } from '../apis/serverApi';
 import { type AppLocalizations, load } from '../l10n/AppLocalizations';
 import { resolveLocale } from '../l10n/resolveLocale';
-import { parseJsonObject } from '../models/json';
 import { platform } from '../platform/current';
 import type { Mp3Player, SoundAssets } from '../platform/types';
 import type { ToastArea } from '../screen/ScreenContext';
@@ -319,7 +318,7 @@ export class VelliaSpeech implements SpeechMode {
     let whole: string | null = null;
     let cut: string | null = null;
     const onEvent = (data: string) => {
-      const event = readAnswerStreamEvent(parseJsonObject(data, 'answer stream event'));
+      const event = answerEventOf(data);
       if (event.type === 'delta') {
         shown += event.text;
         if (this.isCurrent(turn)) this.replyText = shown;
