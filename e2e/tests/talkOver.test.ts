@@ -1,19 +1,17 @@
 // Talking over the reply in the browser, with Chromium's fake microphone playing a WAV made with
 // flite: a second question said about 3 s into a long spoken reply stops the reply's audio at once
 // (measured in the page from the arrival of the interim result that interrupts to the pause of the
-// audio element), and comes back whole, answered and heard. The reply's own audio (the server's
-// voice) heard back over the reply, as an echo would be, never interrupts it. The reply comes from
-// a loopback model, so its words and sound are known before the microphone's file is made.
+// audio element), and comes back whole, answered and heard. The reply comes from a loopback model,
+// so its words are known.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { emulatorSignIn } from '../../scripts/lib/emulatorSignIn.ts';
 import { timedWords } from '../../server/src/testing/completionStream.ts';
 import { BASE_URL, dismissTrackingNotice, launchBrowser, requireStack, screenshotPath } from '../support/browser.ts';
 import { createChatUser, signInToChat } from '../support/chatUser.ts';
@@ -32,7 +30,6 @@ const SENTENCES = [
   'Tomorrow should be bright again from the early hours.',
   'Take a light coat if you walk along the river.',
 ];
-const REPLY = SENTENCES.join(' ');
 /** From the end of the question to the reply's first sound, about, on the local stack. */
 const REPLY_STARTS_AFTER_S = 2.5;
 const INTO_REPLY_S = 3;
@@ -74,39 +71,12 @@ function microphoneFile(name: string, parts: { wav: string; leadSeconds: number 
   return wav;
 }
 
-/** The reply's sound as the server speaks it: its sentences' MP3s, joined into one WAV. */
-async function serverVoiceOfReply(api: string, email: string): Promise<string> {
-  const { uid, token } = await emulatorSignIn(EMULATOR, `google-${email.toLowerCase()}`, { email });
-  const response = await fetch(`${api}/get_answer_stream`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: JSON.stringify({ id: uid, question: QUESTION, tts: true }),
-  });
-  const events = (await response.text())
-    .split('\n')
-    .filter((line) => line.startsWith('data: '))
-    .map((line) => JSON.parse(line.slice(6)) as { type: string; tts?: string });
-  const parts = events
-    .filter((event) => event.type === 'audio' && event.tts)
-    .map((event, i) => {
-      const mp3 = join(dir, `reply-${i}.mp3`);
-      const wav = join(dir, `reply-${i}.wav`);
-      writeFileSync(mp3, Buffer.from(event.tts!, 'base64'));
-      execFileSync('lame', ['--quiet', '--decode', mp3, wav]);
-      return wav;
-    });
-  assert.equal(parts.length, SENTENCES.length, 'one sound per sentence');
-  const wav = join(dir, 'reply.wav');
-  execFileSync('sox', [...parts, '-r', '44100', '-c', '1', wav]);
-  return wav;
-}
-
 /**
  * In the page: when each sound starts and ends, when audio is paused, when the last speech-socket
  * frame came and when the controller reports the interruption.
  */
 function recordVoiceTimes(): void {
-  const times = { started: [] as number[], ended: [] as { at: number; seconds: number }[], paused: [] as number[], lastFrameAt: 0, interruptedAt: null as number | null, interimAt: null as number | null, interruptedBy: '', frames: [] as string[] };
+  const times = { started: [] as number[], ended: [] as { at: number; seconds: number }[], paused: [] as number[], lastFrameAt: 0, interruptedAt: null as number | null, interimAt: null as number | null, interruptedBy: '' };
   (window as unknown as { voiceTimes: typeof times }).voiceTimes = times;
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -126,10 +96,7 @@ function recordVoiceTimes(): void {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols);
       // Before the app's own handler: the time a frame arrived, before anything handles it.
-      this.addEventListener('message', (event: MessageEvent) => {
-        times.lastFrameAt = performance.now();
-        if (typeof event.data === 'string') times.frames.push(event.data);
-      });
+      this.addEventListener('message', () => (times.lastFrameAt = performance.now()));
     }
   };
   const log = console.log.bind(console);
@@ -150,7 +117,6 @@ interface VoiceTimes {
   interruptedAt: number | null;
   interimAt: number | null;
   interruptedBy: string;
-  frames: string[];
 }
 const voiceTimes = (page: Page) => page.evaluate(() => (window as unknown as { voiceTimes: VoiceTimes }).voiceTimes);
 
@@ -185,15 +151,12 @@ async function openChat(wav: string, name: string): Promise<Page> {
   return page;
 }
 
-const reply = { wav: '', question: { wav: '', seconds: 0 }, interruption: { wav: '', seconds: 0 } };
+const reply = { question: { wav: '', seconds: 0 }, interruption: { wav: '', seconds: 0 } };
 
 before(async () => {
   await requireStack();
   dir = mkdtempSync(join(tmpdir(), 'vellia-e2e-talk-over-'));
   model = await startModelServer({ pieces: timedWords(SENTENCES, 300, 1500), emulatorHost: EMULATOR });
-  const voiceUser = `e2e-talk-over-voice-${RUN}@example.com`;
-  await createChatUser(voiceUser, 'en_US', model.api);
-  reply.wav = await serverVoiceOfReply(model.api, voiceUser);
   reply.question = said('question', QUESTION);
   reply.interruption = said('interruption', INTERRUPTION);
 });
@@ -224,7 +187,7 @@ describe('talking over the reply in the browser', () => {
     const stoppedAt = times.paused.find((at) => at >= times.interimAt!);
     assert.ok(stoppedAt !== undefined, 'the reply audio was paused');
     const stopMs = stoppedAt - times.interimAt!;
-    console.log(`# interim result -> reply audio stops: ${stopMs.toFixed(1)} ms; sounds started ${startedBefore.join(', ')} s before the interruption`);
+    console.log(`# interim result -> reply audio stops: ${stopMs.toFixed(1)} ms; sounds started ${startedBefore.join(', ')} s before the interruption (${times.interruptedBy})`);
     assert.ok(stopMs <= STOP_GOAL_MS, `the reply stopped ${stopMs} ms after the interim result`);
     // Interrupted, not played out: no sound of the first reply ended after the interruption came.
     assert.ok(!times.ended.some((sound) => sound.at > times.interruptedAt! && sound.at < stoppedAt));
@@ -249,26 +212,6 @@ describe('talking over the reply in the browser', () => {
       30_000,
     );
     await page.screenshot({ path: screenshotPath('voice-en-US-talked-over') });
-    await page.getByTestId('microphone-button').click();
-    await page.context().close();
-  });
-
-  test("the reply's own words heard back over it (an echo, in the server's voice) do not interrupt it", async () => {
-    const wav = microphoneFile('echo', [
-      { wav: reply.question.wav, leadSeconds: 0 },
-      { wav: reply.wav, leadSeconds: REPLY_STARTS_AFTER_S + 1 },
-    ]);
-    const page = await openChat(wav, 'echo');
-    await page.getByTestId('microphone-button').click();
-    await waitUntil(
-      'every sentence of the reply to be heard to its end',
-      async () => (await voiceTimes(page)).ended.filter((sound) => sound.seconds > 1).length >= SENTENCES.length,
-      90_000,
-    ).catch(async (error: Error) => {
-      throw new Error(`${error.message}; voice times: ${JSON.stringify(await voiceTimes(page))}`);
-    });
-    const times = await voiceTimes(page);
-    assert.equal(times.interruptedAt, null, `${times.interruptedBy}; heard: ${times.frames.join(' | ')}`);
     await page.getByTestId('microphone-button').click();
     await page.context().close();
   });

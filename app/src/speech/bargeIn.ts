@@ -1,8 +1,8 @@
 // Talking over a reply: the user's speech cuts the reply short. The microphone also hears the
 // reply itself where the echo canceller lets some of it through, so only words the reply does not
 // hold count as the user's; and since the recogniser mishears some of an echo's words, they must
-// also be at least three quarters of what it heard ("by noon to climb out", heard for "by noon
-// the clouds", is not).
+// also be most of what it heard ("the morning to gamble", heard for "the morning began with", is
+// not).
 
 /** Words of the user's own, beyond the reply's, that interrupt it. */
 export const INTERRUPTING_WORDS = 2;
@@ -17,5 +17,5 @@ export function interruptsReply(heard: string, reply: string): boolean {
   const replyWords = new Set(wordsOf(reply));
   const words = wordsOf(heard);
   const own = words.filter((word) => !replyWords.has(word)).length;
-  return own >= INTERRUPTING_WORDS && own * 4 >= words.length * 3;
+  return own >= INTERRUPTING_WORDS && own * 2 > words.length;
 }
