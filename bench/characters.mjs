@@ -12,7 +12,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { backgroundItems, catalogueLists, loadCatalogue, STATIC_PREFIX } from '../server/src/catalogue.ts';
-import { backgrounds, characters } from '../server/src/engines/characters.ts';
+import { backgrounds, characters } from '../server/src/testing/characters.ts';
 import { importAppModules } from './lib/appModules.mjs';
 
 const root = new URL('..', import.meta.url).pathname;

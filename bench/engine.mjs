@@ -7,8 +7,8 @@
 //   npm run bench -- engine
 import { performance } from 'node:perf_hooks';
 
-import { characters } from '../server/src/engines/characters.ts';
-import { personaReply } from '../server/src/engines/personaEngine.ts';
+import { characters } from '../server/src/testing/characters.ts';
+import { personaReply } from '../server/src/answers/personaEngine.ts';
 
 const DEADLINE = performance.now() + 30_000;
 const RUNS = 3000;

@@ -23,7 +23,7 @@ import { emulatorSignIn } from '../scripts/lib/emulatorSignIn.ts';
 import { startEmulator } from '../scripts/lib/emulator.mjs';
 import { freePort } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
-import { characters } from '../server/src/engines/characters.ts';
+import { characters } from '../server/src/testing/characters.ts';
 import { createServer } from '../server/src/server.ts';
 import { localKeys } from '../server/src/testing/localKeys.ts';
 import { startCopies } from './lib/copies.mjs';

@@ -12,12 +12,12 @@ import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
 
 import { loadSettings } from '../server/src/config.ts';
-import { characters } from '../server/src/engines/characters.ts';
-import { speakNative } from '../server/src/engines/nativeVoices.ts';
-import { OfflineSpeech } from '../server/src/engines/offlineSpeech.ts';
-import { PersonaEngine } from '../server/src/engines/personaEngine.ts';
-import { SynthesisPool } from '../server/src/engines/synthesisPool.ts';
-import { WasmSpeech } from '../server/src/engines/wasmSpeech.ts';
+import { characters } from '../server/src/testing/characters.ts';
+import { speakNative } from '../server/src/speech/nativeVoices.ts';
+import { OfflineSpeech } from '../server/src/speech/offlineSpeech.ts';
+import { PersonaEngine } from '../server/src/answers/personaEngine.ts';
+import { SynthesisPool } from '../server/src/speech/synthesisPool.ts';
+import { WasmSpeech } from '../server/src/speech/wasmSpeech.ts';
 import { createServer } from '../server/src/server.ts';
 import { pcmBytes, spokenPcm } from '../server/src/testing/spokenAudio.ts';
 import { watchVoiceProcesses } from '../server/src/testing/voiceProcesses.ts';

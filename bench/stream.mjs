@@ -19,7 +19,7 @@ import { startEmulator } from '../scripts/lib/emulator.mjs';
 import { emulatorSignIn } from '../scripts/lib/emulatorSignIn.ts';
 import { freePort } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
-import { characters } from '../server/src/engines/characters.ts';
+import { characters } from '../server/src/testing/characters.ts';
 import { createServer } from '../server/src/server.ts';
 import { readAnswerEvents } from '../server/src/testing/answerEvents.ts';
 import { timedWords, writeCompletion, writeCompletionStream } from '../server/src/testing/completionStream.ts';

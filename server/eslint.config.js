@@ -10,8 +10,8 @@ import tseslint from 'typescript-eslint';
 const ASSEMBLY = ['./src/app.ts', './src/server.ts', './src/main.ts', './src/cli.ts', './src/adminCommand.ts'];
 const layerZones = [
   // The log set-up (http/logging.ts) imports nothing of ours: the recogniser's process logs with it too.
-  { target: ['./src/engines', './src/recognition', './src/auth', './src/store', './src/catalogue.ts', './src/config.ts', './src/fileVersions.ts'], from: ['./src/http'], except: ['./logging.ts'] },
-  { target: ['./src/engines', './src/recognition', './src/auth', './src/store', './src/catalogue.ts', './src/config.ts', './src/fileVersions.ts'], from: ['./src/routes', ...ASSEMBLY] },
+  { target: ['./src/characters', './src/answers', './src/speech', './src/recognition', './src/auth', './src/store', './src/engineError.ts', './src/catalogue.ts', './src/config.ts', './src/fileVersions.ts'], from: ['./src/http'], except: ['./logging.ts'] },
+  { target: ['./src/characters', './src/answers', './src/speech', './src/recognition', './src/auth', './src/store', './src/engineError.ts', './src/catalogue.ts', './src/config.ts', './src/fileVersions.ts'], from: ['./src/routes', ...ASSEMBLY] },
   { target: ['./src/http'], from: ['./src/routes', ...ASSEMBLY] },
   { target: ['./src/routes'], from: ASSEMBLY },
   { target: ['./src/routes'], from: ['./src/store'], except: ['./repository.ts'] },

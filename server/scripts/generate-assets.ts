@@ -7,8 +7,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import { PNG } from 'pngjs';
-import { backgrounds, characters } from '../src/engines/characters.js';
-import type { Character } from '../src/engines/types.js';
+import { loadCharacters } from '../src/characters/characters.js';
+import type { Character } from '../src/characters/schema.js';
+
+const { backgrounds, characters } = loadCharacters();
 
 const assets = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 const picturesDir = join(assets, 'pictures');

@@ -3,10 +3,10 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 
-import { characters } from './engines/characters.js';
-import { createAnswerEngine } from './engines/index.js';
-import { PersonaEngine } from './engines/personaEngine.js';
-import { EngineError } from './engines/types.js';
+import { characters } from './testing/characters.js';
+import { createAnswerEngine } from './answers/index.js';
+import { PersonaEngine } from './answers/personaEngine.js';
+import { EngineError } from './engineError.js';
 import { readAnswerEvents, type TimedEvent } from './testing/answerEvents.js';
 import { timedWords, writeCompletionStream, type StreamEnding } from './testing/completionStream.js';
 import { fakeEndpoint } from './testing/fakeEndpoint.js';

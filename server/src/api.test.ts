@@ -4,8 +4,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { characters } from './engines/characters.js';
-import { EngineError } from './engines/types.js';
+import { characters } from './testing/characters.js';
+import { EngineError } from './engineError.js';
 import { contentVersion } from './fileVersions.js';
 import { ASSETS_DIR } from './server.js';
 import { testDatabases } from './testing/databases.js';

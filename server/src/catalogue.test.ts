@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { backgroundItems, catalogueLists, languageOfLocale, loadCatalogue } from './catalogue.js';
-import { backgrounds, characters } from './engines/characters.js';
+import { backgrounds, characters } from './testing/characters.js';
 import { contentVersion } from './fileVersions.js';
 import { ASSETS_DIR } from './server.js';
 
@@ -44,6 +44,26 @@ test('a picture changed by a release gets a new address; the others keep theirs'
     const after = backgroundItems(await loadCatalogue(root, characters, backgrounds), 'http://h').map((b) => b.uri);
     assert.notEqual(after[1], before[1]);
     assert.deepEqual([after[0], ...after.slice(2)], [before[0], ...before.slice(2)]);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+});
+
+test('a picture the catalogue names that is not among the assets stops the loading, naming the file and whose it is', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'vellia-assets-'));
+  try {
+    cpSync(ASSETS_DIR, root, { recursive: true });
+    const cases = [
+      { file: join('pictures', characters[1].photoFile), whose: `the photo (720×960 PNG) of ${characters[1].mode} ${characters[1].name}` },
+      { file: join('backgrounds', backgrounds[2].file), whose: 'a background (720×1280 PNG) in the catalogue\'s "backgrounds" list' },
+    ];
+    for (const { file, whose } of cases) {
+      const bytes = readFileSync(join(root, file));
+      rmSync(join(root, file));
+      await assert.rejects(loadCatalogue(root, characters, backgrounds), { name: 'CharacterDataError', message: `${join(root, file)}: is missing; it is ${whose}` });
+      writeFileSync(join(root, file), bytes);
+    }
+    await loadCatalogue(root, characters, backgrounds);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

@@ -1,8 +1,11 @@
 // The seeded catalogue as the app reads it: characters per mode and chat backgrounds, with
 // absolute addresses of their pictures under the static files prefix.
-import type { BackgroundItem, CatalogueItem, CatalogueLists } from '@vellia/contract';
+import { join } from 'node:path';
 
-import type { Character, Language, Mode } from './engines/types.js';
+import type { BackgroundItem, CatalogueItem, CatalogueLists, Language, Mode } from '@vellia/contract';
+
+import { CharacterDataError } from './characters/characters.js';
+import type { Character } from './characters/schema.js';
 import { type FileVersions, readFileVersions, VERSION_PARAMETER } from './fileVersions.js';
 
 /** Where server/assets is served: below the API base so both deployments carry it. */
@@ -19,13 +22,27 @@ export interface Catalogue {
   versions: FileVersions;
 }
 
-/** The catalogue with the versions of the pictures in `assetsDir`. */
+/**
+ * The catalogue with the versions of the pictures in `assetsDir`. A picture it names that is not
+ * there stops the start (CharacterDataError): the app would show a broken image for good.
+ */
 export async function loadCatalogue(
   assetsDir: string,
   characters: Character[],
   backgrounds: { file: string }[],
 ): Promise<Catalogue> {
-  return { characters, backgrounds, versions: await readFileVersions(assetsDir, PICTURE_FOLDERS) };
+  const versions = await readFileVersions(assetsDir, PICTURE_FOLDERS);
+  const named = [
+    ...characters.flatMap((c) => [
+      { path: `pictures/${c.profileFile}`, what: `the profile picture (512×512 PNG) of ${c.mode} ${c.name}` },
+      { path: `pictures/${c.photoFile}`, what: `the photo (720×960 PNG) of ${c.mode} ${c.name}` },
+    ]),
+    ...backgrounds.map((b) => ({ path: `backgrounds/${b.file}`, what: 'a background (720×1280 PNG) in the catalogue\'s "backgrounds" list' })),
+  ];
+  for (const { path, what } of named) {
+    if (!versions.has(path)) throw new CharacterDataError(`${join(assetsDir, path)}: is missing; it is ${what}`);
+  }
+  return { characters, backgrounds, versions };
 }
 
 /** "ja_JP", "ja-JP" or "ja" -> ja; Korean likewise -> ko; anything else -> en. */

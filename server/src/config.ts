@@ -4,8 +4,9 @@ import { availableParallelism } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 
 import { readAppleSettings, type AppleSettings } from './auth/appleSettings.js';
-import type { AnswerEngineSettings, Language, SpeechSettings } from './engines/index.js';
-import type { PoolSize } from './engines/synthesisPool.js';
+import type { AnswerEngineSettings, Language } from './answers/index.js';
+import type { SpeechSettings } from './speech/index.js';
+import type { PoolSize } from './speech/synthesisPool.js';
 import type { AudioLimits } from './recognition/audioGate.js';
 import type { RecognitionSettings } from './recognition/recognizers.js';
 

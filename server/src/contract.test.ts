@@ -20,7 +20,7 @@ import {
   type EndpointPath,
 } from '@vellia/contract';
 
-import { characters } from './engines/characters.js';
+import { characters } from './testing/characters.js';
 import { testDatabases } from './testing/databases.js';
 import { signIn, startCopies, startTestServer, type TestServer, type TestUser } from './testing/harness.js';
 

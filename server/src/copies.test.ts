@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 
 import { loadSettings } from './config.js';
-import { characters } from './engines/characters.js';
+import { characters } from './testing/characters.js';
 import { createServer } from './server.js';
 import { testDatabases } from './testing/databases.js';
 import { FakeEngine, FakeSpeech, signIn, startCopies } from './testing/harness.js';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { runAdminCommand } from './adminCommand.js';
-import { characters } from './engines/characters.js';
+import { characters } from './testing/characters.js';
 import { openSqlite } from './store/sqlite.js';
 import { signIn, startTestServer, type Reply, type TestServer, type TestUser } from './testing/harness.js';
 

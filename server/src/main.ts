@@ -1,4 +1,5 @@
 // Entry point: `npm start -w server`. Settings come from the environment (see README.md).
+import { CharacterDataError } from './characters/characters.js';
 import { loadSettings, SettingsError } from './config.js';
 import { createServer } from './server.js';
 
@@ -11,7 +12,14 @@ try {
   process.exit(2);
 }
 
-const server = await createServer(settings);
+let server;
+try {
+  server = await createServer(settings);
+} catch (error) {
+  if (!(error instanceof CharacterDataError)) throw error;
+  console.error(error.message);
+  process.exit(2);
+}
 const { app } = server;
 try {
   await app.listen({ host: settings.host, port: settings.port });

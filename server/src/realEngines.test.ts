@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { characters } from './engines/characters.js';
+import { characters } from './testing/characters.js';
 import { signIn, startTestServer, type TestServer } from './testing/harness.js';
 
 let server: TestServer;

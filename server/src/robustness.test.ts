@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { characters } from './engines/characters.js';
+import { characters } from './testing/characters.js';
 import { testDatabases } from './testing/databases.js';
 import { signIn, startTestServer, type TestServer, type TestUser } from './testing/harness.js';
 

@@ -8,8 +8,10 @@ import { AppleGrants } from './auth/appleGrants.js';
 import { firebaseVerifier } from './auth/verifier.js';
 import { loadCatalogue } from './catalogue.js';
 import type { Settings } from './config.js';
-import { backgrounds, characters, createAnswerEngine, createSpeechSynthesizer } from './engines/index.js';
-import { SynthesisPool } from './engines/synthesisPool.js';
+import { createAnswerEngine } from './answers/index.js';
+import { loadCharacters } from './characters/characters.js';
+import { createSpeechSynthesizer } from './speech/index.js';
+import { SynthesisPool } from './speech/synthesisPool.js';
 import type { ServerContext } from './http/context.js';
 import { createRecognizer } from './recognition/recognizers.js';
 import { openRepository } from './store/index.js';
@@ -25,8 +27,14 @@ export interface RunningParts {
 
 /** Everything real by default; tests replace single parts (an engine, the verifier). */
 export async function createServer(settings: Settings, replace: Partial<ServerContext> = {}): Promise<RunningParts> {
-  const repository = replace.repository ?? (await openRepository(settings));
   const assetsDir = replace.assetsDir ?? ASSETS_DIR;
+  // The catalogue first: a faulty character file stops the start before anything is opened.
+  let catalogue = replace.catalogue;
+  if (!catalogue) {
+    const seeded = loadCharacters();
+    catalogue = await loadCatalogue(assetsDir, seeded.characters, seeded.backgrounds);
+  }
+  const repository = replace.repository ?? (await openRepository(settings));
   const context: ServerContext = {
     settings,
     repository,
@@ -36,7 +44,7 @@ export async function createServer(settings: Settings, replace: Partial<ServerCo
     speech: replace.speech ?? createSpeechSynthesizer(settings.speech),
     speechPool: replace.speechPool ?? new SynthesisPool(settings.speechPool),
     recognizer: replace.recognizer ?? createRecognizer(settings.recognition),
-    catalogue: replace.catalogue ?? (await loadCatalogue(assetsDir, characters, backgrounds)),
+    catalogue,
     assetsDir,
     logStream: replace.logStream,
   };

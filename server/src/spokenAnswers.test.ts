@@ -4,8 +4,8 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { after, before, describe, test } from 'node:test';
 
-import { characters } from './engines/characters.js';
-import { EngineError } from './engines/types.js';
+import { characters } from './testing/characters.js';
+import { EngineError } from './engineError.js';
 import { signIn, startTestServer, type Reply, type TestServer, type TestUser } from './testing/harness.js';
 
 const partner = characters.find((c) => c.mode === 'partner')!;

@@ -3,8 +3,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { characters } from './engines/characters.js';
-import { WasmSpeech } from './engines/wasmSpeech.js';
+import { characters } from './testing/characters.js';
+import { WasmSpeech } from './speech/wasmSpeech.js';
 import { signIn, startTestServer, type TestServer } from './testing/harness.js';
 import { watchVoiceProcesses } from './testing/voiceProcesses.js';
 

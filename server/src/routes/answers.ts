@@ -5,9 +5,10 @@ import { ANSWER_STREAM_PATH, AnswerStreamBody, FailureReply, Success, type Answe
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 
-import { SentenceCollector } from '../engines/sentences.js';
-import { PoolFullError } from '../engines/synthesisPool.js';
-import { EngineError, type Language } from '../engines/types.js';
+import { SentenceCollector } from '../answers/sentences.js';
+import { PoolFullError } from '../speech/synthesisPool.js';
+import type { Language } from '../answers/types.js';
+import { EngineError } from '../engineError.js';
 import { userRateLimit } from '../http/authentication.js';
 import { callerOf, currentCharacter, languageOf, requireUser, type RouteGroup, type ServerContext } from '../http/context.js';
 import { endpointSchema } from '../http/endpointSchema.js';

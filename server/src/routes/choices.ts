@@ -1,6 +1,6 @@
 // The user's character choices: the first-run choice and later changes.
 import { findCharacter, languageOfLocale } from '../catalogue.js';
-import type { Mode } from '../engines/types.js';
+import type { Mode } from '../answers/types.js';
 import { callerOf, type RouteGroup } from '../http/context.js';
 import { endpointSchema } from '../http/endpointSchema.js';
 import { Failure, ok } from '../http/notices.js';

@@ -2,7 +2,7 @@
 // stand-in for a synthesis that never ends.
 import { parentPort } from 'node:worker_threads';
 
-import type { SpeechJob, SpeechResult } from '../engines/speechWorker.js';
+import type { SpeechJob, SpeechResult } from '../speech/speechWorker.js';
 
 parentPort?.on('message', (job: SpeechJob) => {
   if (job.text.includes('hang')) {

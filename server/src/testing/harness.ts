@@ -6,9 +6,10 @@ import { setTimeout } from 'node:timers/promises';
 import { emulatorSignIn, type EmulatorAccount } from '../../../scripts/lib/emulatorSignIn.ts';
 
 import { loadSettings, type Settings } from '../config.js';
-import type { SynthesisSlot } from '../engines/synthesisPool.js';
-import type { AnswerEngine, AnswerRequest, SpeechSynthesizer } from '../engines/types.js';
-import { sentencePieces } from '../engines/sentences.js';
+import type { SynthesisSlot } from '../speech/synthesisPool.js';
+import type { AnswerEngine, AnswerRequest } from '../answers/types.js';
+import type { SpeechSynthesizer } from '../speech/types.js';
+import { sentencePieces } from '../answers/sentences.js';
 import type { ServerContext } from '../http/context.js';
 import { createServer } from '../server.js';
 import type { Repository } from '../store/repository.js';

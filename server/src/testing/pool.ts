@@ -1,5 +1,5 @@
 // Engines under test run in a synthesis pool of their own, as in the server, with no deadline unless given.
-import { SynthesisPool, type SynthesisSlot } from '../engines/synthesisPool.js';
+import { SynthesisPool, type SynthesisSlot } from '../speech/synthesisPool.js';
 
 export type InPool = <T>(work: (slot: SynthesisSlot) => Promise<T>, signal?: AbortSignal) => Promise<T>;
 

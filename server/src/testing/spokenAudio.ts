@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { readWav } from '../engines/wav.js';
+import { readWav } from '../speech/wav.js';
 
 const run = promisify(execFile);
 

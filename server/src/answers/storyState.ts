@@ -2,7 +2,8 @@
 // the scene is the one whose choices the game master's latest reply offered, so clearing the turns
 // ("/reset_history") starts the story over, and a bounded window of turns is always enough.
 import { clean } from './reading.js';
-import type { Localized, Story, StoryScene, Turn } from './types.js';
+import type { Localized, Story, StoryScene } from '../characters/schema.js';
+import type { Turn } from './types.js';
 
 const languages = ['en', 'ja', 'ko'] as const;
 

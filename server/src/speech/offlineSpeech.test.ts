@@ -4,7 +4,7 @@ import { MPEGDecoder } from 'mpg123-decoder';
 import { inPool } from '../testing/pool.js';
 import { installedPrograms, type Program } from './nativeVoices.js';
 import { nativeVoiceFor, OfflineSpeech } from './offlineSpeech.js';
-import type { Language } from './types.js';
+import type { Language } from '../answers/types.js';
 
 // Debian's voices as installed here, and the WebAssembly fallback as on a machine without them.
 // Generous limits: these tests are about the voices, and a busy machine must not trip them.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { inPool } from '../testing/pool.js';
-import { EngineError } from './types.js';
+import { EngineError } from '../engineError.js';
 import { WasmSpeech } from './wasmSpeech.js';
 
 test('a synthesis that hangs fails alone, by its time limit; the jobs behind it in a one-slot pool are spoken', async () => {

@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import type { SynthesisSlot } from './synthesisPool.js';
-import { EngineError, type Language } from './types.js';
+import type { Language } from '@vellia/contract';
+
+import { EngineError } from '../engineError.js';
 import { runProgram, VOICE_PROGRAMS, type Program } from './voicePrograms.js';
 import { readWav, type Pcm } from './wav.js';
 

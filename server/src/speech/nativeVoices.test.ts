@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 
 import { inPool } from '../testing/pool.js';
 import { speakNative } from './nativeVoices.js';
-import { EngineError } from './types.js';
+import { EngineError } from '../engineError.js';
 
 // A voice that never finishes stands in for a hung synthesis: it is first on the PATH of this
 // test process only (each test file runs in a process of its own).

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { characters } from './characters.js';
+import { characters } from '../testing/characters.js';
 import { choiceIn } from './storyState.js';
 
 test('takes a choice by its number, ordinal or words, in any of the three languages, and nothing else', () => {

@@ -1,11 +1,14 @@
 // Text-to-speech from npm packages alone: espeak-ng voices compiled to WebAssembly, encoded to MP3 in
 // a worker, so it needs no system program and no network (where Debian's voices are missing).
 import { Worker } from 'node:worker_threads';
-import { sanitize } from './reading.js';
+import { sanitize } from '../answers/reading.js';
 import { WORKER_READY, workerSource } from '../workerThread.js';
 import type { SpeechJob, SpeechResult } from './speechWorker.js';
 import type { SynthesisSlot } from './synthesisPool.js';
-import { EngineError, type Language, type SpeechSynthesizer } from './types.js';
+import type { Language } from '@vellia/contract';
+
+import { EngineError } from '../engineError.js';
+import type { SpeechSynthesizer } from './types.js';
 
 const voices: Record<Language, string> = { en: 'en-us', ja: 'ja', ko: 'ko' };
 

@@ -1,9 +1,11 @@
 // The built-in text-to-speech, offline: Debian's voices where they are installed (flite for English,
 // espeak-ng for the rest, lame for MP3), else espeak-ng compiled to WebAssembly from npm.
 import { installedPrograms, speakNative, type NativeVoice, type Program } from './nativeVoices.js';
-import { sanitize } from './reading.js';
+import { sanitize } from '../answers/reading.js';
 import type { SynthesisSlot } from './synthesisPool.js';
-import type { Language, SpeechSynthesizer } from './types.js';
+import type { Language } from '@vellia/contract';
+
+import type { SpeechSynthesizer } from './types.js';
 import { WasmSpeech, type WasmSpeechOptions } from './wasmSpeech.js';
 
 /** The Debian voice for a language given the installed programs, or null for the WebAssembly fallback. */

@@ -1,9 +1,12 @@
 // Speech from Google Cloud Text-to-Speech (v1 REST), paid for with an API key or the deployment's service account.
 import { GoogleAuth } from 'google-auth-library';
 
-import { sanitize } from './reading.js';
+import { sanitize } from '../answers/reading.js';
 import type { SynthesisSlot } from './synthesisPool.js';
-import { EngineError, type Language, type SpeechSynthesizer } from './types.js';
+import type { Language } from '@vellia/contract';
+
+import { EngineError } from '../engineError.js';
+import type { SpeechSynthesizer } from './types.js';
 
 export const GOOGLE_SCOPE = 'https://www.googleapis.com/auth/cloud-platform';
 

@@ -4,7 +4,8 @@
 import { recentReplies } from './memory.js';
 import { clean, intentOf, nicknameOf, type Intent } from './reading.js';
 import { choiceIn, positionOf } from './storyState.js';
-import type { AnswerRequest, Language, Story } from './types.js';
+import type { Story } from '../characters/schema.js';
+import type { AnswerRequest, Language } from './types.js';
 import { hash, Wording } from './wording.js';
 
 type Addressed = (a: string) => string;

@@ -7,8 +7,9 @@ import { fakeEndpoint, type Handler } from '../testing/fakeEndpoint.js';
 import { unboundedSlot } from '../testing/pool.js';
 
 import { GoogleSpeech, MAX_INPUT_BYTES, type RequestAuthorizer, speakablePart } from './googleSpeech.js';
+import { EngineError } from '../engineError.js';
 import { createSpeechSynthesizer } from './index.js';
-import { EngineError, type Language } from './types.js';
+import type { Language } from '@vellia/contract';
 
 const endpoint = fakeEndpoint();
 

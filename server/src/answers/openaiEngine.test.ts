@@ -4,9 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 
 import { fakeEndpoint, type Handler } from '../testing/fakeEndpoint.js';
-import { characters } from './characters.js';
+import { characters } from '../testing/characters.js';
 import { createAnswerEngine } from './index.js';
-import { EngineError, type AnswerRequest } from './types.js';
+import { EngineError } from '../engineError.js';
+import type { AnswerRequest } from './types.js';
 
 const endpoint = fakeEndpoint();
 

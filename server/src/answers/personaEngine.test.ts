@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { characters } from './characters.js';
+import { characters } from '../testing/characters.js';
 import { personaReply } from './personaEngine.js';
 import type { Character, Language, Mode, Turn } from './types.js';
 

@@ -1,7 +1,8 @@
 // An answer engine for any OpenAI-compatible chat-completions endpoint (hosted or local).
 import { createParser, type EventSourceMessage } from 'eventsource-parser';
 
-import { EngineError, type AnswerEngine, type AnswerRequest } from './types.js';
+import { EngineError } from '../engineError.js';
+import type { AnswerEngine, AnswerRequest } from './types.js';
 
 export interface OpenAiSettings {
   /** Up to and including the version path, e.g. "https://host/v1"; "/chat/completions" is appended. */
