@@ -106,6 +106,7 @@ class SpeakingRecorder {
   constructor() {
     /** @type {ReturnType<typeof setTimeout> | null} */
     this.timer = null;
+    /** @type {Int16Array} */
     this.samples = new Int16Array(0);
     /** When the microphone begins to hear `samples`. */
     this.samplesAt = 0;
