@@ -296,6 +296,8 @@ export async function runVoiceTurns({ api, uid, token, speech, interruptions = [
   const results = [];
   // The turn whose question was asked last: its whole answer may come once the next turn runs.
   let asking = turn;
+  /** @type {() => void} */
+  let answered = () => {};
   /** @type {Promise<unknown> | null} */
   let running = null;
   /** @type {Promise<void>} */
@@ -304,6 +306,7 @@ export async function runVoiceTurns({ api, uid, token, speech, interruptions = [
   for (let index = 0; index < speech.length; index += 1) {
     turn = newTiming(index);
     const heard = new Promise((resolve) => (replied = () => resolve(null)));
+    const lastAnswer = new Promise((resolve) => (answered = () => resolve(null)));
     // Said once the turn listens: the recording goes on between turns.
     question = speech[index];
     if (running === null) {
@@ -311,7 +314,10 @@ export async function runVoiceTurns({ api, uid, token, speech, interruptions = [
       const started = controller.start_speech_mode(
         uid,
         () => void (asking = turn),
-        () => void (asking.answerAt = performance.now()),
+        () => {
+          asking.answerAt = performance.now();
+          if (asking === turn) answered();
+        },
         (/** @type {string} */ state) => {
           if (state === 'play_done') turn.previousReplyEndAt = performance.now();
           if (state === 'on_rec' && question) {
@@ -333,6 +339,10 @@ export async function runVoiceTurns({ api, uid, token, speech, interruptions = [
     await beforeDeadline(Promise.race([heard, endedEarly]), deadline, `the spoken reply to question ${index + 1}`);
     turn.speechEndsAt = recorder.speechEndsAt;
     results.push(turn);
+    // The last reply's whole text, before the conversation stops.
+    if (index === speech.length - 1 && Number.isNaN(turn.answerAt)) {
+      await beforeDeadline(Promise.race([lastAnswer, endedEarly]), deadline, `the whole reply to question ${index + 1}`);
+    }
   }
   for (let index = 0; index < interruptions.length; index += 1) {
     const previous = turn;

@@ -340,7 +340,7 @@ export class ChatState {
     this.isInputLocked = true;
     this.isSpeechMode = true;
     const generation = ++this.speechGeneration;
-    // A loop told to stop ends at its next poll; starting before then would run two loops.
+    // A loop told to stop ends a moment later; starting before then would run two loops.
     if (this.speechRun) await this.speechRun;
     if (generation !== this.speechGeneration || !this.isSpeechMode) return;
 

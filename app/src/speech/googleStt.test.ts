@@ -144,27 +144,6 @@ describe('GoogleSTT.record_recognize', () => {
     expect(turn.failures).toEqual([]);
   });
 
-  it('a final that only confirms the words heard does not restart the silence; one that changes them does', async () => {
-    const s = await setup();
-    const turn = await startTurn(s);
-    turn.socket.reply({ results: [result('what is the time')] });
-    await jest.advanceTimersByTimeAsync(200);
-    turn.socket.reply({ results: [result('what is the time', true)] });
-    await jest.advanceTimersByTimeAsync(1201);
-    expect(turn.done).toEqual(['what is the time']);
-    expect(turn.texts).toEqual(['what is the time']);
-
-    const s2 = await setup();
-    const turn2 = await startTurn(s2);
-    turn2.socket.reply({ results: [result('what is the tie')] });
-    await jest.advanceTimersByTimeAsync(200);
-    turn2.socket.reply({ results: [result('what is the time', true)] });
-    await jest.advanceTimersByTimeAsync(1201);
-    expect(turn2.done).toEqual([]);
-    await jest.advanceTimersByTimeAsync(200);
-    expect(turn2.done).toEqual(['what is the time']);
-  });
-
   it('hands the end of speech over while the recorder stops; the next turn records once it has stopped', async () => {
     const s = await setup();
     const turn = await startTurn(s);

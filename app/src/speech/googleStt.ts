@@ -7,7 +7,7 @@ import { RecognitionError, type StreamingRecognitionConfig, type StreamingRecogn
 import { consoleSpeechLog, type SpeechLog } from './speechLog';
 import { type RecognizeCall, type RecognizeHandlers, SpeechToText } from './speechSocket';
 
-/** The user has stopped speaking when no result has brought new words for more than this long. */
+/** The user has stopped speaking when no result has come for more than this long. */
 export const SILENCE_MS = 1400;
 
 /** A refused microphone; its printable form is "Exception: " and the message. */
@@ -124,9 +124,9 @@ export class GoogleSTT {
 
   /**
    * Starts one turn; resolves once recording and the streaming call run. `onDone` runs once per
-   * turn: after more than 1400 ms without a result that changed the transcript (counted from the
-   * first one), or when the call ends by itself; the recorder is still stopping then. A call that
-   * fails runs `onFailure` instead. With `overReply` the turn begins held (see `OverReply`).
+   * turn: after more than 1400 ms without a result (counted from the first one), or when the call
+   * ends by itself; the recorder is still stopping then. A call that fails runs `onFailure` instead.
+   * With `overReply` the turn begins held (see `OverReply`).
    */
   async record_recognize(onText: TextHook, onDone: DoneHook, onFailure: FailureHook, overReply?: OverReply): Promise<void> {
     this.log.print('record_recognize called');
@@ -170,8 +170,6 @@ export class GoogleSTT {
           turn.held = false;
         }
         heard.take();
-        // A final that only confirms the words already heard is no speech: the silence goes on.
-        if (heard.text === turn.latest) return;
         turn.m_last_time = Date.now();
         armSilenceCheck();
         turn.latest = heard.text;
