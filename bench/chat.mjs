@@ -1,6 +1,6 @@
 // Benchmark of the chat's message list in headless Chromium on a web build: the time to show the
 // chat with 10, 200 and 2,000 history entries, the frame rate while scrolling through them and the
-// JS heap after opening; beside an inverted FlatList of the same bubbles, react-native-gifted-chat
+// JS heap after opening; the time until the newest entry is painted inside the window; beside an inverted FlatList of the same bubbles, react-native-gifted-chat
 // rendering the same entries and @shopify/flash-list 2 (the other candidate for the chat), as ratios. Loopback only; bounded by a deadline; exits 0.
 //
 //   npm run bench -- chat
@@ -54,14 +54,15 @@ const browser = await chromium.launch({
   args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', '--js-flags=--expose-gc'],
 });
 
-/** Opens one list with `count` entries; the time to show it, the heap after a GC, the scrolling frame rate. */
+/** Opens one list with `count` entries; the time to show it and to paint it in view, the heap after a GC, the scrolling frame rate. */
 async function measure(list, count) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   try {
     await page.goto(`${base}#list=${list}&count=${count}`);
-    await page.waitForFunction(() => window.benchShown !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(() => window.benchShown !== undefined && window.benchOnScreen !== undefined, null, { timeout: 60_000 });
     const showMs = await page.evaluate(() => window.benchShown - window.benchStart);
+    const onScreenMs = await page.evaluate(() => window.benchOnScreen - window.benchStart);
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -85,7 +86,7 @@ async function measure(list, count) {
       },
       { frames: SCROLL_FRAMES, step: SCROLL_STEP },
     );
-    return { showMs, heapMb: usedSize / 1024 / 1024, fps };
+    return { showMs, onScreenMs, heapMb: usedSize / 1024 / 1024, fps };
   } finally {
     await context.close();
   }
@@ -104,6 +105,7 @@ try {
       for (let run = 0; run < RUNS && performance.now() < DEADLINE; run += 1) runs.push(await measure(list, count));
       results[`${list}:${count}`] = {
         showMs: median(runs.map((r) => r.showMs)),
+        onScreenMs: median(runs.map((r) => r.onScreenMs)),
         heapMb: median(runs.map((r) => r.heapMb)),
         fps: median(runs.map((r) => r.fps)),
       };
@@ -128,6 +130,19 @@ for (const count of COUNTS) {
     const other = results[`${list}:${count}`];
     if (ours?.showMs && other?.showMs) {
       console.log(`${String(count).padStart(5)} entries  ${label} / ours: show ${fixed(other.showMs / ours.showMs, 2)}x  heap ${fixed(other.heapMb / ours.heapMb, 2)}x`);
+    }
+  }
+  // "show" marks the newest entry's arrival in the page; a list that commits its rows before laying
+  // them out (the FlatList) lays them out after that mark. "painted in view" counts every list up to
+  // the first painted frame that holds the newest entry inside the window.
+  for (const [list, label] of LISTS) {
+    const r = results[`${list}:${count}`];
+    if (r) console.log(`${String(count).padStart(5)} entries  ${label.padEnd(28)} painted in view ${fixed(r.onScreenMs).padStart(7)} ms`);
+  }
+  for (const [list, label] of LISTS.slice(1)) {
+    const other = results[`${list}:${count}`];
+    if (ours?.onScreenMs && other?.onScreenMs) {
+      console.log(`${String(count).padStart(5)} entries  ${label} / ours: painted in view ${fixed(other.onScreenMs / ours.onScreenMs, 2)}x`);
     }
   }
 }

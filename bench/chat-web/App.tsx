@@ -19,6 +19,7 @@ declare global {
   interface Window {
     benchStart: number;
     benchShown?: number;
+    benchOnScreen?: number;
     benchNewest: string;
   }
 }
@@ -47,18 +48,40 @@ function history(): LogModel[] {
 const entries = history();
 window.benchNewest = 'NEWEST ENTRY';
 
-/** Marks the first frame in which the newest entry is in the page. */
+/**
+ * Marks the first frame in which the newest entry is in the page (`benchShown`), then the first
+ * frame painted with it visible inside the window (`benchOnScreen`): a list that lays out its
+ * rows before it commits them has paid for that layout at the first mark, one that commits first
+ * pays for it before the second.
+ */
 function useShownMark() {
   useEffect(() => {
     let frame = 0;
+    const channel = new MessageChannel();
     const look = () => {
       const found = document.evaluate(`//*[text()='${window.benchNewest}']`, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
-      if (found) window.benchShown = performance.now();
-      else frame = requestAnimationFrame(look);
+      if (found instanceof Element && window.benchShown === undefined) window.benchShown = performance.now();
+      if (found instanceof Element && isInWindow(found)) {
+        // A message posted from an animation frame arrives once that frame has been painted.
+        channel.port1.onmessage = () => (window.benchOnScreen = performance.now());
+        channel.port2.postMessage(null);
+      } else {
+        frame = requestAnimationFrame(look);
+      }
     };
     frame = requestAnimationFrame(look);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      channel.port1.close();
+    };
   }, []);
+}
+
+/** Whether the element is drawn (not hidden, not transparent) and overlaps the window. */
+function isInWindow(element: Element): boolean {
+  const box = element.getBoundingClientRect();
+  const overlaps = box.height > 0 && box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth;
+  return overlaps && element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 }
 
 const noop = () => {};
@@ -66,7 +89,7 @@ const noop = () => {};
 function renderEntry({ item }: { item: LogModel }) {
   if (item.from === '') return <DateChip date={item.date} />;
   if (item.from === 'gpt') {
-    return <ResponseWidget time={item.time} avatarUri={null} content={item.content} contentArray={item.contentArray} onLongPress={noop} onAvatarPress={noop} />;
+    return <ResponseWidget time={item.time} avatarUri={null} characterName="Mia" content={item.content} contentArray={item.contentArray} onLongPress={noop} onAvatarPress={noop} />;
   }
   return <RequestWidget content={item.content} time={item.time} onLongPress={noop} />;
 }
@@ -110,7 +133,7 @@ export function App() {
   if (list === 'gifted') content = <Gifted />;
   else if (list === 'flatlist') content = <InvertedFlatList />;
   else if (list === 'flash') content = <Flash />;
-  else content = <FormWidget entries={entries} profileImage={new Uint8Array()} refreshing={false} onRefresh={noop} onSelectText={noop} onAvatarPress={noop} />;
+  else content = <FormWidget entries={entries} profileImage={new Uint8Array()} refreshing={false} onRefresh={noop} onSelectText={noop} onAvatarPress={noop} characterName="Mia" />;
   return (
     <GestureHandlerRootView style={styles.screen}>
       <SafeAreaProvider>

@@ -9,7 +9,7 @@ import { ensureRedis } from '../../scripts/lib/redis.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
 
-/** Starts `count` copies; resolves with their addresses and a stop() that removes everything. */
+/** Starts `count` copies; resolves with their addresses, their process ids (and PostgreSQL's and Redis's) and a stop() that removes everything. */
 export async function startCopies(count, { publicKeys, accounts, env }) {
   const postgres = await ensurePostgres({ database: 'vellia_bench' });
   const redis = await ensureRedis();
@@ -40,7 +40,7 @@ export async function startCopies(count, { publicKeys, accounts, env }) {
       ]);
       urls.push(`http://127.0.0.1:${JSON.parse(line).port}/api/v1`);
     }
-    return { urls, stop };
+    return { urls, pids: children.map((child) => child.pid), postgresPid: postgres.pid, redisPid: redis.pid, stop };
   } catch (error) {
     await stop();
     throw error;

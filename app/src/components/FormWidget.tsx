@@ -71,7 +71,10 @@ export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSel
         data={data}
         keyExtractor={keyOf}
         estimatedItemSize={64}
-        initialScrollAtEnd
+        // Opened at the newest entry by its index, its end at the end of the view (the bottom padding
+        // kept): in bench/chat.mjs this shows sooner than `initialScrollAtEnd`, which measures,
+        // repositions and draws again before it reveals the list.
+        initialScrollIndex={data.length > 0 ? { index: data.length - 1, viewPosition: 1 } : undefined}
         maintainScrollAtEnd
         maintainVisibleContentPosition
         alwaysBounceVertical
