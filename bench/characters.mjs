@@ -51,7 +51,6 @@ const app = await importAppModules([
   'pages/choosePartnerState',
   'pages/changeBackgroundState',
   'apis/pictureCache',
-  'models/catalogueItem',
   'controllers/AuthController',
   'controllers/registry',
   'platform/current',
@@ -81,7 +80,7 @@ async function openChoice(cache) {
   await state._init();
   const items = [...state.lists.partner, ...state.lists.assi, ...state.lists.rpg];
   if (items.length === 0) throw new Error('the catalogue did not load');
-  await Promise.all(items.map((item) => cache.load(app.itemText(item, 'profile_url'))));
+  await Promise.all(items.map((item) => cache.load(item.profile_url)));
   return items.length;
 }
 

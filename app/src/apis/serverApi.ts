@@ -1,4 +1,4 @@
-import { isNoticeKind, readNotice, type NoticeKind } from '@vellia/contract';
+import { isNoticeKind, readNotice, type EndpointPath, type NoticeKind, type RequestBody } from '@vellia/contract';
 import { createParser } from 'eventsource-parser';
 
 import { Constant } from '../constant';
@@ -58,7 +58,7 @@ export async function authorizationHeaders(): Promise<Record<string, string>> {
 }
 
 /** POSTs a JSON object to a full URL with the ID token and returns the raw response. */
-export async function postJsonRaw(url: string, body: JsonObject, options: PostOptions = {}): Promise<Response> {
+export async function postJsonRaw(url: string, body: object, options: PostOptions = {}): Promise<Response> {
   return platform().fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(await authorizationHeaders()), ...options.headers },
@@ -97,7 +97,7 @@ export function noticeOf(data: JsonValue): Notice | JsonShapeError {
 }
 
 /** Reads a reply body: the decoded data, or the refusal the envelope carries. */
-function readReply<T>(text: string, endpoint: Endpoint<T>): CallResult<T> {
+function readReply<T>(text: string, endpoint: Endpoint<string, T>): CallResult<T> {
   const reply = parseJsonObject(text, `reply of ${endpoint.path}`);
   const { success, data } = endpoint.ignoresSuccess
     ? new HttpResponseModel(true, reply.data ?? null)
@@ -109,9 +109,10 @@ function readReply<T>(text: string, endpoint: Endpoint<T>): CallResult<T> {
 
 /**
  * POSTs `body` to a full URL and reads the reply as `endpoint` says. The HTTP status is not
- * examined: error replies carry the same envelope. Never rejects.
+ * examined: error replies carry the same envelope. Never rejects. The body is the caller's to type:
+ * `call` ties it to the endpoint's path.
  */
-export async function callUrl<T>(url: string, endpoint: Endpoint<T>, body: JsonObject, options: PostOptions = {}): Promise<CallResult<T>> {
+export async function callUrl<T>(url: string, endpoint: Endpoint<string, T>, body: object, options: PostOptions = {}): Promise<CallResult<T>> {
   // One signal ends the request when the caller aborts or when the time limit passes.
   const limit = new AbortController();
   let timedOut = false;
@@ -149,7 +150,7 @@ export interface StreamOptions {
 }
 
 /** For a streamed endpoint's refusals: a successful reply must be an event stream, never an envelope. */
-const streamedOnly = (path: string): Endpoint<never> => ({
+const streamedOnly = (path: string): Endpoint<string, never> => ({
   path,
   decode: () => {
     throw new JsonShapeError(`the reply of ${path} is no event stream`);
@@ -163,7 +164,7 @@ const streamedOnly = (path: string): Endpoint<never> => ({
  */
 export async function callStream(
   url: string,
-  body: JsonObject,
+  body: object,
   onEvent: (data: string) => void,
   options: StreamOptions,
 ): Promise<CallResult<null>> {
@@ -229,8 +230,12 @@ export async function callStream(
   }
 }
 
-/** `callUrl` on the endpoint's path at the server selected at this moment. */
-export function call<T>(endpoint: Endpoint<T>, body: JsonObject, options: PostOptions = {}): Promise<CallResult<T>> {
+/** `callUrl` on the endpoint's path at the server selected at this moment, with that path's request body. */
+export function call<Path extends EndpointPath, T>(
+  endpoint: Endpoint<Path, T>,
+  body: RequestBody<Path>,
+  options: PostOptions = {},
+): Promise<CallResult<T>> {
   return callUrl(Constant.endpoint(endpoint.path), endpoint, body, options);
 }
 

@@ -2,14 +2,15 @@ import { ANSWER_STREAM_PATH } from '@vellia/contract';
 import { toByteArray } from 'base64-js';
 
 import { sendLog } from '../apis/eventLog';
-import { afterShown, answerEventOf, ASK_TIMEOUT_MS } from '../apis/streamedAnswer';
 import { callStream } from '../apis/serverApi';
+import { afterShown, answerEventOf, ASK_TIMEOUT_MS } from '../apis/streamedAnswer';
+import { find } from '../controllers/registry';
 import { type AppLocalizations, load } from '../l10n/AppLocalizations';
 import { resolveLocale } from '../l10n/resolveLocale';
 import { platform } from '../platform/current';
 import type { Mp3Player, SoundAssets } from '../platform/types';
 import type { ToastArea } from '../screen/ScreenContext';
-import { toastStore } from '../screen/ToastStore';
+import { ToastStore } from '../screen/ToastStore';
 import { errorText } from '../util/errorText';
 import { interruptsReply } from './bargeIn';
 import { GoogleSTT } from './googleStt';
@@ -143,7 +144,7 @@ export class VelliaSpeech implements SpeechMode {
     this.languageCode = localeName.replace(/_/g, '-');
     this.answerDelayMs = localeName.startsWith('en') ? 4000 : 7000;
     this.log = options.log ?? consoleSpeechLog;
-    this.toasts = options.toasts ?? toastStore;
+    this.toasts = options.toasts ?? find(ToastStore);
     this.random = options.random ?? Math.random;
     this.bargeIn = options.bargeIn ?? true;
     this.texts = textsFor(localeName);
