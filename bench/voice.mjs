@@ -7,7 +7,10 @@
 // last recognition result; each stage between them (the recogniser's last result, the question
 // sent, the first sentence's audio); how soon the next turn listens after a reply has played; and
 // the CPU the app side spends while it waits for the silence to pass, beside a 200-microsecond
-// polling check over the same wait, measured in the same run.
+// polling check over the same wait, measured in the same run. Then the user talks over the reply
+// three times, 3 s into it: the time from the interim result that holds the user's own words (its
+// frame's arrival) to the reply's audio being stopped, and the answer to the question that
+// interrupted it.
 //
 //   npm run bench -- voice
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -22,6 +25,7 @@ import { spokenPcm } from '../server/src/testing/spokenAudio.ts';
 import { cpuMs, runVoiceTurns, silenceMs as SILENCE_MS } from './lib/voiceLoop.mjs';
 
 const QUESTIONS = ['what is the weather like today', 'tell me something about music', 'where would you like to go'];
+const INTERRUPTIONS = ['wait can you say that again', 'please tell me about painting', 'what time is it now'];
 // Bounded: the whole run, stack start included, ends within about three minutes.
 const DEADLINE = performance.now() + 150_000;
 
@@ -105,7 +109,10 @@ try {
   });
 
   const speech = await Promise.all(QUESTIONS.map((text) => spokenPcm([text], 'flite')));
-  const results = await runVoiceTurns({ api, uid, token, speech, deadline: DEADLINE });
+  const interruptions = await Promise.all(INTERRUPTIONS.map((text) => spokenPcm([text], 'flite')));
+  const turns = await runVoiceTurns({ api, uid, token, speech, interruptions, deadline: DEADLINE });
+  const results = turns.slice(0, QUESTIONS.length);
+  const interrupted = turns.slice(QUESTIONS.length);
 
   /** @typedef {import('./lib/voiceLoop.mjs').TurnTiming} TurnTiming */
   const waitOf = (/** @type {TurnTiming} */ t) => t.endOfSpeechAt - t.lastResultAt;
@@ -145,6 +152,15 @@ try {
     `median reply played -> next turn listens: ${ms(median(later.map((t) => t.listeningAt - t.previousReplyEndAt)))} ` +
       `(${later.length} turns; goal 50 ms)`,
   );
+  for (const t of interrupted) {
+    const n = t.index - QUESTIONS.length;
+    console.log(`interruption ${n + 1}: "${INTERRUPTIONS[n]}" heard as "${t.transcript}"`);
+    console.log(`  speech start -> reply audio stops: ${ms(t.stoppedAt - t.speechStartsAt)}`);
+    console.log(`  interim result -> reply audio stops: ${(t.stoppedAt - t.interimAt).toFixed(1)} ms (goal 300 ms)`);
+    console.log(`  speech end -> reply audio starts: ${ms(t.audioAt - t.speechEndsAt)}`);
+  }
+  console.log(`median interim result -> reply audio stops: ${median(interrupted.map((t) => t.stoppedAt - t.interimAt)).toFixed(1)} ms (goal 300 ms)`);
+  console.log(`median speech start -> reply audio stops: ${ms(median(interrupted.map((t) => t.stoppedAt - t.speechStartsAt)))}`);
   console.log(
     `median app CPU while waiting for the silence: ${loopCpu.toFixed(1)} ms over ${ms(waitMs)} ` +
       `(${((100 * loopCpu) / waitMs).toFixed(1)} % of a core; the recorder double and the socket keep streaming)`,

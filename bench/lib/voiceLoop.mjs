@@ -2,8 +2,9 @@
 // The app's spoken conversation (VelliaSpeech and GoogleSTT, bundled for Node) run against a
 // server on loopback, one turn per question. A recorder double plays each question's speech into
 // the controller in real time, in chunks as the phone's recorder makes them, then silence; a
-// player double notes when each sound starts and plays a reply's sentences out when the benchmark
-// lets the turn end. Each turn's moments are noted on one clock (performance.now()).
+// player double notes when each sound starts and stops, and plays a reply's sentences out when the
+// benchmark lets the turn end. Optional interruptions are then said over the reply, 3 s into it.
+// Each turn's moments are noted on one clock (performance.now()).
 import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
@@ -15,6 +16,8 @@ const RATE = 24000;
 /** The app's recorder delivers a chunk every 50 ms. */
 export const CHUNK_MS = 50;
 const LEAD_MS = 500;
+/** How far into a reply an interruption starts to be said. */
+export const INTERRUPT_AFTER_MS = 3000;
 
 // The controller is the app's TypeScript, bundled for Node.
 const { configureObservables, VelliaSpeech, SILENCE_MS, installPlatform, createTestPlatform } = await importAppModules([
@@ -46,6 +49,10 @@ export const silenceMs = /** @type {number} */ (SILENCE_MS);
  *   audioBytes: number,
  *   previousReplyEndAt: number,
  *   listeningAt: number,
+ *   speechStartsAt: number,
+ *   interimAt: number,
+ *   interruptedAt: number,
+ *   stoppedAt: number,
  * }} TurnTiming
  */
 
@@ -65,6 +72,10 @@ function newTiming(/** @type {number} */ index) {
     audioBytes: 0,
     previousReplyEndAt: NaN,
     listeningAt: NaN,
+    speechStartsAt: NaN,
+    interimAt: NaN,
+    interruptedAt: NaN,
+    stoppedAt: NaN,
   };
 }
 
@@ -80,19 +91,27 @@ function speechEndIndex(/** @type {Int16Array} */ samples) {
   return 0;
 }
 
+/** Where the speech starts in the samples: the first one above a quiet threshold. */
+function speechStartIndex(/** @type {Int16Array} */ samples) {
+  const index = samples.findIndex((sample) => Math.abs(sample) > 300);
+  return index < 0 ? 0 : index;
+}
+
 /**
- * A recorder that "hears" `LEAD_MS` of silence, then the question, then silence, delivering each
- * chunk when its audio has been spoken, as a real microphone does.
+ * A microphone that hears silence, and speech `LEAD_MS` after each `say`, delivering each chunk
+ * when its audio has been spoken, as a real microphone does. It records on across turns, as the
+ * controller keeps it recording to listen over the reply.
  */
 class SpeakingRecorder {
-  /** @param {(at: number) => void} onStart called when a recording starts */
-  constructor(onStart) {
-    this.onStart = onStart;
-    /** @type {Int16Array | null} */
-    this.question = null;
+  constructor() {
     /** @type {ReturnType<typeof setTimeout> | null} */
     this.timer = null;
-    /** When the speech of the latest recording ends. */
+    /** @type {Int16Array} */
+    this.samples = new Int16Array(0);
+    /** When the microphone begins to hear `samples`. */
+    this.samplesAt = 0;
+    /** When the latest speech starts and ends. */
+    this.speechStartsAt = NaN;
     this.speechEndsAt = NaN;
   }
   async open() {}
@@ -103,9 +122,12 @@ class SpeakingRecorder {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
   }
-  /** The next recording plays `samples`. */
+  /** The microphone hears `samples` from `LEAD_MS` from now on. */
   say(/** @type {Int16Array} */ samples) {
-    this.question = samples;
+    this.samples = samples;
+    this.samplesAt = performance.now() + LEAD_MS;
+    this.speechStartsAt = this.samplesAt + (speechStartIndex(samples) / RATE) * 1000;
+    this.speechEndsAt = this.samplesAt + (speechEndIndex(samples) / RATE) * 1000;
   }
   /**
    * @param {number} sampleRate
@@ -113,20 +135,16 @@ class SpeakingRecorder {
    */
   async start(sampleRate, onChunk) {
     if (sampleRate !== RATE) throw new Error(`unexpected rate ${sampleRate}`);
-    const lead = (LEAD_MS * RATE) / 1000;
-    const samples = this.question ?? new Int16Array(0);
-    this.question = null;
+    if (this.timer) throw new Error('The recorder is already recording');
     const chunk = (CHUNK_MS * RATE) / 1000;
     const startedAt = performance.now();
-    this.onStart(startedAt);
-    this.speechEndsAt = samples.length ? startedAt + ((lead + speechEndIndex(samples)) / RATE) * 1000 : NaN;
     let index = 0;
     const next = () => {
-      const from = index * chunk;
+      const from = Math.round(((startedAt + index * CHUNK_MS - this.samplesAt) * RATE) / 1000);
       const pcm = new Int16Array(chunk);
       for (let i = 0; i < chunk; i += 1) {
-        const at = from + i - lead;
-        pcm[i] = at >= 0 && at < samples.length ? samples[at] : 0;
+        const at = from + i;
+        pcm[i] = at >= 0 && at < this.samples.length ? this.samples[at] : 0;
       }
       index += 1;
       onChunk(new Uint8Array(pcmBytes(pcm)));
@@ -142,9 +160,13 @@ class SpeakingRecorder {
  * sentences end as soon as they start.
  */
 class TimingPlayer {
-  /** @param {(at: number, bytes: number) => void} onReplySound */
-  constructor(onReplySound) {
+  /**
+   * @param {(at: number, bytes: number) => void} onReplySound
+   * @param {(at: number) => void} onStop called when the sound playing is stopped
+   */
+  constructor(onReplySound, onStop) {
     this.onReplySound = onReplySound;
+    this.onStop = onStop;
     /** @type {(() => void) | null} */
     this.playing = null;
     this.playingOut = false;
@@ -152,6 +174,7 @@ class TimingPlayer {
   prime() {}
   async open() {}
   async stop() {
+    this.onStop(performance.now());
     this.playing = null;
   }
   async close() {
@@ -201,22 +224,32 @@ function beforeDeadline(/** @type {Promise<unknown>} */ promise, /** @type {numb
 /**
  * One conversation of the app's controller against the server at `api`, signed in as `uid`: one
  * turn per entry of `speech`. A turn is over when its reply's first sound starts; its reply then
- * plays out, which starts the next turn.
- * @param {{api: string, uid: string, token: string, speech: Int16Array[], deadline: number}} options
+ * plays out, which starts the next turn. Then one turn per entry of `interruptions`, said over
+ * the reply `INTERRUPT_AFTER_MS` into it (those turns come last, with `interruptedAt`).
+ * @param {{api: string, uid: string, token: string, speech: Int16Array[], interruptions?: Int16Array[], deadline: number}} options
  * @returns {Promise<TurnTiming[]>}
  */
-export async function runVoiceTurns({ api, uid, token, speech, deadline }) {
+export async function runVoiceTurns({ api, uid, token, speech, interruptions = [], deadline }) {
   /** @type {TurnTiming} */
   let turn = newTiming(-1);
   /** @type {() => void} */
   let replied = () => {};
-  const recorder = new SpeakingRecorder((at) => void (turn.listeningAt = at));
-  const player = new TimingPlayer((at, bytes) => {
-    if (!Number.isNaN(turn.audioAt)) return;
-    turn.audioAt = at;
-    turn.audioBytes = bytes;
-    replied();
-  });
+  const recorder = new SpeakingRecorder();
+  /** @type {Int16Array | null} */
+  let question = null;
+  const player = new TimingPlayer(
+    (at, bytes) => {
+      if (!Number.isNaN(turn.audioAt)) return;
+      turn.audioAt = at;
+      turn.audioBytes = bytes;
+      replied();
+    },
+    (at) => {
+      if (!Number.isNaN(turn.interruptedAt) && Number.isNaN(turn.stoppedAt)) turn.stoppedAt = at;
+    },
+  );
+  /** When the latest speech-socket frame came: the interim result that interrupts is the latest. */
+  let lastFrameAt = NaN;
   const platform = createTestPlatform({
     /** @type {typeof fetch} */
     fetch: (input, init) => {
@@ -225,7 +258,15 @@ export async function runVoiceTurns({ api, uid, token, speech, deadline }) {
     },
     createPcmRecorder: () => recorder,
     createMp3Player: () => player,
-    openWebSocket: (/** @type {string} */ url) => new WebSocket(url),
+    openWebSocket: (/** @type {string} */ url) => {
+      const socket = new WebSocket(url);
+      // Registered before the controller's own handler, so it runs first for every frame.
+      socket.addEventListener('message', () => void (lastFrameAt = performance.now()));
+      // A browser's socket closed while connecting fires an error event nobody need handle; ws
+      // throws one that has no listener.
+      socket.on('error', () => {});
+      return socket;
+    },
   });
   platform.firebaseAuth.user = { uid, email: `${uid}@example.com`, providerIds: ['google.com'] };
   platform.firebaseAuth.token = token;
@@ -238,6 +279,9 @@ export async function runVoiceTurns({ api, uid, token, speech, deadline }) {
         turn.lastResultAt = performance.now();
         turn.cpuAtLastResult = cpuMs();
         turn.transcript = line.slice('recorded_text= '.length);
+      } else if (line.startsWith('reply interrupted by: ')) {
+        turn.interruptedAt = performance.now();
+        turn.interimAt = lastFrameAt;
       } else if (line.startsWith('callback_on_done_recog: ')) {
         turn.endOfSpeechAt = performance.now();
         turn.cpuAtEndOfSpeech = cpuMs();
@@ -263,7 +307,8 @@ export async function runVoiceTurns({ api, uid, token, speech, deadline }) {
     turn = newTiming(index);
     const heard = new Promise((resolve) => (replied = () => resolve(null)));
     const lastAnswer = new Promise((resolve) => (answered = () => resolve(null)));
-    recorder.say(speech[index]);
+    // Said once the turn listens: the recording goes on between turns.
+    question = speech[index];
     if (running === null) {
       /** @type {Promise<unknown>} */
       const started = controller.start_speech_mode(
@@ -275,6 +320,11 @@ export async function runVoiceTurns({ api, uid, token, speech, deadline }) {
         },
         (/** @type {string} */ state) => {
           if (state === 'play_done') turn.previousReplyEndAt = performance.now();
+          if (state === 'on_rec' && question) {
+            turn.listeningAt = performance.now();
+            recorder.say(question);
+            question = null;
+          }
         },
       );
       running = started;
@@ -293,6 +343,18 @@ export async function runVoiceTurns({ api, uid, token, speech, deadline }) {
     if (index === speech.length - 1 && Number.isNaN(turn.answerAt)) {
       await beforeDeadline(Promise.race([lastAnswer, endedEarly]), deadline, `the whole reply to question ${index + 1}`);
     }
+  }
+  for (let index = 0; index < interruptions.length; index += 1) {
+    const previous = turn;
+    turn = newTiming(speech.length + index);
+    const heard = new Promise((resolve) => (replied = () => resolve(null)));
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, previous.audioAt + INTERRUPT_AFTER_MS - LEAD_MS - performance.now())));
+    recorder.say(interruptions[index]);
+    turn.speechStartsAt = recorder.speechStartsAt;
+    turn.speechEndsAt = recorder.speechEndsAt;
+    await beforeDeadline(Promise.race([heard, endedEarly]), deadline, `the spoken reply to interruption ${index + 1}`);
+    if (Number.isNaN(turn.stoppedAt)) throw new Error(`interruption ${index + 1} did not stop the reply`);
+    results.push(turn);
   }
   stopping = true;
   controller.stop_speech_mode();

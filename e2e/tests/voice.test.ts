@@ -142,8 +142,10 @@ describe('a spoken conversation in the browser', () => {
     );
     await page.screenshot({ path: screenshotPath('voice-en-US-question') });
     const answers = page.getByTestId('response-widget');
-    const welcomes = await answers.count();
-    await waitUntil('the answer', async () => (await answers.count()) > welcomes);
+    // An answer is a bubble with text: the turn's placeholder (typing dots) stands where it will be.
+    const shownAnswers = answers.filter({ hasNot: page.getByTestId('typing-dots') });
+    const welcomes = await shownAnswers.count();
+    await waitUntil('the answer', async () => (await shownAnswers.count()) > welcomes);
     await page.screenshot({ path: screenshotPath('voice-en-US-answer') });
     await waitUntil(
       'the spoken answer to play to its end',

@@ -16,15 +16,19 @@ export function createPcmRecorder(): PcmRecorder {
     recorder: () => audioStudio as unknown as AudioStudioRecorder,
     options: (sampleRate) => ({
       sampleRate: android && sampleRate * 2 === ANDROID_RATE ? ANDROID_RATE : sampleRate,
-      // iOS: play and record together, on the speaker or a Bluetooth headset, tuned for speech.
+      // iOS: play and record together, on the speaker or a Bluetooth headset. The voice-chat mode
+      // turns on the system's voice processing (echo cancellation), so the microphone hears the
+      // user rather than the reply playing on the speaker while it listens over it.
       ios: {
         audioSession: {
           category: 'PlayAndRecord',
           categoryOptions: ['AllowBluetooth', 'DefaultToSpeaker'],
-          mode: 'SpokenAudio',
+          mode: 'VoiceChat',
         },
       },
-      // Android: voice-communication attributes and a lasting focus gain while listening.
+      // Android: voice-communication attributes and a lasting focus gain while listening. The
+      // module records from the plain microphone source whatever the options say, so no echo
+      // canceller runs there; only the recogniser's words tell the user from the reply's echo.
       android: { audioFocusStrategy: 'communication' },
     }),
     decoder: (sampleRate) => {

@@ -12,7 +12,9 @@ interface WebStudioFactory {
 /**
  * The browser's microphone (getUserMedia and an AudioWorklet inside the recorder module), which
  * delivers Float32 samples at the requested rate; they are sent on as 16-bit PCM. The module's
- * worklet is inline, so it needs no URL of ours.
+ * worklet is inline, so it needs no URL of ours. It asks getUserMedia for `echoCancellation`
+ * (with noise suppression and gain control) itself, which has no option: the browser's echo
+ * canceller keeps the reply playing out of what the microphone hears while it listens over it.
  */
 export function createPcmRecorder(): PcmRecorder {
   const factory = AudioStudioModule as WebStudioFactory;

@@ -39,7 +39,7 @@ describe('the phone recorder', () => {
         channels: 1,
         encoding: 'pcm_16bit',
         output: { primary: { enabled: false } },
-        ios: { audioSession: { category: 'PlayAndRecord', categoryOptions: ['AllowBluetooth', 'DefaultToSpeaker'], mode: 'SpokenAudio' } },
+        ios: { audioSession: { category: 'PlayAndRecord', categoryOptions: ['AllowBluetooth', 'DefaultToSpeaker'], mode: 'VoiceChat' } },
         android: { audioFocusStrategy: 'communication' },
       }),
     ]);

@@ -15,13 +15,13 @@ interface Setup {
   log: RecordedSpeechLog;
 }
 
-async function setup(): Promise<Setup> {
+async function setup(keepsRecording = false): Promise<Setup> {
   const platform = createTestPlatform();
   platform.firebaseAuth.user = { uid: 'u1', email: null, providerIds: ['google.com'] };
   installPlatform(platform);
   const recorder = platform.voice.createPcmRecorder();
   const log = new RecordedSpeechLog();
-  const stt = new GoogleSTT(recorder, 24000, 'en-US', URL, log);
+  const stt = new GoogleSTT(recorder, 24000, 'en-US', URL, log, keepsRecording);
   return { platform, recorder, stt, log };
 }
 
@@ -346,5 +346,71 @@ describe('GoogleSTT.record_recognize', () => {
     await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     expect(failures.map((failure) => failure.message)).toEqual(['speech connection too slow: too much audio unsent']);
     expect(s.platform.voice.sockets[0].closedWith).toBe(1000);
+  });
+});
+
+describe('GoogleSTT: a recording that outlasts its turns', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('records once: the next turn listens at once, what comes between turns goes nowhere, dispose stops it', async () => {
+    const s = await setup(true);
+    const first = await startTurn(s);
+    first.socket.reply({ results: [result('hello', true)] });
+    await jest.advanceTimersByTimeAsync(1401);
+    expect(first.done).toEqual(['hello']);
+    expect(s.recorder.state).toBe('recording');
+    expect(first.socket.closedWith).toBe(1000);
+    s.recorder.emit(new Uint8Array([9]));
+
+    const done: (string | null)[] = [];
+    await s.stt.record_recognize(
+      () => {},
+      (text) => void done.push(text),
+      () => {},
+    );
+    const second = s.platform.voice.sockets.at(-1) as FakeWebSocket;
+    second.accept();
+    s.recorder.emit(new Uint8Array([1]));
+    expect(s.recorder.starts).toBe(1);
+    expect(second.binaryFrames()).toEqual([new Uint8Array([1])]);
+
+    const disposing = s.stt.dispose();
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+    await disposing;
+    expect(s.recorder.state).toBe('closed');
+    expect(second.closedWith).toBe(1000);
+  });
+
+  it('a turn held over the reply drops results until one interrupts, and reopens a stream the server ends', async () => {
+    const s = await setup(true);
+    await s.stt.init();
+    const texts: string[] = [];
+    const done: (string | null)[] = [];
+    const heard: string[] = [];
+    await s.stt.record_recognize(
+      (text) => void texts.push(text),
+      (text) => void done.push(text),
+      () => {},
+      { interrupts: (text) => (heard.push(text), text.includes('stop')) },
+    );
+    const socket = s.platform.voice.sockets.at(-1) as FakeWebSocket;
+    socket.accept();
+    socket.reply({ results: [result('the reply', true)] });
+    await jest.advanceTimersByTimeAsync(5000);
+    expect([texts, done]).toEqual([[], []]);
+
+    socket.serverClose(1000);
+    const reopened = s.platform.voice.sockets.at(-1) as FakeWebSocket;
+    expect(reopened).not.toBe(socket);
+    reopened.accept();
+    await Promise.resolve();
+    reopened.reply({ results: [result('please stop', true)] });
+    reopened.reply({ results: [result('now')] });
+    await jest.advanceTimersByTimeAsync(1401);
+    // The dropped final is no part of the question.
+    expect(heard).toEqual(['the reply', 'please stop']);
+    expect(texts).toEqual(['please stop', 'please stop\nnow']);
+    expect(done).toEqual(['please stop\nnow']);
   });
 });

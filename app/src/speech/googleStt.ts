@@ -5,7 +5,7 @@ import type { PcmRecorder } from '../platform/types';
 import { errorText } from '../util/errorText';
 import { RecognitionError, type StreamingRecognizeResponse } from './recognitionTypes';
 import { consoleSpeechLog, type SpeechLog } from './speechLog';
-import { type RecognizeCall, SpeechToText } from './speechSocket';
+import { type RecognizeCall, type RecognizeHandlers, SpeechToText } from './speechSocket';
 
 /** The user has stopped speaking when no result has come for more than this long. */
 export const SILENCE_MS = 1400;
@@ -31,6 +31,8 @@ export type FailureHook = (error: RecognitionError) => void;
 interface Turn {
   /** Every result the recogniser finalised during the turn, in order. */
   finals: string[];
+  /** Listening over the reply, not interrupted yet. */
+  held: boolean;
   /** The finals followed by the latest response's results still open: the question so far. */
   latest: string | null;
   m_last_time: number;
@@ -40,18 +42,30 @@ interface Turn {
 }
 
 /**
- * Takes one response into the turn. A recogniser finalises a result at each pause it hears, and
- * the results of later responses carry only what was said after it, so the finals are kept: the
- * question is every final of the turn followed by the results still open, joined by line breaks.
+ * The text of one response taken into the turn. A recogniser finalises a result at each pause it
+ * hears, and the results of later responses carry only what was said after it, so the finals are
+ * kept: the question is every final of the turn followed by the results still open, joined by line
+ * breaks. `take` keeps the response's finals in the turn.
  */
-function takeResponse(turn: Turn, response: StreamingRecognizeResponse): string {
+function readResponse(turn: Turn, response: StreamingRecognizeResponse): { text: string; take(): void } {
+  const finals: string[] = [];
   const open: string[] = [];
   for (const result of response.results ?? []) {
     const transcript = result.alternatives?.[0]?.transcript ?? '';
-    if (result.isFinal) turn.finals.push(transcript);
+    if (result.isFinal) finals.push(transcript);
     else open.push(transcript);
   }
-  return [...turn.finals, ...open].join('\n');
+  return { text: [...turn.finals, ...finals, ...open].join('\n'), take: () => turn.finals.push(...finals) };
+}
+
+/**
+ * A turn that starts while the reply plays. Until a result makes `interrupts` true, results are
+ * dropped (they are the reply's echo or noise) and no silence is counted; from that result on the
+ * turn is an ordinary one. A stream the server ends meanwhile (it carried its longest audio) is
+ * opened again, the recorder running on.
+ */
+export interface OverReply {
+  interrupts(text: string): boolean;
 }
 
 /**
@@ -64,6 +78,10 @@ export class GoogleSTT {
   _mResponseSubscription: RecognizeCall | null = null;
   speechToText: SpeechToText | null = null;
   private turn: Turn | null = null;
+  /** The recording under way (started, or starting), which may outlast a turn. */
+  private recording: Promise<void> | null = null;
+  /** Hands a recorded chunk to the turn listening now. */
+  private deliver: (pcm: Uint8Array) => void = () => {};
   /** The recorder's stop under way since the last turn ended; the next turn records after it. */
   private recorderStopping: Promise<void> = Promise.resolve();
 
@@ -73,6 +91,11 @@ export class GoogleSTT {
     readonly languageCode: string,
     private readonly speechUrl: string,
     private readonly log: SpeechLog = consoleSpeechLog,
+    /**
+     * The recording goes on between turns (what is recorded between them goes nowhere), so the
+     * microphone can be listened to the moment the reply starts; otherwise each turn records anew.
+     */
+    private readonly keepsRecording = false,
   ) {}
 
   async init(): Promise<void> {
@@ -103,10 +126,11 @@ export class GoogleSTT {
    * Starts one turn; resolves once recording and the streaming call run. `onDone` runs once per
    * turn: after more than 1400 ms without a result (counted from the first one), or when the call
    * ends by itself; the recorder is still stopping then. A call that fails runs `onFailure` instead.
+   * With `overReply` the turn begins held (see `OverReply`).
    */
-  async record_recognize(onText: TextHook, onDone: DoneHook, onFailure: FailureHook): Promise<void> {
+  async record_recognize(onText: TextHook, onDone: DoneHook, onFailure: FailureHook, overReply?: OverReply): Promise<void> {
     this.log.print('record_recognize called');
-    const turn: Turn = { finals: [], latest: null, m_last_time: 0, silenceTimer: null, over: false };
+    const turn: Turn = { finals: [], held: overReply !== undefined, latest: null, m_last_time: 0, silenceTimer: null, over: false };
     this.turn = turn;
     const streamingConfig = this._getConfig();
 
@@ -137,17 +161,28 @@ export class GoogleSTT {
       turn.silenceTimer = setTimeout(checkSilence, SILENCE_MS + 1);
     };
 
-    // The call is made first so that no recorded chunk is lost while the socket connects.
-    const call = this.speechToText?.streamingRecognize(streamingConfig, {
+    const handlers: RecognizeHandlers = {
       onResponse: (response) => {
         if (turn.over || !response.results?.length) return;
+        const heard = readResponse(turn, response);
+        if (turn.held) {
+          if (!overReply!.interrupts(heard.text)) return;
+          turn.held = false;
+        }
+        heard.take();
         turn.m_last_time = Date.now();
         armSilenceCheck();
-        turn.latest = takeResponse(turn, response);
-        onText(turn.latest);
+        turn.latest = heard.text;
+        onText(heard.text);
       },
       onEnd: (error) => {
         if (turn.over) return;
+        if (turn.held && !error) {
+          this.log.print('speech stream ended over the reply: opening it again');
+          call = this.speechToText?.streamingRecognize(streamingConfig, handlers);
+          this._mResponseSubscription = call ?? null;
+          return;
+        }
         this.log.print('STOP LISTENING');
         this.log.print('STREAM TEXT = ');
         this.log.print('-'.repeat(38));
@@ -156,16 +191,23 @@ export class GoogleSTT {
         this._mResponseSubscription = null;
         finish(() => (error ? onFailure(error) : onDone(turn.latest)));
       },
-    });
+    };
+    // The call is made first so that no recorded chunk is lost while the socket connects.
+    let call = this.speechToText?.streamingRecognize(streamingConfig, handlers);
     this._mResponseSubscription = call ?? null;
 
     const audio = { cancelled: false, cancel: () => void (audio.cancelled = true) };
     this._mAudioSubscription = audio;
+    this.deliver = (pcm) => {
+      if (!audio.cancelled) call?.write(pcm);
+    };
     try {
       await this.recorderStopping;
-      await this.recorder.start(this.sampleRate, (pcm) => {
-        if (!audio.cancelled) call?.write(pcm);
+      this.recording ??= this.recorder.start(this.sampleRate, (pcm) => this.deliver(pcm)).catch((error: unknown) => {
+        this.recording = null;
+        throw error;
       });
+      await this.recording;
     } catch (error) {
       turn.over = true;
       this._mResponseSubscription?.cancel();
@@ -178,7 +220,12 @@ export class GoogleSTT {
   async stop_record_recognition(): Promise<void> {
     this.log.print('stop_record_recognition called');
     this._stopGoogleSpeech();
-    await this._stopRecorder();
+    if (!this.keepsRecording) {
+      await this._stopRecorder();
+      return;
+    }
+    this._mAudioSubscription?.cancel();
+    this._mAudioSubscription = null;
   }
 
   private _stopGoogleSpeech(): void {
@@ -201,6 +248,7 @@ export class GoogleSTT {
   /** A recorder that refuses to stop (iOS: "no recording in progress") still lets go of its audio. */
   private async _stopRecorder(): Promise<void> {
     this.log.print('_stopRecorder called');
+    this.recording = null;
     try {
       await this.recorder.stop();
     } finally {

@@ -49,7 +49,7 @@ interface Harness {
   socket(): FakeWebSocket;
 }
 
-function harness(localeName: string, answer: FakeRoute, options: { random?: number } = {}): Harness {
+function harness(localeName: string, answer: FakeRoute, options: { random?: number; bargeIn?: boolean } = {}): Harness {
   const { fetch, seen } = createFakeFetch({ 'POST /get_answer_stream': answer, 'POST /on_log': () => ({ body: { success: true, data: null } }) });
   const platform = createTestPlatform({ fetch });
   platform.firebaseAuth.user = { uid: 'u1', email: null, providerIds: ['google.com'] };
@@ -59,6 +59,7 @@ function harness(localeName: string, answer: FakeRoute, options: { random?: numb
   const speech = new VelliaSpeech(ANSWER_URL, localeName, {
     log,
     random: () => options.random ?? 0,
+    bargeIn: options.bargeIn,
     toasts: { show: (message) => void events.push(`toast:${message}`), hide: () => {} },
   });
   const h: Harness = {
@@ -93,7 +94,7 @@ async function speak(h: Harness, words: string): Promise<void> {
   socket.accept();
   await jest.advanceTimersByTimeAsync(0);
   socket.reply({ results: [{ alternatives: [{ transcript: words }], isFinal: true }] });
-  // The silence: the question goes without waiting for the recorder to stop.
+  // The silence: the question goes at once, and the recording goes on to listen over the reply.
   await jest.advanceTimersByTimeAsync(1401);
 }
 
@@ -124,11 +125,10 @@ describe('VelliaSpeech: a turn', () => {
     start(h);
     await speak(h, 'what time is it');
     expect(h.events).toEqual(['status:ready', 'status:on_rec', 'question:what time is it', 'status:wait_answer']);
-    // Asked while the recorder is still stopping.
+    // Asked at once; the recording goes on, to listen over the reply.
     expect(h.seen.map((seen) => seen.url)).toEqual([STREAM_URL]);
-    expect(h.platform.voice.recorders[0].state).toBe('recording');
     await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
-    expect(h.platform.voice.recorders[0].state).toBe('open');
+    expect(h.platform.voice.recorders[0].state).toBe('recording');
 
     await jest.advanceTimersByTimeAsync(300 - STUDIO_STOP_MS);
     expect(h.events.slice(4)).toEqual(['status:on_play', 'answer:It is noon.']);
@@ -148,7 +148,9 @@ describe('VelliaSpeech: a turn', () => {
     h.player.finish();
     await jest.advanceTimersByTimeAsync(0);
     expect(statuses(h).slice(4)).toEqual(['play_done', 'ready', 'on_rec']);
-    expect(h.platform.voice.sockets).toHaveLength(2);
+    // The second socket listened over the reply and was closed when it ended; the third listens now.
+    expect(h.platform.voice.sockets).toHaveLength(3);
+    expect(h.platform.voice.sockets[1].closedWith).toBe(1000);
     expect(h.platform.voice.recorders[0].state).toBe('recording');
     expect(h.log.lines).toEqual(expect.arrayContaining(['start_speech_mode', 'callback_on_done_recog: what time is it', 'server에서 answer를 성공적으로 가져옴']));
 
@@ -236,6 +238,8 @@ describe('VelliaSpeech: a streamed reply', () => {
     stream.send({ type: 'delta', text: 'Once upon a time. ' });
     stream.send(audio('Once upon a time.', 'SENTENCE-1'));
     await arrive();
+    // The listening over the reply connects.
+    h.socket().accept();
     await cut(stream);
     await arrive();
 
@@ -246,6 +250,49 @@ describe('VelliaSpeech: a streamed reply', () => {
     expect(statuses(h).at(-1)).toBe('play_done');
     await jest.advanceTimersByTimeAsync(0);
     expect(statuses(h).at(-1)).toBe('on_rec');
+  });
+
+  it('talked over while it still comes: its queued and later sentences are dropped, its whole text stands before the new question', async () => {
+    const first = eventStream();
+    const second = eventStream();
+    const streams = [first, second];
+    const h = harness('en_US', () => streams.shift()!.reply);
+    start(h);
+    await speak(h, 'tell me a story');
+    first.send({ type: 'delta', text: 'Once upon a time. ' });
+    first.send(audio('Once upon a time.', 'SENTENCE-1'));
+    first.send({ type: 'delta', text: 'There was a king. ' });
+    first.send(audio('There was a king.', 'SENTENCE-2'));
+    await arrive();
+    const listening = h.socket();
+    listening.accept();
+    await arrive();
+    listening.reply({ results: [{ alternatives: [{ transcript: 'stop please now' }], isFinal: true }] });
+    await arrive();
+    expect(h.player.playing).toBeNull();
+
+    first.send(audio('He was old.', 'SENTENCE-3'));
+    await arrive();
+    await jest.advanceTimersByTimeAsync(1401);
+    // The end of the question came, but the reply it interrupted has not been handed over yet.
+    expect(h.events.filter((event) => event.startsWith('question:'))).toEqual(['question:tell me a story']);
+    first.send({ type: 'done', data: 'Once upon a time. There was a king. He was old.' });
+    first.end();
+    await arrive();
+    expect(h.events.filter((event) => !event.startsWith('status:'))).toEqual([
+      'question:tell me a story',
+      'answer:Once upon a time. There was a king. He was old.',
+      'question:stop please now',
+    ]);
+    expect(played(h)).toEqual([CHIME, 'SENTENCE-1', CHIME]);
+    second.send({ type: 'delta', text: 'Stopped.' });
+    second.send(audio('Stopped.', 'STOPPED'));
+    second.send({ type: 'done', data: 'Stopped.' });
+    second.end();
+    await arrive();
+    expect(played(h).at(-1)).toBe('STOPPED');
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
   });
 
   it('sentences of a stopped conversation that come once the next one runs are not played', async () => {
@@ -329,7 +376,8 @@ describe('VelliaSpeech: stopping', () => {
     expect(h.player.playing?.text).toBe('REPLY-AUDIO');
 
     h.speech.stop_speech_mode();
-    await jest.advanceTimersByTimeAsync(0);
+    // The recording, which went on over the reply, takes its time to stop.
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     await expect(h.running).resolves.toBe(true);
     expect(h.player.playing).toBeNull();
     expect(h.player.state).toBe('closed');
@@ -498,5 +546,156 @@ describe('VelliaSpeech: failed turns', () => {
     expect(h.events).toContain(`toast:${text}`);
     expect(h.platform.voice.recorders[0].state).toBe('closed');
     expect(h.speech.mSpeechMode).toBe(false);
+  });
+});
+
+describe('VelliaSpeech: talking over the reply', () => {
+  const interim = (transcript: string) => ({ results: [{ alternatives: [{ transcript }], isFinal: false }] });
+  const final = (transcript: string) => ({ results: [{ alternatives: [{ transcript }], isFinal: true }] });
+
+  /** A first turn whose reply ("It is noon.") plays now, with the listening over it connected. */
+  async function replyPlaying(h: Harness): Promise<FakeWebSocket> {
+    start(h);
+    await speak(h, 'what time is it');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(h.player.playing?.text).toBe('REPLY-AUDIO');
+    const socket = h.socket();
+    expect(h.platform.voice.sockets).toHaveLength(2);
+    socket.accept();
+    return socket;
+  }
+
+  it('keeps the recorder open while the reply plays; words of the user\'s own stop it, and they are the next question', async () => {
+    const h = harness('en_US', reply(100));
+    const socket = await replyPlaying(h);
+    const recorder = h.platform.voice.recorders[0];
+    expect(recorder.state).toBe('recording');
+    recorder.emit(new Uint8Array([1, 2]));
+    expect(socket.binaryFrames()).toEqual([new Uint8Array([1, 2])]);
+
+    // The reply's own words (its echo) and a single word of the user's change nothing.
+    socket.reply(final('it is noon'));
+    socket.reply(interim('noon wait'));
+    await jest.advanceTimersByTimeAsync(3000);
+    expect(h.player.playing?.text).toBe('REPLY-AUDIO');
+    expect(statuses(h).at(-1)).toBe('on_play');
+
+    socket.reply(interim('noon wait what now'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.player.playing).toBeNull();
+    expect(statuses(h).at(-1)).toBe('on_rec');
+    expect(h.log.lines).toContain('recorded_text= noon wait what now');
+    // Stopped mid-sound: its end never comes, so the interrupted turn never reports "play_done".
+    expect(() => h.player.finish()).toThrow('Nothing is playing');
+
+    socket.reply(final('noon wait what now about tomorrow'));
+    await jest.advanceTimersByTimeAsync(1401 + STUDIO_STOP_MS + 100);
+    expect(h.events.filter((event) => !event.startsWith('status:'))).toEqual([
+      'question:what time is it',
+      'answer:It is noon.',
+      'question:noon wait what now about tomorrow',
+      'answer:It is noon.',
+    ]);
+    expect(statuses(h).slice(3)).toEqual(['on_play', 'on_rec', 'wait_answer', 'on_play']);
+    expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO', CHIME, 'REPLY-AUDIO']);
+    const questions = h.seen.filter((seen) => seen.url === STREAM_URL).map((seen) => (seen.body as { question: string }).question);
+    expect(questions).toEqual(['what time is it', 'noon wait what now about tomorrow']);
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+    await expect(h.running).resolves.toBe(true);
+  });
+
+  it('echo of the reply only: the reply plays to its end and the next turn hears nothing of the echo', async () => {
+    const h = harness('en_US', reply(100));
+    const socket = await replyPlaying(h);
+    socket.reply(final('it is noon'));
+    h.player.finish();
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS + 2 * STUDIO_STOP_MS);
+    expect(statuses(h).slice(3)).toEqual(['on_play', 'play_done', 'ready', 'on_rec']);
+    expect(socket.closedWith).toBe(1000);
+    // One recording for the whole conversation.
+    expect(h.platform.voice.recorders[0].starts).toBe(1);
+
+    await speak(h, 'thank you');
+    expect(h.events).toContain('question:thank you');
+    expect(h.events.filter((event) => event.startsWith('question:'))).toEqual(['question:what time is it', 'question:thank you']);
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(400);
+  });
+
+  it('a stream the server ends over the reply (its longest audio) is opened again, the recorder running on', async () => {
+    const h = harness('en_US', reply(100));
+    const socket = await replyPlaying(h);
+    socket.reply(final('it is noon'));
+    socket.serverClose(1000);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.platform.voice.sockets).toHaveLength(3);
+    const reopened = h.socket();
+    reopened.accept();
+    h.platform.voice.recorders[0].emit(new Uint8Array([7]));
+    expect(reopened.binaryFrames()).toEqual([new Uint8Array([7])]);
+    expect(h.platform.voice.recorders[0].starts).toBe(1);
+
+    reopened.reply(interim('hold on'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.player.playing).toBeNull();
+    expect(statuses(h).at(-1)).toBe('on_rec');
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(400);
+  });
+
+  it('a failure of the listening over the reply is logged; the reply plays on and the next turn listens as usual', async () => {
+    const h = harness('en_US', reply(100));
+    const socket = await replyPlaying(h);
+    socket.reply({ error: { code: 8, message: 'too many speech streams at once' } });
+    socket.serverClose(1011);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+    expect(h.player.playing?.text).toBe('REPLY-AUDIO');
+    expect(h.events.some((event) => event.startsWith('toast:'))).toBe(false);
+    expect(h.platform.voice.recorders[0].state).toBe('recording');
+    const logged = h.seen.filter((seen) => seen.url.endsWith('/on_log')).map((seen) => (seen.body as { message: string }).message);
+    expect(logged).toEqual(['[on speech over reply error] 8 too many speech streams at once']);
+
+    h.player.finish();
+    await jest.advanceTimersByTimeAsync(2 * STUDIO_STOP_MS);
+    expect(statuses(h).slice(-3)).toEqual(['play_done', 'ready', 'on_rec']);
+    expect(h.speech.mSpeechMode).toBe(true);
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(400);
+    await expect(h.running).resolves.toBe(true);
+  });
+
+  it('after the interruption the turn is an ordinary one: a recogniser failure is told and ends the conversation', async () => {
+    const h = harness('en_US', reply(100));
+    const socket = await replyPlaying(h);
+    socket.reply(interim('stop talking'));
+    socket.reply({ error: { code: 14, message: 'recognizer crashed' } });
+    socket.serverClose(1011);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS + STUDIO_STOP_MS);
+    await expect(h.running).resolves.toMatchObject({ message: 'recognizer crashed' });
+    expect(h.events).toContain(`toast:${AppLocalizationsEn.speechRecognitionFailed}`);
+  });
+
+  it('stopped while listening over the reply: recorder and socket are released', async () => {
+    const h = harness('en_US', reply(100));
+    const socket = await replyPlaying(h);
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS + STUDIO_STOP_MS);
+    await expect(h.running).resolves.toBe(true);
+    expect(socket.closedWith).toBe(1000);
+    expect(h.platform.voice.recorders[0].state).toBe('closed');
+  });
+
+  it('off: nothing listens while the reply plays', async () => {
+    const h = harness('en_US', reply(100), { bargeIn: false });
+    start(h);
+    await speak(h, 'what time is it');
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS + 100);
+    expect(h.player.playing?.text).toBe('REPLY-AUDIO');
+    expect(h.platform.voice.sockets).toHaveLength(1);
+    // Each turn records anew, as without listening over the reply.
+    expect(h.platform.voice.recorders[0].state).toBe('open');
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
   });
 });

@@ -12,6 +12,7 @@ import type { Mp3Player, SoundAssets } from '../platform/types';
 import type { ToastArea } from '../screen/ScreenContext';
 import { ToastStore } from '../screen/ToastStore';
 import { errorText } from '../util/errorText';
+import { interruptsReply } from './bargeIn';
 import { GoogleSTT } from './googleStt';
 import { RecognitionError, StatusCode } from './recognitionTypes';
 import { ReplyQueue } from './replyQueue';
@@ -66,6 +67,8 @@ export interface VelliaSpeechOptions {
   /** Where a failed recognition is told to the user; the app-wide toast area by default. */
   toasts?: ToastArea;
   random?: () => number;
+  /** Listens while the reply plays, so the user can talk over it (on unless false). */
+  bargeIn?: boolean;
 }
 
 /** The interface texts of the device locale ("en_US"), as the app itself resolves them. */
@@ -106,6 +109,15 @@ export class VelliaSpeech implements SpeechMode {
   private readonly random: () => number;
   private readonly texts: AppLocalizations;
   private readonly sounds: SoundAssets;
+  private readonly bargeIn: boolean;
+  /** A turn listens over the reply now playing, until the reply ends or is interrupted. */
+  private listeningOverReply = false;
+  /** The text of the reply being heard, as far as it has come: its words are no interruption. */
+  private replyText = '';
+  /** The last question's reply, until its answer (or failure text) has been handed over. */
+  private answerComing: Promise<void> | null = null;
+  /** The reply that the question being listened to interrupted, while its answer may still come. */
+  private answerTalkedOver: Promise<void> | null = null;
   private waitingTimer: ReturnType<typeof setTimeout> | null = null;
   /** Raised by every sound started, so a sound whose bytes come late never cuts off a newer one. */
   private soundTicket = 0;
@@ -134,6 +146,7 @@ export class VelliaSpeech implements SpeechMode {
     this.log = options.log ?? consoleSpeechLog;
     this.toasts = options.toasts ?? find(ToastStore);
     this.random = options.random ?? Math.random;
+    this.bargeIn = options.bargeIn ?? true;
     this.texts = textsFor(localeName);
     this.player = platform().createMp3Player();
     this.replies = new ReplyQueue(this.player, (message) => this.log.print(message));
@@ -250,6 +263,14 @@ export class VelliaSpeech implements SpeechMode {
       if (this.state === MyState.OnRec) this.update_state_str(MyState.Ready);
       return;
     }
+    const talkedOver = this.answerTalkedOver;
+    this.answerTalkedOver = null;
+    if (talkedOver) {
+      // The reply talked over may still be coming: its answer stands in the chat before this question.
+      const turn = this.turn;
+      await talkedOver;
+      if (!this.isCurrent(turn)) return;
+    }
     void this._playAudioClip(CHIME);
     this.isWaitingReply = true;
     this.requestTime = new Date();
@@ -261,7 +282,11 @@ export class VelliaSpeech implements SpeechMode {
     this.scheduleWaitingSound();
     this.update_state_str(MyState.WaitAnswer);
     // The answer goes to the hooks of the conversation that asked, even once another one runs.
-    await this.ask(text, this.turn, this.onAnswer);
+    const asked = this.ask(text, this.turn, this.onAnswer).finally(() => {
+      if (this.answerComing === asked) this.answerComing = null;
+    });
+    this.answerComing = asked;
+    await asked;
   }
 
   private scheduleWaitingSound(): void {
@@ -295,7 +320,10 @@ export class VelliaSpeech implements SpeechMode {
     let cut: string | null = null;
     const onEvent = (data: string) => {
       const event = answerEventOf(data);
-      if (event.type === 'delta') shown += event.text;
+      if (event.type === 'delta') {
+        shown += event.text;
+        if (this.isCurrent(turn)) this.replyText = shown;
+      }
       else if (event.type === 'audio') this.onSentenceAudio(toByteArray(event.tts), turn);
       else if (event.type === 'done') whole = event.data;
       else cut = event.data.description;
@@ -320,7 +348,13 @@ export class VelliaSpeech implements SpeechMode {
   /** A sentence's audio: the first ends the waiting and starts playback, the others queue behind it. */
   private onSentenceAudio(mp3: Uint8Array, turn: number): void {
     if (!this.isCurrent(turn)) return;
-    if (this.state === MyState.WaitAnswer) this.replyBegins();
+    if (this.state === MyState.WaitAnswer) {
+      this.replyBegins();
+      if (this.bargeIn) {
+        this.listeningOverReply = true;
+        void this.listenOverReply(turn);
+      }
+    }
     this.replies.add(mp3);
   }
 
@@ -348,7 +382,7 @@ export class VelliaSpeech implements SpeechMode {
     if (this.state === MyState.WaitAnswer) this.replyBegins();
     onAnswer(answer);
     this.replies.finish(() => {
-      if (this.isCurrent(turn)) this.onPlayDone();
+      if (this.isCurrent(turn)) this.replyEnded(turn);
     });
   }
 
@@ -366,7 +400,7 @@ export class VelliaSpeech implements SpeechMode {
     this.clearWaitingTimer();
     if (this.state === MyState.OnPlay) {
       this.replies.finish(() => {
-        if (this.isCurrent(turn)) this.onPlayDone();
+        if (this.isCurrent(turn)) this.replyEnded(turn);
       });
     } else {
       this.update_state_str(MyState.Ready);
@@ -375,6 +409,65 @@ export class VelliaSpeech implements SpeechMode {
 
   onPlayDone(): void {
     this.update_state_str(MyState.PlayDone);
+  }
+
+  /**
+   * The reply played to its end uninterrupted: the listening over it ends (at once: the recording
+   * goes on for the next turn) and nothing it heard counts.
+   */
+  private replyEnded(turn: number): void {
+    if (this.listeningOverReply) {
+      this.listeningOverReply = false;
+      this.stt
+        ?.stop_record_recognition()
+        .catch((error: unknown) => this.log.print(`stop_record_recognition failed: ${errorText(error)}`));
+    }
+    if (this.isCurrent(turn)) this.onPlayDone();
+  }
+
+  /**
+   * Listens while the reply of `turn` plays. Speech that holds words of the user's own interrupts
+   * the reply and becomes the next turn; a failure before that only ends the listening (the reply
+   * plays on and the next turn listens as usual, meeting the failure there if it lasts).
+   */
+  private async listenOverReply(turn: number): Promise<void> {
+    const next = turn + 1;
+    const overReplyFailed = (what: string) => {
+      this.log.print(what);
+      void sendLog(what);
+    };
+    try {
+      await this.stt!.record_recognize(
+        (text) => this.callback_get_text(text),
+        (text) => (this.isCurrent(next) ? this.callback_on_done_recog(text) : undefined),
+        (error) => {
+          if (this.turn === next) this.onRecognitionFailed(error, next);
+          else overReplyFailed(`[on speech over reply error] ${error.code} ${error.message}`);
+        },
+        { interrupts: (text) => this.interrupt(text, turn) },
+      );
+    } catch (error) {
+      overReplyFailed(`[on speech over reply error] recording failed: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The user talks over the reply of `turn`: it stops, and what they say is the next question.
+   * The reply's text goes on coming and is handed over whole, as received.
+   */
+  private interrupt(heard: string, turn: number): boolean {
+    if (!this.isCurrent(turn) || this.state !== MyState.OnPlay || !interruptsReply(heard, this.replyText)) return false;
+    this.log.print(`reply interrupted by: ${heard}`);
+    this.turn += 1;
+    this.listeningOverReply = false;
+    this.answerTalkedOver = this.answerComing;
+    this.clearWaitingTimer();
+    this.isWaitingReply = false;
+    // A chime or waiting sound still loading never starts.
+    this.soundTicket += 1;
+    this.replies.stop().catch((error: unknown) => this.log.print(`Error stopping the reply: ${errorText(error)}`));
+    this.update_state_str(MyState.OnRec);
+    return true;
   }
 
   async play_waiting_mp3(): Promise<void> {
@@ -432,6 +525,7 @@ export class VelliaSpeech implements SpeechMode {
         this.languageCode,
         speechUrlFor(this.answerUrl),
         this.log,
+        this.bargeIn,
       );
     }
     await this.stt.init();
@@ -458,6 +552,8 @@ export class VelliaSpeech implements SpeechMode {
   /** Run when the loop ends: recogniser and player are released without waiting. */
   private release(): void {
     this.clearWaitingTimer();
+    this.listeningOverReply = false;
+    this.answerTalkedOver = null;
     this.isWaitingReply = false;
     if (this.stt) {
       const stt = this.stt;
