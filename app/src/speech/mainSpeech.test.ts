@@ -267,6 +267,7 @@ describe('VelliaSpeech: a streamed reply', () => {
     const listening = h.socket();
     listening.accept();
     await arrive();
+    listening.reply({ results: [{ alternatives: [{ transcript: 'stop please' }], isFinal: false }] });
     listening.reply({ results: [{ alternatives: [{ transcript: 'stop please now' }], isFinal: true }] });
     await arrive();
     expect(h.player.playing).toBeNull();
@@ -580,6 +581,10 @@ describe('VelliaSpeech: talking over the reply', () => {
     expect(h.player.playing?.text).toBe('REPLY-AUDIO');
     expect(statuses(h).at(-1)).toBe('on_play');
 
+    // One result of the user's own words is not yet enough: a misheard echo can make one.
+    socket.reply(interim('noon wait what'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.player.playing?.text).toBe('REPLY-AUDIO');
     socket.reply(interim('noon wait what now'));
     await jest.advanceTimersByTimeAsync(0);
     expect(h.player.playing).toBeNull();
@@ -637,6 +642,7 @@ describe('VelliaSpeech: talking over the reply', () => {
     expect(h.platform.voice.recorders[0].starts).toBe(1);
 
     reopened.reply(interim('hold on'));
+    reopened.reply(interim('hold on please'));
     await jest.advanceTimersByTimeAsync(0);
     expect(h.player.playing).toBeNull();
     expect(statuses(h).at(-1)).toBe('on_rec');
@@ -669,6 +675,7 @@ describe('VelliaSpeech: talking over the reply', () => {
     const h = harness('en_US', reply(100));
     const socket = await replyPlaying(h);
     socket.reply(interim('stop talking'));
+    socket.reply(interim('stop talking now'));
     socket.reply({ error: { code: 14, message: 'recognizer crashed' } });
     socket.serverClose(1011);
     await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS + STUDIO_STOP_MS);

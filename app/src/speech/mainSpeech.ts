@@ -12,7 +12,7 @@ import type { Mp3Player, SoundAssets } from '../platform/types';
 import type { ToastArea } from '../screen/ScreenContext';
 import { ToastStore } from '../screen/ToastStore';
 import { errorText } from '../util/errorText';
-import { interruptsReply } from './bargeIn';
+import { OverReplyResults } from './bargeIn';
 import { GoogleSTT } from './googleStt';
 import { RecognitionError, StatusCode } from './recognitionTypes';
 import { ReplyQueue } from './replyQueue';
@@ -432,6 +432,7 @@ export class VelliaSpeech implements SpeechMode {
    */
   private async listenOverReply(turn: number): Promise<void> {
     const next = turn + 1;
+    const results = new OverReplyResults();
     const overReplyFailed = (what: string) => {
       this.log.print(what);
       void sendLog(what);
@@ -444,7 +445,7 @@ export class VelliaSpeech implements SpeechMode {
           if (this.turn === next) this.onRecognitionFailed(error, next);
           else overReplyFailed(`[on speech over reply error] ${error.code} ${error.message}`);
         },
-        { interrupts: (text) => this.interrupt(text, turn) },
+        { interrupts: (text) => this.interrupt(text, turn, results) },
       );
     } catch (error) {
       overReplyFailed(`[on speech over reply error] recording failed: ${errorText(error)}`);
@@ -455,8 +456,8 @@ export class VelliaSpeech implements SpeechMode {
    * The user talks over the reply of `turn`: it stops, and what they say is the next question.
    * The reply's text goes on coming and is handed over whole, as received.
    */
-  private interrupt(heard: string, turn: number): boolean {
-    if (!this.isCurrent(turn) || this.state !== MyState.OnPlay || !interruptsReply(heard, this.replyText)) return false;
+  private interrupt(heard: string, turn: number, results: OverReplyResults): boolean {
+    if (!this.isCurrent(turn) || this.state !== MyState.OnPlay || !results.interrupts(heard, this.replyText)) return false;
     this.log.print(`reply interrupted by: ${heard}`);
     this.turn += 1;
     this.listeningOverReply = false;
