@@ -31,9 +31,6 @@ const inSrc = (paths) => paths.map((p) => `./src/${p}`);
 const layerZones = LAYERS.slice(0, -1).map((layer, i) => ({
   target: inSrc(layer.target ?? layer.paths),
   from: inSrc(LAYERS.slice(i + 1).flatMap((below) => below.paths)),
-  // The one screen module below the screens: the notice dialog that HttpRequest opens, and the
-  // typed question's stream when the server refuses it part-way.
-  except: layer.name === 'server access' || layer.name === 'services' ? ['./noticeDialog.tsx'] : [],
   message: `The ${layer.name} layer imports only from the layers above it (app/README.md).`,
 }));
 

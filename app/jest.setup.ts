@@ -1,7 +1,9 @@
 import { configureObservables } from './src/controllers/observable';
+import { freshRegistry } from './src/testing/appHolders';
 
-// MobX as the app's start-up sets it.
+// MobX as the app's start-up sets it, and what start-up registers before the first screen.
 configureObservables();
+freshRegistry();
 
 // Native modules that have no Jest doubles of their own.
 jest.mock('@react-native-async-storage/async-storage', () =>

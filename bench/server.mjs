@@ -6,14 +6,17 @@
 // difference is the emulator round trip, which production verification (local, cached keys) avoids.
 // Production verification is measured too: real RS256 ID tokens checked by firebase-admin against a
 // local key set put where it keeps Google's fetched keys, with the account lookup of its revocation
-// check answered in this process (in production that lookup is a round trip to Google on every
-// call, which this leaves out): first single tokens, then one caller's token under load.
+// check answered in this process (in production that lookup is a round trip to Google, made once
+// per token and copy, which this leaves out): first single tokens, then one caller's token under
+// load (verified once, then taken from the server's cache of verified tokens).
 // Last, several copies: /get_answer typed on two server processes sharing one PostgreSQL and one
-// Redis (rate limits), each loaded by its own clients, beside one such process taking all of them.
+// Redis (rate limits), each loaded by its own clients, beside one such process taking all of them;
+// each connection calls as a user of its own, and the CPU used by the load client, the copies,
+// PostgreSQL and Redis is printed, to show which of them limits the figure.
 //
 //   npm run bench -- server
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import os, { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import autocannon from 'autocannon';
@@ -21,17 +24,40 @@ import Fastify from 'fastify';
 
 import { emulatorSignIn } from '../scripts/lib/emulatorSignIn.ts';
 import { startEmulator } from '../scripts/lib/emulator.mjs';
-import { freePort } from '../scripts/lib/net.mjs';
+import { freePort, portOf } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
 import { characters } from '../server/src/testing/characters.ts';
 import { createServer } from '../server/src/server.ts';
 import { localKeys } from '../server/src/testing/localKeys.ts';
 import { startCopies } from './lib/copies.mjs';
+import { cpuMeter } from './lib/cpuMeter.mjs';
 
 const SECONDS = 5;
 const CONNECTIONS = 10;
 
-function load(title, url, { body, token, connections = CONNECTIONS }) {
+/**
+ * @typedef {import('autocannon').Result} Result
+ * @typedef {{body: object, token: string}} Caller
+ * @typedef {{body?: object, token?: string, connections?: number, callers?: Caller[]}} Load
+ */
+
+/**
+ * Loads `url` for SECONDS. With `callers` ({ body, token } each), every connection calls as the next
+ * caller of the list, so that the load is many users' rather than one user's calls queueing
+ * behind each other on the same rows.
+ * @param {string} title
+ * @param {string} url
+ * @param {Load} options
+ * @returns {Promise<Result>}
+ */
+function load(title, url, { body, token, connections = CONNECTIONS, callers = [] }) {
+  const headers = (/** @type {string | undefined} */ bearer) => ({ 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) });
+  let next = 0;
+  /** @param {object} request @param {{ caller?: Caller }} context */
+  const asCaller = (request, context) => {
+    context.caller ??= callers[next++ % callers.length];
+    return { ...request, headers: headers(context.caller.token), body: JSON.stringify(context.caller.body) };
+  };
   return new Promise((resolve, reject) => {
     autocannon(
       {
@@ -40,8 +66,9 @@ function load(title, url, { body, token, connections = CONNECTIONS }) {
         method: 'POST',
         connections,
         duration: SECONDS,
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: headers(token),
         body: JSON.stringify(body),
+        ...(callers.length ? { requests: [{ setupRequest: asCaller }] } : {}),
       },
       (error, result) => (error ? reject(error) : resolve(result)),
     );
@@ -50,9 +77,13 @@ function load(title, url, { body, token, connections = CONNECTIONS }) {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vellia-bench-'));
 const emulator = await startEmulator({ port: await freePort() });
+/** @type {import('../server/src/server.ts').RunningParts | undefined} */
 let server;
+/** @type {import('../server/src/server.ts').RunningParts | undefined} */
 let stubbed;
+/** @type {import('../server/src/server.ts').RunningParts | undefined} */
 let verified;
+/** @type {import('fastify').FastifyInstance | undefined} */
 let bare;
 try {
   const settings = loadSettings({
@@ -63,27 +94,35 @@ try {
     RATE_LIMIT_PER_ADDRESS: '10000000',
   });
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  server = await createServer(settings);
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const api = `http://127.0.0.1:${server.app.server.address().port}/api/v1`;
+  const main = await createServer(settings);
+  server = main;
+  await main.app.listen({ host: '127.0.0.1', port: 0 });
+  const api = `http://127.0.0.1:${portOf(main.app.server)}/api/v1`;
 
   const { uid, token } = await emulatorSignIn(emulator.host, 'bench-user');
   const localToken = 'bench-local-token';
-  stubbed = await createServer(settings, {
+  const stubbedParts = await createServer(settings, {
     verifier: {
-      verify: async (t) => (t === localToken ? { uid, email: null, signInMethod: 'google' } : null),
+      verify: async (t) => (t === localToken ? { uid, email: null, signInMethod: 'google', expiresAt: Date.now() + 3_600_000 } : null),
+      deleteAccount: async () => {
+        throw new Error('the benchmark deletes no account');
+      },
       close: async () => {},
     },
   });
-  await stubbed.app.listen({ host: '127.0.0.1', port: 0 });
-  const stubbedApi = `http://127.0.0.1:${stubbed.app.server.address().port}/api/v1`;
+  stubbed = stubbedParts;
+  await stubbedParts.app.listen({ host: '127.0.0.1', port: 0 });
+  const stubbedApi = `http://127.0.0.1:${portOf(stubbedParts.app.server)}/api/v1`;
 
-  bare = Fastify();
-  bare.post('/bare', async (request) => ({ success: true, data: request.body?.id ?? null }));
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  const bareUrl = `http://127.0.0.1:${bare.server.address().port}/bare`;
+  const bareApp = Fastify();
+  bare = bareApp;
+  bareApp.post('/bare', async (/** @type {import('fastify').FastifyRequest<{Body: {id?: string} | null}>} */ request) => ({ success: true, data: request.body?.id ?? null }));
+  await bareApp.listen({ host: '127.0.0.1', port: 0 });
+  const bareUrl = `http://127.0.0.1:${portOf(bareApp.server)}/bare`;
 
   const partner = characters.find((c) => c.mode === 'partner');
+  if (!partner) throw new Error('no partner character in the catalogue');
+  /** @type {(path: string, body: object) => Promise<{success: boolean}>} */
   const post = (path, body) =>
     fetch(`${api}${path}`, {
       method: 'POST',
@@ -97,13 +136,16 @@ try {
   });
   if (!chosen.success) throw new Error('could not prepare the bench user');
 
+  /** @type {[string, string, Load][]} */
   const targets = [
     ['bare fastify route', bareUrl, { body: { id: uid } }],
     ['/get_user', `${api}/get_user`, { body: { id: uid }, token }],
     ['/get_answer typed', `${api}/get_answer`, { body: { id: uid, question: 'How was your day?' }, token }],
     ['/get_user, verification stubbed', `${stubbedApi}/get_user`, { body: { id: uid }, token: localToken }],
   ];
+  /** @type {Record<string, Result>} */
   const results = {};
+  /** @type {(title: string, url: string, options: Load) => Promise<void>} */
   const measure = async (title, url, options) => {
     const result = await load(title, url, options);
     results[title] = result;
@@ -116,50 +158,65 @@ try {
   for (const [title, url, options] of targets) await measure(title, url, options);
   // Without the emulator, firebase-admin verifies signatures itself (the setting is read per call).
   delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  verified = await createServer(settings);
-  await verified.app.listen({ host: '127.0.0.1', port: 0 });
+  const verifiedParts = await createServer(settings);
+  verified = verifiedParts;
+  await verifiedParts.app.listen({ host: '127.0.0.1', port: 0 });
   const keys = localKeys();
   keys.accounts.set(uid, {});
   keys.install();
   const projectId = settings.firebaseProjectId;
   const fresh = Array.from({ length: 200 }, (_, i) => keys.token(uid, projectId, 3600 - i));
+  /** @type {number[]} */
   const times = [];
   for (const each of fresh) {
     const started = performance.now();
-    if (!(await verified.context.verifier.verify(each))) throw new Error('a locally signed token was refused');
+    if (!(await verifiedParts.context.verifier.verify(each))) throw new Error('a locally signed token was refused');
     times.push((performance.now() - started) * 1000);
   }
   times.sort((a, b) => a - b);
   console.log(`RS256 ID token verified, account check answered locally: ${times[times.length >> 1].toFixed(0)} µs per token (median of ${times.length})`);
   const rs256 = '/get_user, RS256 tokens verified against local keys';
-  const verifiedUrl = `http://127.0.0.1:${verified.app.server.address().port}/api/v1/get_user`;
+  const verifiedUrl = `http://127.0.0.1:${portOf(verifiedParts.app.server)}/api/v1/get_user`;
   await measure(rs256, verifiedUrl, { body: { id: uid }, token: keys.token(uid, projectId) });
 
+  // One caller per connection of the one-copy run; the two-copies run splits them between the copies.
+  const all = CONNECTIONS * 2;
+  const copyUids = Array.from({ length: all }, (_, i) => `${uid}-${i}`);
   const copies = await startCopies(2, {
     publicKeys: keys.publicKeys,
-    accounts: [uid],
+    accounts: copyUids,
     env: { LOG_LEVEL: 'silent', RATE_LIMIT_PER_USER: '10000000', RATE_LIMIT_PER_ADDRESS: '10000000' },
   });
   try {
-    const copyToken = keys.token(uid, projectId);
-    const ask = (url, path, body) =>
-      fetch(`${url}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${copyToken}` },
-        body: JSON.stringify(body),
-      }).then((r) => r.json());
-    await ask(copies.urls[0], '/signin', { id: uid, email: '', signInMethod: 'google', admin: false });
-    const ready = await ask(copies.urls[0], '/write_db', {
-      id: uid, nickname: 'Bench', partner: partner.name, current: 'partner', langcode: 'en_US',
-      level: 0, sub_level: 0, star_point: 0, show_mind: false,
-    });
-    if (!ready.success) throw new Error('could not prepare the bench user on PostgreSQL');
-    const typed = { body: { id: uid, question: 'How was your day?' }, token: copyToken };
-    const all = CONNECTIONS * copies.urls.length;
-    const one = await load('one copy', `${copies.urls[0]}/get_answer`, { ...typed, connections: all });
-    const each = await Promise.all(copies.urls.map((url) => load('a copy of two', `${url}/get_answer`, typed)));
+    /** @type {Caller[]} */
+    const callers = [];
+    for (const id of copyUids) {
+      const copyToken = keys.token(id, projectId);
+      /** @type {(path: string, body: object) => Promise<{success: boolean}>} */
+      const ask = (path, body) =>
+        fetch(`${copies.urls[0]}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${copyToken}` },
+          body: JSON.stringify(body),
+        }).then((r) => r.json());
+      await ask('/signin', { id, email: '', signInMethod: 'google', admin: false });
+      const ready = await ask('/write_db', {
+        id, nickname: 'Bench', partner: partner.name, current: 'partner', langcode: 'en_US',
+        level: 0, sub_level: 0, star_point: 0, show_mind: false,
+      });
+      if (!ready.success) throw new Error('could not prepare the bench users on PostgreSQL');
+      callers.push({ body: { id, question: 'How was your day?' }, token: copyToken });
+    }
+    // Who is busy while the copies are loaded: this process (the load client), each copy, PostgreSQL, Redis.
+    const busy = cpuMeter(copies.pids, copies.postgresPid, copies.redisPid);
+    const one = await load('one copy', `${copies.urls[0]}/get_answer`, { connections: all, callers });
+    const oneBusy = busy.take();
+    const each = await Promise.all(
+      copies.urls.map((url, i) => load('a copy of two', `${url}/get_answer`, { callers: callers.slice(i * CONNECTIONS, (i + 1) * CONNECTIONS) })),
+    );
+    const bothBusy = busy.take();
     const both = each.reduce((sum, r) => sum + r.requests.average, 0);
-    const failed = (r) => r.errors + r.timeouts + r.non2xx;
+    const failed = (/** @type {Result} */ r) => r.errors + r.timeouts + r.non2xx;
     console.log(
       `/get_answer typed, one copy on PostgreSQL: ${one.requests.average.toFixed(0)} req/s, p99 ${one.latency.p99} ms, ` +
         `${failed(one)} failed (${all} connections, ${SECONDS} s)`,
@@ -169,11 +226,20 @@ try {
         `${each.reduce((sum, r) => sum + failed(r), 0)} failed (${CONNECTIONS} connections to each, ${SECONDS} s)`,
     );
     console.log(`ratio /get_answer typed, two copies to one copy (req/s): ${(both / one.requests.average).toFixed(2)}`);
+    console.log(`/get_answer typed on PostgreSQL: ${all} users, one per connection; load client: one process, ${os.availableParallelism()} cores, load average ${os.loadavg()[0].toFixed(1)}`);
+    /** @type {[string, ReturnType<typeof busy.take>][]} */
+    const usage = [['one copy', oneBusy], ['two copies', bothBusy]];
+    for (const [what, used] of usage) {
+      console.log(
+        `CPU while ${what} loaded (% of one core): load client ${used.client}, ` +
+          `copies ${used.copies.slice(0, what === 'one copy' ? 1 : 2).join(', ')}, PostgreSQL ${used.postgres}, Redis ${used.redis}`,
+      );
+    }
   } finally {
     await copies.stop();
   }
 
-  const ratio = (a, b) => (results[a].requests.average / results[b].requests.average).toFixed(2);
+  const ratio = (/** @type {string} */ a, /** @type {string} */ b) => (results[a].requests.average / results[b].requests.average).toFixed(2);
   console.log(`ratio /get_user to bare route (req/s): ${ratio('/get_user', 'bare fastify route')}`);
   console.log(`ratio /get_answer typed to bare route (req/s): ${ratio('/get_answer typed', 'bare fastify route')}`);
   console.log(`ratio /get_answer typed to /get_user (req/s): ${ratio('/get_answer typed', '/get_user')}`);

@@ -2,11 +2,12 @@ import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { find } from './controllers/registry';
 import { MyApp } from './MyApp';
 import { colors, fontSizes } from './theme';
 
 /** How far start-up has come; the root component shows nothing until the app runs. */
-class StartupState {
+export class StartupState {
   phase: 'starting' | 'running' | 'failed' = 'starting';
   failure = '';
 
@@ -24,13 +25,12 @@ class StartupState {
   }
 }
 
-export const startup = new StartupState();
-
 /**
  * The component registered with the platform at once (the native side asks for it as soon as the
  * bundle has loaded); it draws MyApp when start-up has finished.
  */
 export const AppHost = observer(function AppHost() {
+  const startup = find(StartupState);
   if (startup.phase === 'running') return <MyApp />;
   if (startup.phase === 'failed') {
     return (

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { AuthController } from './controllers/AuthController';
-import { put, resetRegistry } from './controllers/registry';
+import { put } from './controllers/registry';
+import { freshRegistry } from './testing/appHolders';
 import { StateController } from './controllers/StateController';
 import { MyApp } from './MyApp';
 import { installPlatform } from './platform/current';
@@ -24,7 +25,7 @@ test('the root object logs its start, follows the device language and stops its 
   const check = jest.spyOn(services.connectivity, 'check');
   const listen = jest.spyOn(AppState, 'addEventListener');
   installPlatform(services);
-  resetRegistry();
+  freshRegistry();
   const state = put(new StateController());
   put(new AuthController());
 

@@ -30,7 +30,7 @@ export class ConnectivityWatch {
 
   constructor(
     private readonly setConnected: (connected: boolean) => void = (connected) => {
-      StateController.to.isInternetConnected = connected;
+      StateController.to.setInternetConnected(connected);
     },
   ) {}
 

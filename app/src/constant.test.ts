@@ -1,7 +1,8 @@
 import { config } from './config';
 import { Constant, installAdministratorCheck } from './constant';
 import { AuthController } from './controllers/AuthController';
-import { put, resetRegistry } from './controllers/registry';
+import { put } from './controllers/registry';
+import { freshRegistry } from './testing/appHolders';
 import { installPlatform } from './platform/current';
 import { createTestPlatform } from './platform/testing/fakePlatform';
 
@@ -10,7 +11,7 @@ describe('Constant.changeServer', () => {
 
   beforeEach(() => {
     installPlatform(createTestPlatform());
-    resetRegistry();
+    freshRegistry();
     Constant.isDevServer = false;
     // No Firebase user: the restore only removes the launch screen.
     auth = put(new AuthController());

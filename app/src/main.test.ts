@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { startup } from './AppHost';
+import { PictureCache } from './apis/pictureCache';
+import { StartupState } from './AppHost';
 import { AuthController } from './controllers/AuthController';
 import * as registry from './controllers/registry';
 import { find, resetRegistry } from './controllers/registry';
@@ -8,6 +9,8 @@ import { StateController } from './controllers/StateController';
 import { main } from './main';
 import { createFakeFetch } from './platform/testing/fakeFetch';
 import { createTestPlatform, TestPlatform } from './platform/testing/fakePlatform';
+import { DialogStore } from './screen/DialogStore';
+import { ToastStore } from './screen/ToastStore';
 
 // Only the registration is replaced: the screens' libraries (expo-image) use the rest of expo.
 jest.mock('expo', () => ({ ...jest.requireActual<object>('expo'), registerRootComponent: jest.fn() }));
@@ -32,7 +35,6 @@ let userRecord: ReturnType<typeof deferred<{ body: unknown }>>;
 
 beforeEach(() => {
   resetRegistry();
-  Object.assign(startup, { phase: 'starting', failure: '' });
   steps = [];
   initialised = deferred();
   userRecord = deferred();
@@ -60,13 +62,15 @@ test('starts Firebase first, then the state holders, and runs the app without wa
   const started = main();
   await settle();
   expect(steps).toEqual(['launch:keep', 'registerRootComponent', 'firebase:initialize']);
+  // What the root component draws from its first frame is there before it is registered.
+  expect([find(StartupState).phase, find(DialogStore).entries, find(ToastStore).current]).toEqual(['starting', [], null]);
   expect(() => find(AuthController)).toThrow('AuthController is not registered');
 
   const registered = jest.spyOn(registry, 'put');
   initialised.resolve();
   await started;
-  expect(registered.mock.calls.map(([holder]) => holder.constructor.name)).toEqual(['StateController', 'AuthController']);
-  expect(startup.phase).toBe('running');
+  expect(registered.mock.calls.map(([holder]) => holder.constructor.name)).toEqual(['PictureCache', 'StateController', 'AuthController']);
+  expect(find(StartupState).phase).toBe('running');
   expect(steps).toEqual(['launch:keep', 'registerRootComponent', 'firebase:initialize', 'wakeLock:off']);
 
   userRecord.resolve({ body: { success: true, data: { id: 'u1', signInMethod: 'google', email: 'a@example.com' } } });
@@ -78,9 +82,11 @@ test('starts Firebase first, then the state holders, and runs the app without wa
 test('a Firebase start that fails shows the failure and removes the launch screen; nothing else starts', async () => {
   initialised.reject(new Error('invalid-api-key'));
   await main();
+  const startup = find(StartupState);
   expect(startup.phase).toBe('failed');
   expect(startup.failure).toContain('invalid-api-key');
   expect(steps).toEqual(['launch:keep', 'registerRootComponent', 'firebase:initialize', 'launch:hide']);
   expect(() => find(StateController)).toThrow();
   expect(() => find(AuthController)).toThrow();
+  expect(() => find(PictureCache)).toThrow();
 });

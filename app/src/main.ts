@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { AppHost, startup } from './AppHost';
+import { PictureCache } from './apis/pictureCache';
+import { AppHost, StartupState } from './AppHost';
 import { installAdministratorCheck } from './constant';
 import { AuthController } from './controllers/AuthController';
 import { configureObservables } from './controllers/observable';
@@ -9,12 +10,20 @@ import { StateController } from './controllers/StateController';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { platform, installPlatform } from './platform/current';
 import { createPlatform } from './platform/index';
+import { DialogStore } from './screen/DialogStore';
+import { ToastStore } from './screen/ToastStore';
 import { errorText } from './util/errorText';
 
 /** The start-up sequence; each step finishes before the next. */
 export async function main(): Promise<void> {
   configureObservables();
-  // The toolkit: the platform adapters, and the root component, registered before anything waits
+  // What the root component draws from its first frame: how far start-up has come, the open
+  // dialogs and the toast. Found by their class (`find`) wherever they are used.
+  const startup = put(new StartupState());
+  put(new DialogStore());
+  put(new ToastStore());
+  // The toolkit: the platform adapters (in emulator builds with the made-up account chooser that the
+  // sign-in screen draws), and the root component, registered before anything waits
   // because the native side asks for it as soon as the bundle is loaded. The launch screen is held
   // before that component's first frame, which would otherwise take it away.
   installPlatform(createPlatform());
@@ -34,6 +43,8 @@ export async function main(): Promise<void> {
     return;
   }
 
+  // The catalogue's and gallery's pictures, kept for the server in use.
+  put(new PictureCache()).followServerChanges();
   put(new StateController());
   // Registration starts the restore of the signed-in user; it removes the launch screen when done.
   put(new AuthController());

@@ -3,7 +3,7 @@
 // apt-get when missing), a private data folder, a random password, removed again by stop().
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -36,7 +36,7 @@ function runner() {
 
 /**
  * Starts a private cluster and creates one database in it.
- * @returns {Promise<{url: string, stop: () => void}>}
+ * @returns {Promise<{url: string, pid: number, stop: () => void}>}
  */
 export async function ensurePostgres({ database = 'vellia_test' } = {}) {
   if (!binDir()) aptInstall(['postgresql']);
@@ -73,7 +73,9 @@ export async function ensurePostgres({ database = 'vellia_test' } = {}) {
   clusters.add(stop);
   const env = { ...process.env, PGPASSWORD: password };
   execFileSync(join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'vellia', database], { env, stdio: 'pipe' });
-  return { url: `postgres://vellia:${password}@127.0.0.1:${port}/${database}`, stop };
+  // The postmaster's process id is the first line of its pid file.
+  const pid = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  return { url: `postgres://vellia:${password}@127.0.0.1:${port}/${database}`, pid, stop };
 }
 
 /** Stops every cluster this process started. */

@@ -41,7 +41,7 @@ function pings(port, password) {
 
 /**
  * Starts a private Redis.
- * @returns {Promise<{url: string, stop: () => Promise<void>}>}
+ * @returns {Promise<{url: string, pid: number | undefined, stop: () => Promise<void>}>}
  */
 export async function ensureRedis() {
   if (!existsSync(REDIS_SERVER)) aptInstall(['redis-server']);
@@ -65,5 +65,5 @@ export async function ensureRedis() {
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return { url: `redis://:${password}@127.0.0.1:${port}`, stop };
+  return { url: `redis://:${password}@127.0.0.1:${port}`, pid: started.child.pid, stop };
 }

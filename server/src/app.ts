@@ -78,6 +78,7 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
   });
 
   app.decorateRequest('identity', null);
+  app.decorateRequest('caller', null);
 
   app.setErrorHandler<FastifyError | Failure>(async (error, request, reply) => {
     const kind = kindOf(error);

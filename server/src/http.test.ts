@@ -404,7 +404,7 @@ describe('notices when the caller’s record cannot be read', () => {
   before(async () => {
     const repository = openSqlite(':memory:');
     // The storage fails on every read of a user: the route fails, and so does the notice's lookup.
-    repository.getUser = async () => {
+    repository.getUser = repository.caller = async () => {
       throw new Error('database unreachable');
     };
     server = await startTestServer({

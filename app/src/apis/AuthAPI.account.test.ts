@@ -8,7 +8,8 @@ import type { FakeRoute } from '../platform/testing/fakeFetch';
 import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
 import { AuthAPI } from './AuthAPI';
 import { LogAPI } from './LogAPI';
-import { pictureCache } from './pictureCache';
+import { find } from '../controllers/registry';
+import { PictureCache } from './pictureCache';
 import { createHarness, Harness } from './testing/authHarness';
 import { UsersApi } from './UsersApi';
 
@@ -140,7 +141,7 @@ describe('AuthAPI.signOut', () => {
   it('without connectivity refuses, keeping the dialog open', async () => {
     const h = createHarness({ 'POST /signout': ok });
     signIn(h, 'google.com');
-    h.state.isInternetConnected = false;
+    h.state.setInternetConnected(false);
 
     await expect(h.authApi.signOut(h.context)).resolves.toBe(false);
 
@@ -224,7 +225,7 @@ describe('AuthAPI.deleteAccount', () => {
   it('without connectivity refuses after its start message, keeping the dialog open', async () => {
     const h = createHarness({ 'POST /retire': ok });
     signIn(h, 'apple.com');
-    h.state.isInternetConnected = false;
+    h.state.setInternetConnected(false);
 
     await expect(h.authApi.deleteAccount(h.context)).resolves.toBe(false);
 
@@ -274,6 +275,7 @@ describe('AuthAPI.deleteAccount on a real folder', () => {
     const server = h.services.fetch;
     h.services.fetch = (async (input: RequestInfo | URL, init?: RequestInit) =>
       String(input) === picture ? new Response(PNG.slice(), { status: 200 }) : server(input, init)) as typeof fetch;
+    const pictureCache = find(PictureCache);
     await pictureCache.load(picture);
 
     await new AuthAPI(new UsersApi(), new LogAPI()).deleteAccount(h.context);

@@ -172,7 +172,7 @@ describe('AuthAPI.googleSignIn', () => {
 
   it('without connectivity shows the toast, sets no loading and calls no provider', async () => {
     const h = createHarness({});
-    h.state.isInternetConnected = false;
+    h.state.setInternetConnected(false);
 
     await h.authApi.googleSignIn(h.context);
 
@@ -335,7 +335,7 @@ describe('AuthAPI.appleSignIn', () => {
 
   it('without connectivity shows the toast and asks Apple nothing', async () => {
     const h = createHarness({});
-    h.state.isInternetConnected = false;
+    h.state.setInternetConnected(false);
 
     await h.authApi.appleSignIn(h.context);
 

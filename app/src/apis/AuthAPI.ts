@@ -3,12 +3,11 @@ import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
 import { StateController } from '../controllers/StateController';
 import type { JsonValue } from '../models/json';
-import { UserModel } from '../models/UserModel';
 import { platform } from '../platform/current';
 import { PlatformError } from '../platform/types';
 import type { ScreenContext, ToastArea } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
-import { askQuestion, type AnswerProgress } from './askQuestion';
+import { askQuestion, type AnswerProgress, type QuestionAnswer } from './askQuestion';
 import type { SignInReply } from './endpoints';
 import { LogAPI } from './LogAPI';
 import { replyOf } from './serverApi';
@@ -48,9 +47,9 @@ export class AuthAPI {
 
   /**
    * The character's answer to a typed question, or the text that stands in for it, given as it
-   * grows to `onProgress`; never fails.
+   * grows to `onProgress`, with the server's notice for the screen to open; never fails.
    */
-  ask(context: ScreenContext, question: string, onProgress: AnswerProgress): Promise<string> {
+  ask(context: ScreenContext, question: string, onProgress: AnswerProgress): Promise<QuestionAnswer> {
     return askQuestion(context, question, this.logApi, onProgress);
   }
 
@@ -105,7 +104,7 @@ export class AuthAPI {
       await this.toastIfMounted(context, context.l10n.connectInternet, true);
       return;
     }
-    state.isLoading = true;
+    state.setLoading(true);
     const fail = async (log: string, text: string) => {
       this.log(log);
       await this.toastIfMounted(context, text, true);
@@ -117,8 +116,8 @@ export class AuthAPI {
       const user = await platform().firebaseAuth.signInWithCredential(result.credential);
       if (!user) return await fail(provider.noFirebaseUserLog, context.l10n[provider.platformErrorText]);
       if (provider.signedInLog) this.log(provider.signedInLog(user.uid));
-      const record = new UserModel(user.uid, provider.method, false, user.email ?? '');
-      const reply = replyOf(await this.usersApi.createUser(record, result.appleGrantCode));
+      const newUser = { id: user.uid, signInMethod: provider.method, email: user.email ?? '' };
+      const reply = replyOf(await this.usersApi.createUser(newUser, result.appleGrantCode));
       if (reply.kind === 'ok') return await this.adoptAndWelcome(context, reply.data, user.uid);
       await fail(provider.noServerUserLog, context.l10n[provider.deniedText]);
     } catch (error) {
@@ -132,7 +131,7 @@ export class AuthAPI {
         await provider.undo();
       }
     } finally {
-      state.isLoading = false;
+      state.setLoading(false);
     }
   }
 
@@ -152,7 +151,7 @@ export class AuthAPI {
       return false;
     }
     const toasts = this.takeToastsAndClose(context);
-    state.isLoading = true;
+    state.setLoading(true);
     try {
       await work(toasts);
       return true;
@@ -160,7 +159,7 @@ export class AuthAPI {
       this.log(errorPrefix + errorText(error));
       return false;
     } finally {
-      state.isLoading = false;
+      state.setLoading(false);
     }
   }
 

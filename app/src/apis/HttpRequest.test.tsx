@@ -4,6 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { installPlatform } from '../platform/current';
 import { createFakeFetch } from '../platform/testing/fakeFetch';
 import { createTestPlatform } from '../platform/testing/fakePlatform';
+import { openNoticeOf } from '../screen/noticeDialog';
 import { FakeScreenContext } from '../screen/testing/fakeScreenContext';
 import { HttpRequest } from './HttpRequest';
 
@@ -19,6 +20,8 @@ function serve(body: unknown, status = 200) {
   installPlatform(services);
   return server;
 }
+
+const answer = { path: '/get_answer', decode: (data: unknown) => String(data).toUpperCase() };
 
 const notice = (extra: Record<string, unknown>) => ({
   success: false,
@@ -37,7 +40,7 @@ function renderDialogs(context: FakeScreenContext) {
 
 test('a GET with the JSON content type and the ID token precedes the POST of the body', async () => {
   const server = serve({ success: true, data: 'Hello' });
-  const reply = await HttpRequest.request(URL, new FakeScreenContext(), { id: 'u1', question: 'Hi' });
+  const reply = await HttpRequest.request(URL, { id: 'u1', question: 'Hi' });
   expect(reply).toMatchObject({ success: true, data: 'Hello' });
   expect(server.seen.map((r) => [r.method, r.url, r.headers['content-type']])).toEqual([
     ['GET', URL, 'application/json'],
@@ -49,7 +52,7 @@ test('a GET with the JSON content type and the ID token precedes the POST of the
 
 test('an error status with a JSON envelope is read like a 200 reply', async () => {
   serve({ success: true, data: { answer: 'fine' } }, 500);
-  await expect(HttpRequest.request(URL, new FakeScreenContext(), {})).resolves.toMatchObject({ data: { answer: 'fine' } });
+  await expect(HttpRequest.request(URL, {})).resolves.toMatchObject({ data: { answer: 'fine' } });
 });
 
 test.each`
@@ -58,11 +61,12 @@ test.each`
   ${'with "cancel" empty'}   | ${{ cancel: '' }}                       | ${['OK']}
   ${'with "cancel" absent'}  | ${{}}                                   | ${['OK']}
   ${'with "cancel" null'}    | ${{ cancel: null }}                     | ${['OK']}
-`('a failed reply opens the notice $name, without waiting for it', async ({ extra, buttons }) => {
+`('a failed reply comes back with its notice, which the screen opens $name, without waiting for it', async ({ extra, buttons }) => {
   serve(notice(extra));
   const context = new FakeScreenContext();
-  const reply = await HttpRequest.request(URL, context, {});
-  expect(reply.success).toBe(false);
+  await expect(HttpRequest.request(URL, {})).resolves.toMatchObject({ success: false });
+  const result = await HttpRequest.send(URL, answer, {});
+  openNoticeOf(context, result);
   expect(context.dialogs.entries).toHaveLength(1);
 
   renderDialogs(context);
@@ -83,7 +87,8 @@ test.each`
   serve(body);
   const context = new FakeScreenContext();
   context.mounted = mounted;
-  await expect(HttpRequest.request(URL, context, {})).resolves.toMatchObject({ success: false });
+  await expect(HttpRequest.request(URL, {})).resolves.toMatchObject({ success: false });
+  openNoticeOf(context, await HttpRequest.send(URL, answer, {}));
   expect(context.dialogs.entries).toHaveLength(0);
 });
 
@@ -98,36 +103,37 @@ test.each`
   ${'a "showToast" that is not a boolean'}    | ${{ success: false, data: { showToast: 'yes' } }}
 `('$name fails the call', async ({ body }) => {
   serve(body);
-  await expect(HttpRequest.request(URL, new FakeScreenContext(), {})).rejects.toThrow();
+  await expect(HttpRequest.request(URL, {})).rejects.toThrow();
 });
 
 test('a transport failure of the GET fails the call before any POST', async () => {
   const server = createFakeFetch({ 'POST /get_answer': () => ({ body: { success: true, data: null } }) });
   installPlatform(createTestPlatform({ fetch: server.fetch }));
-  await expect(HttpRequest.request(URL, new FakeScreenContext(), {})).rejects.toThrow('Network request failed');
+  await expect(HttpRequest.request(URL, {})).rejects.toThrow('Network request failed');
   expect(server.seen.map((r) => r.method)).toEqual(['GET']);
 });
 
 describe('HttpRequest.send', () => {
-  const answer = { path: '/get_answer', decode: (data: unknown) => String(data).toUpperCase() };
 
   test('reads the reply with its endpoint after the GET', async () => {
     serve({ success: true, data: 'hello' });
-    await expect(HttpRequest.send(URL, answer, new FakeScreenContext(), {})).resolves.toEqual({ kind: 'ok', data: 'HELLO' });
+    await expect(HttpRequest.send(URL, answer, {})).resolves.toEqual({ kind: 'ok', data: 'HELLO' });
   });
 
   test('gives a failed GET as the "network" problem and posts nothing', async () => {
     const server = createFakeFetch({ 'POST /get_answer': () => ({ body: { success: true, data: null } }) });
     installPlatform(createTestPlatform({ fetch: server.fetch }));
-    await expect(HttpRequest.send(URL, answer, new FakeScreenContext(), {})).resolves.toMatchObject({ kind: 'network' });
+    await expect(HttpRequest.send(URL, answer, {})).resolves.toMatchObject({ kind: 'network' });
     expect(server.seen.map((r) => r.method)).toEqual(['GET']);
   });
 
-  test('hands over the notice with its kind and opens it', async () => {
+  test('hands over the notice with its kind and opens nothing itself', async () => {
     serve(notice({ code: 'engine_timeout' }));
     const context = new FakeScreenContext();
-    const result = await HttpRequest.send(URL, answer, context, {});
+    const result = await HttpRequest.send(URL, answer, {});
     expect(result).toMatchObject({ kind: 'notice', notice: { kind: 'engine_timeout', description: 'The server is busy.' } });
+    expect(context.dialogs.entries).toHaveLength(0);
+    openNoticeOf(context, result);
     expect(context.dialogs.entries).toHaveLength(1);
   });
 });

@@ -1,44 +1,30 @@
 import { HttpResponseModel } from '../models/HttpResponseModel';
-import type { JsonObject, JsonValue } from '../models/json';
+import type { JsonValue } from '../models/json';
 import { platform } from '../platform/current';
-import type { ScreenContext } from '../screen/ScreenContext';
-import { openNotice } from '../screen/noticeDialog';
 import type { Endpoint } from './endpoints';
 import { authorizationHeaders, type CallResult, callStream, callUrl, type PostOptions, type StreamOptions } from './serverApi';
 
 /** The whole "data" of the reply, for callers that read the envelope themselves. */
-const envelopeData = (url: string): Endpoint<JsonValue> => ({ path: url, decode: (data) => data });
+const envelopeData = (url: string): Endpoint<string, JsonValue> => ({ path: url, decode: (data) => data });
 
+// The calls a screen makes with the GET before the POST. A refusal comes back with its notice
+// ("notice" problem); the screen opens it (screen/noticeDialog), so nothing here draws.
 export class HttpRequest {
   /**
    * POSTs `body` to the full endpoint `url` after a GET of the same URL, and reads the reply as
-   * `endpoint` says. A refusal whose notice asks for it opens the notice on the calling screen, if
-   * that is still shown, without waiting for it to close. A transport failure of the GET is the
-   * "network" problem and no POST follows.
+   * `endpoint` says. A transport failure of the GET is the "network" problem and no POST follows.
    */
-  static async send<T>(
-    url: string,
-    endpoint: Endpoint<T>,
-    context: ScreenContext,
-    body: JsonObject,
-    options: PostOptions = {},
-  ): Promise<CallResult<T>> {
+  static async send<T>(url: string, endpoint: Endpoint<string, T>, body: object, options: PostOptions = {}): Promise<CallResult<T>> {
     const failedGet = await HttpRequest.precedingGet(url);
     if (failedGet) return failedGet;
-    return HttpRequest.noticed(context, await callUrl(url, endpoint, body, options));
+    return callUrl(url, endpoint, body, options);
   }
 
   /** `send` for an endpoint that answers with server-sent events, each event's data given to `onEvent`. */
-  static async sendStream(
-    url: string,
-    context: ScreenContext,
-    body: JsonObject,
-    onEvent: (data: string) => void,
-    options: StreamOptions,
-  ): Promise<CallResult<null>> {
+  static async sendStream(url: string, body: object, onEvent: (data: string) => void, options: StreamOptions): Promise<CallResult<null>> {
     const failedGet = await HttpRequest.precedingGet(url);
     if (failedGet) return failedGet;
-    return HttpRequest.noticed(context, await callStream(url, body, onEvent, options));
+    return callStream(url, body, onEvent, options);
   }
 
   /** The GET before the POST; its reply is not read, only a transport failure counts. */
@@ -54,17 +40,12 @@ export class HttpRequest {
     }
   }
 
-  private static noticed<T>(context: ScreenContext, result: CallResult<T>): CallResult<T> {
-    if (result.kind === 'notice' && result.notice.showToast && context.mounted) openNotice(context, result.notice);
-    return result;
-  }
-
   /**
    * `send` with the reply as its envelope. A transport failure, a body that is not a JSON object,
    * or an envelope or notice of the wrong shape fails the call.
    */
-  static async request(url: string, context: ScreenContext, body: JsonObject): Promise<HttpResponseModel> {
-    const result = await HttpRequest.send(url, envelopeData(url), context, body);
+  static async request(url: string, body: object): Promise<HttpResponseModel> {
+    const result = await HttpRequest.send(url, envelopeData(url), body);
     if (result.kind === 'ok') return new HttpResponseModel(true, result.data);
     if (result.kind === 'notice') return new HttpResponseModel(false, result.data);
     // No reply, an unreadable one, or failure data that is no notice.

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { AuthController } from '../controllers/AuthController';
-import { put, resetRegistry } from '../controllers/registry';
+import { put } from '../controllers/registry';
+import { freshRegistry } from '../testing/appHolders';
 import { LogModel } from '../models/LogModel';
 import { createFileSystem } from '../platform/fileSystem';
 import { installPlatform } from '../platform/current';
@@ -90,7 +91,7 @@ beforeEach(async () => {
   };
   images = {};
   install();
-  resetRegistry();
+  freshRegistry();
   auth = put(new AuthController());
   auth.current = 'partner';
   auth.partner = 'Mia';
@@ -584,7 +585,7 @@ describe('the catalogue', () => {
 
   it.each([
     ['getPartnerList', null],
-    ['getPartnerInfo', {}],
+    ['getPartnerInfo', null],
   ] as const)('%s without success gives %j', async (operation, expected) => {
     routes['POST /get_select_list'] = () => ({ body: { success: false, data: { showToast: false } } });
     routes['POST /get_select_info'] = () => ({ body: { success: false, data: { showToast: false } } });
@@ -600,7 +601,7 @@ describe('the catalogue', () => {
     install();
     const api = new LogAPI();
     expect(await api.getPartnerList()).toEqual({ partner: [bare], assi: [bare], rpg: [bare] });
-    expect(await api.getPartnerInfo()).toEqual({});
+    expect(await api.getPartnerInfo()).toBeNull();
     expect(await api.getBackgroundList()).toEqual([{}, { uri: 'b' }, { name: 'no picture' }]);
   });
 

@@ -1,6 +1,7 @@
+import type { CatalogueItem, ProfileText, ReadableBackgroundItem } from '@vellia/contract';
+
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import type { JsonValue } from '../models/json';
 import type { LogModel } from '../models/LogModel';
 import { MODES } from '../models/mode';
 import { platform } from '../platform/current';
@@ -15,8 +16,8 @@ import { collectHistory, importArchive, type ImportSummary, type Progress } from
 import { fetchWelcomeLog, resetHistory } from './historyCalls';
 import * as images from './imageCache';
 import { migrateLegacyPartnerFolder } from './legacyFolders';
-import { pictureCache } from './pictureCache';
-import { ensureCharacterDir, type FolderOwner, userDirPath } from './userFolders';
+import { PictureCache } from './pictureCache';
+import { CHARACTER_FILES, ensureCharacterDir, type FolderOwner, userDirPath } from './userFolders';
 import { runExclusive } from './writeQueue';
 
 export type { Catalogue } from './catalogue';
@@ -95,7 +96,7 @@ export class LogAPI {
 
   /** Removes the pictures that the character screens and the gallery kept on the device. */
   deleteKeptPictures(): Promise<void> {
-    return pictureCache.clear();
+    return find(PictureCache).clear();
   }
 
   // --- History ---
@@ -136,9 +137,10 @@ export class LogAPI {
     return this.history.clearHistory(this.owner, withWelcome);
   }
 
+  /** Resets the story of the role-play character (the chat offers it in that mode only). */
   resetRpg(): Promise<boolean> {
     const auth = this.auth;
-    return resetHistory(auth.id, auth.current, auth.rpg);
+    return resetHistory(auth.id, 'rpg', auth.rpg);
   }
 
   // --- Backup ---
@@ -181,7 +183,7 @@ export class LogAPI {
     try {
       return await importArchive(archive, { report: this.report, pause, onProgress });
     } finally {
-      auth.historyRevision += 1;
+      auth.storedHistoryChanged();
     }
   }
 
@@ -191,23 +193,57 @@ export class LogAPI {
     return catalogue.getPartnerList(this.auth.id, platform().locales.localeName());
   }
 
-  getPartnerInfo(): Promise<Record<string, JsonValue>> {
+  getPartnerInfo(): Promise<ProfileText | null> {
     return catalogue.getPartnerInfo(this.auth.id);
   }
 
-  getBackgroundList(): Promise<JsonValue[]> {
+  getBackgroundList(): Promise<ReadableBackgroundItem[]> {
     return catalogue.getBackgroundList(this.auth.id);
+  }
+
+  // --- The current character ---
+
+  /**
+   * Reads the current character's pictures, history and profile texts, one after the other, and
+   * shows them together. A failing step gives its empty result and the others still run, so the
+   * chat opens even when the server cannot be reached; resolves with the first failure, or null.
+   * `pictures` fetches the two pictures anew from a catalogue item (after a change of character)
+   * instead of taking the cached ones; the history is read only while `wanted` holds.
+   */
+  async showCurrentCharacter(options: { pictures?: Pick<CatalogueItem, 'profile_url' | 'photo_url'>; wanted?: () => boolean } = {}): Promise<unknown> {
+    const { pictures, wanted = () => true } = options;
+    let failure: unknown = null;
+    const attempt = async <T>(step: () => Promise<T>, fallback: T): Promise<T> => {
+      try {
+        return await step();
+      } catch (error) {
+        failure ??= error;
+        return fallback;
+      }
+    };
+    const character = this.owner.character;
+    const fetched = (key: 'profile_url' | 'photo_url', fileName: string) => () => {
+      const url = pictures?.[key];
+      return typeof url === 'string' ? this.downloadFile(url, character, fileName) : Promise.resolve(new Uint8Array());
+    };
+    const backgroundImage = await attempt(() => this.getBackgroundImage(), new Uint8Array());
+    const photoImage = await attempt(pictures ? fetched('photo_url', CHARACTER_FILES.photo) : () => this.getPhotoImage(), new Uint8Array());
+    const profileImage = await attempt(pictures ? fetched('profile_url', CHARACTER_FILES.profile) : () => this.getProfileImage(), new Uint8Array());
+    const totalLogModel = wanted() ? await this.init() : [];
+    const partnerInfo = await attempt(() => this.getPartnerInfo(), null);
+    this.auth.showCharacter({ partnerInfo, profileImage, backgroundImage, photoImage, totalLogModel });
+    return failure;
   }
 
   // --- Image cache ---
 
   async getProfileImage(): Promise<Uint8Array> {
     await migrateLegacyPartnerFolder(this.auth.id, this.auth.partner);
-    return images.characterImage(this.owner, 'profile.png', 'profile_url', this.report);
+    return images.characterImage(this.owner, CHARACTER_FILES.profile, 'profile_url', this.report);
   }
 
   getPhotoImage(): Promise<Uint8Array> {
-    return images.characterImage(this.owner, 'photo.png', 'photo_url', this.report);
+    return images.characterImage(this.owner, CHARACTER_FILES.photo, 'photo_url', this.report);
   }
 
   getBackgroundImage(): Promise<Uint8Array> {

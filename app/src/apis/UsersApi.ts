@@ -1,4 +1,5 @@
-import type { JsonObject } from '../models/json';
+import type { SignInBody } from '@vellia/contract';
+
 import type { UserModel } from '../models/UserModel';
 import { errorText } from '../util/errorText';
 import { endpoints, type SignInReply } from './endpoints';
@@ -10,6 +11,13 @@ export interface AppleGrantCode {
   code: string;
   /** Which Apple client issued it: the app's own (iOS) or the web flow's. */
   flow: 'native' | 'web';
+}
+
+/** Who signed in to Firebase, as "/signin" tells the server. */
+export interface NewUser {
+  id: string;
+  email: string;
+  signInMethod: SignInBody['signInMethod'];
 }
 
 /** Server calls for the user record; each gives the decoded reply or a named problem. */
@@ -25,10 +33,16 @@ export class UsersApi {
     return null;
   }
 
-  /** "/signin"; an Apple sign-in also hands over its one-time authorisation code. */
-  createUser(user: UserModel, apple?: AppleGrantCode): Promise<CallResult<SignInReply>> {
-    const body: JsonObject = user.toSignInJson();
-    if (apple) Object.assign(body, { appleAuthorizationCode: apple.code, appleFlow: apple.flow });
+  /** "/signin" of a new Firebase user; an Apple sign-in also hands over its one-time authorisation code. */
+  createUser(user: NewUser, apple?: AppleGrantCode): Promise<CallResult<SignInReply>> {
+    // Keys in the order the server expects; the app never claims to be an administrator.
+    const body: SignInBody = {
+      id: user.id,
+      email: user.email,
+      signInMethod: user.signInMethod,
+      admin: false,
+      ...(apple ? { appleAuthorizationCode: apple.code, appleFlow: apple.flow } : {}),
+    };
     return call(endpoints.signIn, body);
   }
 

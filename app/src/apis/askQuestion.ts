@@ -1,18 +1,15 @@
-import { ANSWER_STREAM_PATH, readAnswerStreamEvent } from '@vellia/contract';
+import { ANSWER_STREAM_PATH, type AnswerBody } from '@vellia/contract';
 
 import { Constant } from '../constant';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import { asObject, JsonShapeError, parseJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { asObject, JsonShapeError, type JsonObject, type JsonValue } from '../models/json';
 import type { ScreenContext } from '../screen/ScreenContext';
-import { openNotice } from '../screen/noticeDialog';
 import { errorText } from '../util/errorText';
 import { HttpRequest } from './HttpRequest';
 import type { LogAPI } from './LogAPI';
-import { noticeOf } from './serverApi';
-
-/** How long a typed question waits for its answer to begin, and then for each further piece of it. */
-export const ASK_TIMEOUT_MS = 30_000;
+import { noticeOf, type Notice } from './serverApi';
+import { afterShown, answerEventOf, ASK_TIMEOUT_MS } from './streamedAnswer';
 
 export class TimeoutError extends Error {
   override name = 'TimeoutError';
@@ -21,58 +18,61 @@ export class TimeoutError extends Error {
 /** The answer as it has been written so far; called with the whole text each time it grows. */
 export type AnswerProgress = (shown: string) => void;
 
-/** The failure text that follows what was shown of a cut answer, in the same bubble. */
-function afterShown(shown: string, failureText: string): string {
-  const kept = shown.trimEnd();
-  return kept === '' ? failureText : `${kept}\n${failureText}`;
+/** The text that stands as the character's answer, and the server's notice for the screen to open, if it asks for that. */
+export interface QuestionAnswer {
+  text: string;
+  notice: Notice | null;
 }
+
+const answered = (text: string): QuestionAnswer => ({ text, notice: null });
+
+/** A notice goes to the screen only when the server asks for it to be shown. */
+const shownNotice = (notice: Notice): Notice | null => (notice.showToast ? notice : null);
 
 /**
  * The text to show and store as the character's answer to a typed question, which grows through
  * `onProgress` while it is written. Never fails: the server's own failure message, or a localized
  * failure text, stands in for an answer, or follows the part of it that was shown.
  */
-export async function askQuestion(context: ScreenContext, question: string, logApi: LogAPI, onProgress: AnswerProgress): Promise<string> {
+export async function askQuestion(context: ScreenContext, question: string, logApi: LogAPI, onProgress: AnswerProgress): Promise<QuestionAnswer> {
   const texts = context.l10n;
-  if (!context.mounted) return texts.somethingWentWrong;
+  if (!context.mounted) return answered(texts.somethingWentWrong);
   let shown = '';
   let whole: string | null = null;
   // The notice of a failure part-way, as it came (checked against the contract's event).
   let cut: JsonObject | null = null;
   const onEvent = (data: string) => {
-    const json = parseJsonObject(data, 'answer stream event');
-    const event = readAnswerStreamEvent(json);
+    const event = answerEventOf(data);
     if (event.type === 'delta') {
       shown += event.text;
       if (shown.trim() !== '') onProgress(shown);
     } else if (event.type === 'done') {
       whole = event.data;
     } else if (event.type === 'failure') {
-      cut = asObject(json.data, 'failure data');
+      cut = event.data;
     }
     // A typed question asks for no speech, so no "audio" event comes.
   };
   try {
-    const body = { id: find(AuthController).id, question };
+    const body: AnswerBody = { id: find(AuthController).id, question };
     const url = Constant.endpoint(ANSWER_STREAM_PATH);
-    const result = await HttpRequest.sendStream(url, context, body, onEvent, { idleTimeoutMs: ASK_TIMEOUT_MS });
+    const result = await HttpRequest.sendStream(url, body, onEvent, { idleTimeoutMs: ASK_TIMEOUT_MS });
     if (result.kind === 'timeout') throw new TimeoutError(`no reply within ${ASK_TIMEOUT_MS / 1000} seconds`);
-    if (result.kind === 'notice') return description(result.data);
+    if (result.kind === 'notice') return { text: description(result.data), notice: shownNotice(result.notice) };
     if (result.kind !== 'ok') throw result.error;
-    if (whole !== null) return whole;
+    if (whole !== null) return answered(whole);
     if (cut === null) throw new Error('the answer stream ended before the answer did');
     const notice = noticeOf(cut);
     if (notice instanceof JsonShapeError) throw notice;
     // Cut part-way: the server's notice, as for a refusal before the stream began.
-    if (notice.showToast && context.mounted) openNotice(context, notice);
-    return afterShown(shown, notice.description);
+    return { text: afterShown(shown, notice.description), notice: shownNotice(notice) };
   } catch (error) {
     if (error instanceof TimeoutError) {
       void logApi.sendLog(`[on ask question timeout] ${errorText(error)}`);
-      return afterShown(shown, texts.checkConnectivity);
+      return answered(afterShown(shown, texts.checkConnectivity));
     }
     void logApi.sendLog(`[on ask question error] ${errorText(error)}`);
-    return afterShown(shown, texts.somethingWentWrong);
+    return answered(afterShown(shown, texts.somethingWentWrong));
   }
 }
 

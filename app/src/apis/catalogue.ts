@@ -1,4 +1,5 @@
-import type { JsonValue } from '../models/json';
+import type { ProfileText, ReadableBackgroundItem } from '@vellia/contract';
+
 import { endpoints, type Catalogue } from './endpoints';
 import { call, dataOr } from './serverApi';
 
@@ -13,9 +14,9 @@ export async function getPartnerList(userId: string, country: string): Promise<C
   return dataOr(await call(endpoints.selectList, { id: userId, country }), null);
 }
 
-/** The current character's profile text, {"bold", "normal"}; {} when the server refuses. */
-export async function getPartnerInfo(userId: string): Promise<Record<string, JsonValue>> {
-  return dataOr(await call(endpoints.selectInfoText, { id: userId }), {});
+/** The current character's profile texts; null when it has none or the server refuses. */
+export async function getPartnerInfo(userId: string): Promise<ProfileText | null> {
+  return dataOr(await call(endpoints.selectInfoText, { id: userId }), null);
 }
 
 /** One of the current character's picture addresses; null when the server refuses or has none. */
@@ -24,6 +25,6 @@ export async function getPartnerPictureUrl(userId: string, urlKey: 'profile_url'
 }
 
 /** The background items, the first standing for "no background"; "success" is not looked at. */
-export async function getBackgroundList(userId: string): Promise<JsonValue[]> {
+export async function getBackgroundList(userId: string): Promise<ReadableBackgroundItem[]> {
   return dataOr(await call(endpoints.backgroundList, { id: userId }), []);
 }

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { AuthController } from '../controllers/AuthController';
-import { put, resetRegistry } from '../controllers/registry';
+import { put } from '../controllers/registry';
+import { freshRegistry } from '../testing/appHolders';
 import { LogModel } from '../models/LogModel';
 import { installPlatform } from '../platform/current';
 import { createFileSystem } from '../platform/fileSystem';
@@ -61,7 +62,7 @@ function install(fileSystem: FileSystem): void {
   seen = fake.seen;
   services = createTestPlatform({ fileSystem, fetch: fake.fetch });
   installPlatform(services);
-  resetRegistry();
+  freshRegistry();
   auth = put(new AuthController());
   Object.assign(auth, { current: 'partner', partner: 'Mia', assi: 'Leo', id: USER });
 }

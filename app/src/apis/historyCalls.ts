@@ -1,4 +1,5 @@
 import { LogModel } from '../models/LogModel';
+import type { Mode } from '../models/mode';
 import { timeString, todayString } from './dayHistory';
 import { endpoints } from './endpoints';
 import { call, dataOr, replyOf } from './serverApi';
@@ -15,6 +16,6 @@ export async function fetchWelcomeLog(userId: string): Promise<LogModel[]> {
 }
 
 /** Makes the server forget the turns of a character; true when it did. */
-export async function resetHistory(userId: string, mode: string, partner: string): Promise<boolean> {
+export async function resetHistory(userId: string, mode: Mode, partner: string): Promise<boolean> {
   return replyOf(await call(endpoints.resetHistory, { id: userId, mode, partner })).kind === 'ok';
 }

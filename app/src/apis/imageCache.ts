@@ -4,13 +4,11 @@ import { errorText } from '../util/errorText';
 import { getPartnerPictureUrl } from './catalogue';
 import { isSingleComponent, joinPath } from './dayFiles';
 import { isImageBytes } from './imageBytes';
-import { characterDirPath, ensureCharacterDir, type FolderOwner } from './userFolders';
+import { CHARACTER_FILES, characterDirPath, ensureCharacterDir, type FolderOwner } from './userFolders';
 import { runExclusive } from './writeQueue';
 
 // The pictures of a character cached in its folder, and the chosen background's address file
 // beside them. An empty byte array means that there is no image.
-
-const BACKGROUND_URI_FILE = 'backgroundImageUri.txt';
 
 type Report = (message: string) => void;
 
@@ -70,7 +68,7 @@ export async function characterImage(
 /** The cached background; it is never downloaded here. */
 export async function backgroundImage(owner: FolderOwner): Promise<Uint8Array> {
   if (characterDirPath(owner.userId, owner.character) === null) return noImage();
-  return (await cachedImage(owner, 'background.png')) ?? noImage();
+  return (await cachedImage(owner, CHARACTER_FILES.background)) ?? noImage();
 }
 
 /** The chosen background's address for a character, or "". */
@@ -78,7 +76,7 @@ export async function readBackgroundUri(userId: string, name: string): Promise<s
   const fs = platform().fileSystem;
   const folder = await ensureCharacterDir(userId, name);
   if (folder === '') return '';
-  const path = joinPath(folder, BACKGROUND_URI_FILE);
+  const path = joinPath(folder, CHARACTER_FILES.backgroundUri);
   return (await fs.exists(path)) ? fs.readText(path) : '';
 }
 
@@ -87,7 +85,7 @@ export async function writeBackgroundUri(userId: string, text: string, name: str
   const folder = await ensureCharacterDir(userId, name);
   if (folder === '') return '';
   try {
-    const path = joinPath(folder, BACKGROUND_URI_FILE);
+    const path = joinPath(folder, CHARACTER_FILES.backgroundUri);
     await runExclusive(path, () => platform().fileSystem.writeText(path, text));
     return text;
   } catch (error) {

@@ -9,7 +9,7 @@ import { createTestPlatform } from '../platform/testing/fakePlatform';
 import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
 import type { FileSystem } from '../platform/types';
 import type { EventLog } from './eventLog';
-import { cacheFileName, PictureCache, pictureCache, STORE_LIMITS, type StoreLimits } from './pictureCache';
+import { cacheFileName, PictureCache, STORE_LIMITS, type StoreLimits } from './pictureCache';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const URL_A = 'http://images.test/pictures/a.png';
@@ -57,7 +57,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all([...caches, pictureCache].map((cache) => cache.idle()));
+  await Promise.all(caches.map((cache) => cache.idle()));
   await fs.rm(root, { recursive: true, force: true });
 });
 
@@ -215,10 +215,13 @@ describe('PictureCache and the server switch', () => {
 
   it('follows the app\'s switch back to the build\'s default server', async () => {
     const dev = `${new URL(config.devBaseUrl).origin}/api/v1/static/pictures/a.png`;
+    const cache = newCache();
+    const stop = cache.followServerChanges();
     Constant.isDevServer = true;
-    await pictureCache.load(dev);
+    await cache.load(dev);
     Constant.resetServer();
-    expect(pictureCache.peek(dev)).toBeUndefined();
+    stop();
+    expect(cache.peek(dev)).toBeUndefined();
   });
 
   it('clear removes every kept picture with the store, and the next load downloads again', async () => {

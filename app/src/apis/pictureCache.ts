@@ -128,6 +128,11 @@ export class PictureCache {
    * Forgets the pictures of every host but the one of `baseUrl`, in memory at once and on the
    * device by the time the result resolves (`idle` waits for it too).
    */
+  /** Pictures of a server left behind are of no more use: each switch of server drops them. */
+  followServerChanges(): () => void {
+    return Constant.onServerChange((baseUrl) => void this.keepOnlyHostOf(baseUrl));
+  }
+
   keepOnlyHostOf(baseUrl: string): Promise<void> {
     const work = this.dropForeign(baseUrl);
     this.inBackground(work);
@@ -330,8 +335,3 @@ export class PictureCache {
   }
 }
 
-/** The app's one picture cache. */
-export const pictureCache = new PictureCache();
-
-// Pictures of the server left behind are of no more use.
-Constant.onServerChange((baseUrl) => void pictureCache.keepOnlyHostOf(baseUrl));

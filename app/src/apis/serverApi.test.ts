@@ -5,10 +5,10 @@ import { createTestPlatform } from '../platform/testing/fakePlatform';
 import type { Endpoint } from './endpoints';
 import { call, dataOr, replyOf } from './serverApi';
 
-const greeting: Endpoint<string> = { path: '/greet', decode: (data) => requiredString(asObject(data, 'data'), 'text') };
+const greeting: Endpoint<'/get_introduction', string> = { path: '/get_introduction', decode: (data) => requiredString(asObject(data, 'data'), 'text') };
 
 function serve(route: FakeRoute, signedIn = true) {
-  const server = createFakeFetch({ 'POST /greet': route });
+  const server = createFakeFetch({ 'POST /get_introduction': route });
   const services = createTestPlatform({ fetch: server.fetch });
   services.firebaseAuth.user = signedIn ? { uid: 'u1', email: null, providerIds: ['google.com'] } : null;
   installPlatform(services);
@@ -36,7 +36,7 @@ describe('call', () => {
     expect(server.seen).toEqual([
       {
         method: 'POST',
-        url: 'http://127.0.0.1:8080/api/v1/greet',
+        url: 'http://127.0.0.1:8080/api/v1/get_introduction',
         headers: { 'content-type': 'application/json', authorization: 'Bearer test-id-token' },
         body: { id: 'u1' },
       },
@@ -45,7 +45,7 @@ describe('call', () => {
 
   test('a signed-out caller sends no Authorization header', async () => {
     const server = serve(() => ({ body: { success: true, data: { text: 'hi' } } }), false);
-    await call(greeting, {});
+    await call(greeting, { id: 'u1' });
     expect(server.seen[0].headers.authorization).toBeUndefined();
   });
 
@@ -58,44 +58,44 @@ describe('call', () => {
     ${'a refusal whose notice lacks "showToast"'}   | ${200} | ${{ success: false, data: { title: 'T' } }}                                              | ${{ kind: 'refused', data: { title: 'T' }, error: new JsonShapeError('"showToast" must be a boolean') }}
   `('$name is read from any status', async ({ status, body, expected }) => {
     serve(() => ({ status, body }));
-    await expect(call(greeting, {})).resolves.toMatchObject(expected);
+    await expect(call(greeting, { id: 'u1' })).resolves.toMatchObject(expected);
   });
 
   test.each`
     name                                  | body                                            | message
     ${'a body that is not JSON'}          | ${'<html>Bad gateway</html>'}                   | ${/JSON/}
-    ${'a JSON list'}                      | ${[1]}                                          | ${'reply of /greet is not a JSON object'}
+    ${'a JSON list'}                      | ${[1]}                                          | ${'reply of /get_introduction is not a JSON object'}
     ${'no "success"'}                     | ${{ data: { text: 'x' } }}                      | ${'"success" must be a boolean'}
     ${'data the endpoint does not answer'} | ${{ success: true, data: { text: 7 } }}        | ${'"text" must be a string'}
   `('$name is the "unreadable" problem', async ({ body, message }) => {
     serve(() => ({ body }));
-    const result = await call(greeting, {});
+    const result = await call(greeting, { id: 'u1' });
     expect(result.kind).toBe('unreadable');
     expect(result.kind === 'unreadable' && result.error.message).toMatch(message);
   });
 
   test('a failed transport is the "network" problem with the platform error', async () => {
     installPlatform(createTestPlatform({ fetch: createFakeFetch({}).fetch }));
-    const result = await call(greeting, {});
+    const result = await call(greeting, { id: 'u1' });
     expect(result).toMatchObject({ kind: 'network', error: expect.objectContaining({ name: 'TypeError' }) });
   });
 
   test('a reply that does not come within the time limit is the "timeout" problem', async () => {
     installHangingFetch();
-    await expect(call(greeting, {}, { timeoutMs: 20 })).resolves.toMatchObject({ kind: 'timeout' });
+    await expect(call(greeting, { id: 'u1' }, { timeoutMs: 20 })).resolves.toMatchObject({ kind: 'timeout' });
   });
 
   test('a call the caller aborts is the "network" problem, not a timeout', async () => {
     installHangingFetch();
     const caller = new AbortController();
-    const pending = call(greeting, {}, { signal: caller.signal, timeoutMs: 10_000 });
+    const pending = call(greeting, { id: 'u1' }, { signal: caller.signal, timeoutMs: 10_000 });
     caller.abort();
     await expect(pending).resolves.toMatchObject({ kind: 'network', error: expect.objectContaining({ name: 'AbortError' }) });
   });
 
   test('an endpoint that ignores "success" reads "data" of any envelope', async () => {
     serve(() => ({ body: { data: { text: 'listed' } } }));
-    await expect(call({ ...greeting, ignoresSuccess: true }, {})).resolves.toEqual({ kind: 'ok', data: 'listed' });
+    await expect(call({ ...greeting, ignoresSuccess: true }, { id: 'u1' })).resolves.toEqual({ kind: 'ok', data: 'listed' });
   });
 });
 

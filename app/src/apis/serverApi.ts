@@ -1,10 +1,11 @@
-import { isNoticeKind, readNotice, type NoticeKind } from '@vellia/contract';
+import { isNoticeKind, readNotice, type EndpointPath, type NoticeKind, type RequestBody } from '@vellia/contract';
 import { createParser } from 'eventsource-parser';
 
 import { Constant } from '../constant';
 import { HttpResponseModel } from '../models/HttpResponseModel';
 import { JsonObject, JsonShapeError, JsonValue, parseJsonObject } from '../models/json';
 import { platform } from '../platform/current';
+import { startTimeLimit } from '../util/timeLimit';
 import type { Endpoint } from './endpoints';
 
 // The one way to the server: every call posts JSON with the signed-in user's ID token, reads the
@@ -58,7 +59,7 @@ export async function authorizationHeaders(): Promise<Record<string, string>> {
 }
 
 /** POSTs a JSON object to a full URL with the ID token and returns the raw response. */
-export async function postJsonRaw(url: string, body: JsonObject, options: PostOptions = {}): Promise<Response> {
+export async function postJsonRaw(url: string, body: object, options: PostOptions = {}): Promise<Response> {
   return platform().fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(await authorizationHeaders()), ...options.headers },
@@ -97,7 +98,7 @@ export function noticeOf(data: JsonValue): Notice | JsonShapeError {
 }
 
 /** Reads a reply body: the decoded data, or the refusal the envelope carries. */
-function readReply<T>(text: string, endpoint: Endpoint<T>): CallResult<T> {
+function readReply<T>(text: string, endpoint: Endpoint<string, T>): CallResult<T> {
   const reply = parseJsonObject(text, `reply of ${endpoint.path}`);
   const { success, data } = endpoint.ignoresSuccess
     ? new HttpResponseModel(true, reply.data ?? null)
@@ -109,30 +110,24 @@ function readReply<T>(text: string, endpoint: Endpoint<T>): CallResult<T> {
 
 /**
  * POSTs `body` to a full URL and reads the reply as `endpoint` says. The HTTP status is not
- * examined: error replies carry the same envelope. Never rejects.
+ * examined: error replies carry the same envelope. Never rejects. The body is the caller's to type:
+ * `call` ties it to the endpoint's path.
  */
-export async function callUrl<T>(url: string, endpoint: Endpoint<T>, body: JsonObject, options: PostOptions = {}): Promise<CallResult<T>> {
+export async function callUrl<T>(url: string, endpoint: Endpoint<string, T>, body: object, options: PostOptions = {}): Promise<CallResult<T>> {
   // One signal ends the request when the caller aborts or when the time limit passes.
-  const limit = new AbortController();
-  let timedOut = false;
-  const timer =
-    options.timeoutMs === undefined
-      ? null
-      : setTimeout(() => {
-          timedOut = true;
-          limit.abort();
-        }, options.timeoutMs);
-  const abort = () => limit.abort();
+  const ending = new AbortController();
+  const abort = () => ending.abort();
+  const limit = options.timeoutMs === undefined ? null : startTimeLimit(options.timeoutMs, abort);
   if (options.signal?.aborted) abort();
   options.signal?.addEventListener('abort', abort);
   let text: string;
   try {
-    const response = await postJsonRaw(url, body, { headers: options.headers, signal: limit.signal });
+    const response = await postJsonRaw(url, body, { headers: options.headers, signal: ending.signal });
     text = await response.text();
   } catch (error) {
-    return { kind: timedOut ? 'timeout' : 'network', error: asError(error) };
+    return { kind: limit?.expired ? 'timeout' : 'network', error: asError(error) };
   } finally {
-    if (timer !== null) clearTimeout(timer);
+    limit?.clear();
     options.signal?.removeEventListener('abort', abort);
   }
   try {
@@ -149,7 +144,7 @@ export interface StreamOptions {
 }
 
 /** For a streamed endpoint's refusals: a successful reply must be an event stream, never an envelope. */
-const streamedOnly = (path: string): Endpoint<never> => ({
+const streamedOnly = (path: string): Endpoint<string, never> => ({
   path,
   decode: () => {
     throw new JsonShapeError(`the reply of ${path} is no event stream`);
@@ -163,21 +158,13 @@ const streamedOnly = (path: string): Endpoint<never> => ({
  */
 export async function callStream(
   url: string,
-  body: JsonObject,
+  body: object,
   onEvent: (data: string) => void,
   options: StreamOptions,
 ): Promise<CallResult<null>> {
-  const limit = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const restartTimer = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      limit.abort();
-    }, options.idleTimeoutMs);
-  };
-  const abort = () => limit.abort();
+  const ending = new AbortController();
+  const abort = () => ending.abort();
+  const idle = startTimeLimit(options.idleTimeoutMs, abort);
   if (options.signal?.aborted) abort();
   options.signal?.addEventListener('abort', abort);
   let unreadable: Error | null = null;
@@ -188,18 +175,17 @@ export async function callStream(
         onEvent(event.data);
       } catch (error) {
         unreadable = asError(error);
-        limit.abort();
+        abort();
       }
     },
   });
   let envelope: string | null = null;
   try {
-    restartTimer();
     const response = await platform().streamingFetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', ...(await authorizationHeaders()) },
       body: JSON.stringify(body),
-      signal: limit.signal,
+      signal: ending.signal,
     });
     if (!(response.headers.get('content-type') ?? '').startsWith('text/event-stream') || !response.body) {
       envelope = await response.text();
@@ -209,15 +195,15 @@ export async function callStream(
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        restartTimer();
+        idle.restart();
         parser.feed(decoder.decode(value, { stream: true }));
       }
     }
   } catch (error) {
     if (unreadable) return { kind: 'unreadable', error: unreadable };
-    return { kind: timedOut ? 'timeout' : 'network', error: asError(error) };
+    return { kind: idle.expired ? 'timeout' : 'network', error: asError(error) };
   } finally {
-    clearTimeout(timer);
+    idle.clear();
     options.signal?.removeEventListener('abort', abort);
   }
   if (unreadable) return { kind: 'unreadable', error: unreadable };
@@ -229,8 +215,12 @@ export async function callStream(
   }
 }
 
-/** `callUrl` on the endpoint's path at the server selected at this moment. */
-export function call<T>(endpoint: Endpoint<T>, body: JsonObject, options: PostOptions = {}): Promise<CallResult<T>> {
+/** `callUrl` on the endpoint's path at the server selected at this moment, with that path's request body. */
+export function call<Path extends EndpointPath, T>(
+  endpoint: Endpoint<Path, T>,
+  body: RequestBody<Path>,
+  options: PostOptions = {},
+): Promise<CallResult<T>> {
   return callUrl(Constant.endpoint(endpoint.path), endpoint, body, options);
 }
 

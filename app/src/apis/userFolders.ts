@@ -7,6 +7,15 @@ import { isSingleComponent, joinPath } from './dayFiles';
 
 export const LOGS = 'logs';
 
+/** The files a character folder holds beside its "logs" folder. */
+export const CHARACTER_FILES = {
+  profile: 'profile.png',
+  photo: 'photo.png',
+  background: 'background.png',
+  /** The address of the chosen background, so the gallery preselects it. */
+  backgroundUri: 'backgroundImageUri.txt',
+} as const;
+
 /** The signed-in user and the character whose folder an operation works in. */
 export interface FolderOwner {
   userId: string;

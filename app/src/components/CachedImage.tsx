@@ -2,25 +2,27 @@ import { Image, type ImageContentPosition } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
-import { pictureCache } from '../apis/pictureCache';
+import { PictureCache } from '../apis/pictureCache';
+import { find } from '../controllers/registry';
 import { FadeInImage, LOADING } from './FadeInImage';
 import { imageAccessibility } from './imageAccessibility';
 import { imageUriOf } from './imageUri';
 
 /** The picture at `url` from the picture cache; null until it is there (or when it cannot be had). */
 export function useCachedImage(url: string): string | null {
+  const cache = find(PictureCache);
   const [loaded, setLoaded] = useState<{ url: string; bytes: Uint8Array } | null>(null);
   useEffect(() => {
     let shown = true;
-    void pictureCache.load(url).then((bytes) => {
+    void cache.load(url).then((bytes) => {
       if (shown) setLoaded({ url, bytes });
     });
     return () => {
       shown = false;
     };
-  }, [url]);
+  }, [cache, url]);
   // A picture already in memory is drawn at once, without waiting for the effect.
-  const bytes = loaded?.url === url ? loaded.bytes : pictureCache.peek(url);
+  const bytes = loaded?.url === url ? loaded.bytes : cache.peek(url);
   return useMemo(() => imageUriOf(bytes), [bytes]);
 }
 

@@ -1,9 +1,8 @@
+import type { CatalogueItem } from '@vellia/contract';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useL10n } from '../l10n/LocaleContext';
-import { itemText } from '../models/catalogueItem';
-import { isJsonObject, type JsonObject } from '../models/json';
 import type { ScreenContext } from '../screen/ScreenContext';
 import type { Mode } from '../models/mode';
 import { colors, fontSizes } from '../theme';
@@ -15,7 +14,7 @@ export type TileRole = 'selected' | 'held' | 'plain';
 
 /** What the grids draw and where their taps go: the character screens' state. */
 export interface CharacterGridModel {
-  readonly lists: Record<Mode, JsonObject[]>;
+  readonly lists: Record<Mode, CatalogueItem[]>;
   tileRole(mode: Mode, index: number): TileRole;
   onTilePress(mode: Mode, index: number): void;
 }
@@ -40,8 +39,8 @@ interface GridProps {
 }
 
 /** Items in columns of `rows`, top to bottom, then left to right, as a sideways-scrolling grid fills. */
-function columnsOf(items: JsonObject[], rows: number): { item: JsonObject; index: number }[][] {
-  const columns: { item: JsonObject; index: number }[][] = [];
+function columnsOf(items: CatalogueItem[], rows: number): { item: CatalogueItem; index: number }[][] {
+  const columns: { item: CatalogueItem; index: number }[][] = [];
   items.forEach((item, index) => {
     if (index % rows === 0) columns.push([]);
     columns[columns.length - 1].push({ item, index });
@@ -68,14 +67,14 @@ const Grid = observer(function Grid({ state, mode, rows, withLoadingAnimation }:
               key={index}
               // One character is chosen at a time, as from a group of radio buttons.
               accessibilityRole="radio"
-              accessibilityLabel={`${itemText(item, 'name')}, ${modeNames[mode]}`}
+              accessibilityLabel={`${item.name}, ${modeNames[mode]}`}
               aria-checked={state.tileRole(mode, index) === 'selected'}
               testID={`tile-${mode}-${index}`}
               onPress={() => state.onTilePress(mode, index)}
               style={[styles.tile, { borderColor: BORDER_COLOURS[state.tileRole(mode, index)] }]}
             >
               <CachedImage
-                url={itemText(item, 'profile_url')}
+                url={item.profile_url}
                 withLoadingAnimation={withLoadingAnimation}
                 label={null}
                 style={styles.picture}
@@ -94,12 +93,13 @@ function Heading({ text }: { text: string }) {
 }
 
 /** The profile card of a catalogue item: its texts and its photo, without the gallery button. */
-export function showCharacterCard(context: ScreenContext, item: JsonObject): Promise<void> {
+export function showCharacterCard(context: ScreenContext, item: CatalogueItem): Promise<void> {
   return showProfileCard(context, {
-    character: isJsonObject(item.character) ? item.character : null,
-    photoUrl: itemText(item, 'photo_url') || null,
+    character: item.character,
+    // An empty address is no picture either.
+    photoUrl: item.photo_url || null,
     showGallery: false,
-    pictureLabel: itemText(item, 'name'),
+    pictureLabel: item.name,
   });
 }
 

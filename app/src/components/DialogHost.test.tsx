@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, Text } from 'react-native';
 
-import { dialogStore } from '../screen/DialogStore';
-import { toastStore } from '../screen/ToastStore';
+import { find } from '../controllers/registry';
+import { DialogStore } from '../screen/DialogStore';
+import { ToastStore } from '../screen/ToastStore';
 import { DialogHost } from './DialogHost';
 import { ToastHost } from './ToastHost';
+
+const dialogStore = find(DialogStore);
+const toastStore = find(ToastStore);
 
 // The root's layers as MyApp stacks them: dialogs are modal windows over the root view, and the
 // root's toast host lies beneath them.

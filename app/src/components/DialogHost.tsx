@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useL10n } from '../l10n/LocaleContext';
-import { dialogStore } from '../screen/DialogStore';
+import { find } from '../controllers/registry';
+import { DialogStore } from '../screen/DialogStore';
 import { colors } from '../theme';
 import { ToastHost } from './ToastHost';
 
@@ -11,7 +12,7 @@ export const DialogHost = observer(function DialogHost() {
   const l10n = useL10n();
   return (
     <>
-      {dialogStore.entries.map((entry, index, entries) => (
+      {find(DialogStore).entries.map((entry, index, entries) => (
         <Modal key={entry.key} transparent visible animationType="fade" onRequestClose={entry.close} accessibilityLabel={entry.label}>
           <View style={styles.centre}>
             <Pressable testID="dialog-barrier" accessibilityRole="button" accessibilityLabel={l10n.closeLabel} style={styles.barrier} onPress={entry.close} />

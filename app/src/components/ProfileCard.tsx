@@ -1,3 +1,4 @@
+import type { ProfileText } from '@vellia/contract';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -6,11 +7,8 @@ import { chatColors } from '../theme';
 import { FadeInImage } from './FadeInImage';
 import { imageUriOf } from './imageUri';
 
-/** The card's texts: a heading ("bold") and a body ("normal"). */
-export interface CharacterTexts {
-  bold?: unknown;
-  normal?: unknown;
-}
+/** The card's texts: a heading ("bold") and a body ("normal"), each shown only when there. */
+export type CharacterTexts = Partial<ProfileText>;
 
 export interface ProfileCardProps {
   /** The card's own dialog context: a tap on the card pops it. */
@@ -26,10 +24,6 @@ export interface ProfileCardProps {
 }
 
 const TALL_SCREEN = 1000;
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The body text's box height limit, or undefined for none. */
 export function descriptionMaxHeight(screenHeight: number, showGallery: boolean): number | undefined {
@@ -75,9 +69,9 @@ export function ProfileCard({ context, photoUrl, character, photoBytes, showGall
       )}
       {character ? (
         <>
-          <Text style={styles.bold}>{textOf(character.bold)}</Text>
+          <Text style={styles.bold}>{character.bold ?? ''}</Text>
           <ScrollView testID="profile-card-description" style={[styles.description, { maxHeight }]} nestedScrollEnabled>
-            <Text style={styles.normal}>{textOf(character.normal)}</Text>
+            <Text style={styles.normal}>{character.normal ?? ''}</Text>
           </ScrollView>
         </>
       ) : null}

@@ -2,8 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useL10n } from '../l10n/LocaleContext';
-import { dialogStore } from '../screen/DialogStore';
-import { toastStore, ToastStore } from '../screen/ToastStore';
+import { find } from '../controllers/registry';
+import { DialogStore } from '../screen/DialogStore';
+import { ToastStore } from '../screen/ToastStore';
 import { colors, fontSizes } from '../theme';
 
 /**
@@ -11,7 +12,7 @@ import { colors, fontSizes } from '../theme';
  * modal windows over the root view, so while one is open the top dialog draws the toast instead.
  */
 export const ToastHost = observer(function ToastHost({
-  store = toastStore,
+  store = find(ToastStore),
   inTopDialog = false,
 }: {
   store?: ToastStore;
@@ -19,7 +20,7 @@ export const ToastHost = observer(function ToastHost({
 }) {
   const l10n = useL10n();
   const toast = store.current;
-  if (toast === null || (!inTopDialog && dialogStore.entries.length > 0)) return null;
+  if (toast === null || (!inTopDialog && find(DialogStore).entries.length > 0)) return null;
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <View key={toast.key} style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">

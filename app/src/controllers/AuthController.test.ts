@@ -4,6 +4,7 @@ import { reaction } from 'mobx';
 import { installPlatform } from '../platform/current';
 import { createFakeFetch, FakeRoute } from '../platform/testing/fakeFetch';
 import { createTestPlatform, TestPlatform } from '../platform/testing/fakePlatform';
+import { LogModel } from '../models/LogModel';
 import { UserModel } from '../models/UserModel';
 import { AuthController } from './AuthController';
 
@@ -125,5 +126,36 @@ describe('the restore at start-up', () => {
     expect(services.firebaseAuth.calls).toEqual([]);
     expect(services.googleSignIn.calls).toEqual([]);
     expect(services.events).toEqual(['launch:hide']);
+  });
+});
+
+describe('the operations that change the shared state', () => {
+  // Observers of the chat's owner react once per operation and see it whole; the other modes'
+  // characters stay unless the user goes.
+  test.each`
+    change                              | operation                                                   | seen                | partner
+    ${'choosing a character of a mode'} | ${(c: AuthController) => c.chooseCharacter('rpg', 'Grim')}  | ${[['rpg', 'Grim']]} | ${'Yuna'}
+    ${'choosing no mode'}               | ${(c: AuthController) => c.chooseCharacter('', 'ignored')} | ${[['', '']]}       | ${'Yuna'}
+    ${'clearing the user'}              | ${(c: AuthController) => c.clearUser()}                     | ${[['', '']]}       | ${''}
+  `('$change', ({ operation, seen, partner }: { operation: (c: AuthController) => void; seen: [string, string][]; partner: string }) => {
+    const { controller } = setUp();
+    controller.chooseCharacter('partner', 'Yuna');
+    const observed: [string, string][] = [];
+    reaction(() => [controller.current, controller.currentCharacter] as [string, string], (owner) => observed.push(owner));
+    operation(controller);
+    expect(observed).toEqual(seen);
+    expect(controller.partner).toBe(partner);
+  });
+
+  test('showing a character sets only what is given, and replacing the history keeps the pictures', () => {
+    const { controller } = setUp();
+    const picture = new Uint8Array([1, 2, 3]);
+    controller.showCharacter({ profileImage: picture, partnerInfo: { bold: 'Yuna', normal: 'Likes tea.' } });
+    controller.showCharacter({ backgroundImage: picture });
+    const entries = [new LogModel('', 'gpt', 'Hello', '2024.01.01 (Monday)', '09:00')];
+    controller.replaceHistory(entries);
+    expect([controller.profileImage, controller.backgroundImage, controller.photoImage]).toEqual([picture, picture, new Uint8Array()]);
+    expect(controller.partnerInfo).toEqual({ bold: 'Yuna', normal: 'Likes tea.' });
+    expect(controller.totalLogModel).toEqual(entries);
   });
 });

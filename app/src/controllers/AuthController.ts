@@ -1,3 +1,4 @@
+import type { ProfileText } from '@vellia/contract';
 import { makeAutoObservable } from 'mobx';
 
 import { UsersApi } from '../apis/UsersApi';
@@ -7,7 +8,19 @@ import { currentModeOf, UserModel } from '../models/UserModel';
 import { platform } from '../platform/current';
 import { endDeviceSignIn } from '../platform/endDeviceSignIn';
 
-/** The signed-in user, the characters chosen for each mode and the current character's data. */
+/** What the chat shows of the current character; each operation below sets some or all of it. */
+export interface ShownCharacter {
+  backgroundImage: Uint8Array;
+  photoImage: Uint8Array;
+  profileImage: Uint8Array;
+  partnerInfo: ProfileText | null;
+  totalLogModel: LogModel[];
+}
+
+/**
+ * The signed-in user, the characters chosen for each mode and the current character's data. Every
+ * field changes through one of the operations below (MobX actions), never by assignment outside.
+ */
 export class AuthController {
   readonly usersApi: UsersApi;
   /** Firebase user id of the signed-in user; "" means signed out. Always written last. */
@@ -26,7 +39,8 @@ export class AuthController {
   totalLogModel: LogModel[] = [];
   /** Grows when the stored history changed outside the chat (an import): the chat reads it afresh. */
   historyRevision = 0;
-  partnerInfo: Record<string, unknown> = {};
+  /** The current character's profile texts; null when it has none. */
+  partnerInfo: ProfileText | null = null;
 
   constructor(usersApi: UsersApi = new UsersApi()) {
     this.usersApi = usersApi;
@@ -48,6 +62,34 @@ export class AuthController {
     this.email = record.email;
     this.signInMethod = record.signInMethod;
     this.id = uid;
+  }
+
+  /** Makes `name` the character of `mode` and `mode` the current one; "" leaves no mode current. */
+  chooseCharacter(mode: Mode | '', name: string): void {
+    if (mode !== '') this[mode] = name;
+    this.current = mode;
+  }
+
+  /**
+   * Shows what is given of the current character, all at once. Fields are written in one order
+   * (texts, pictures, history), so observers that react per field see them in that order.
+   */
+  showCharacter(shown: Partial<ShownCharacter>): void {
+    if (shown.partnerInfo !== undefined) this.partnerInfo = shown.partnerInfo;
+    if (shown.profileImage !== undefined) this.profileImage = shown.profileImage;
+    if (shown.backgroundImage !== undefined) this.backgroundImage = shown.backgroundImage;
+    if (shown.photoImage !== undefined) this.photoImage = shown.photoImage;
+    if (shown.totalLogModel !== undefined) this.totalLogModel = shown.totalLogModel;
+  }
+
+  /** Shows `entries` as the chat's history in place of what it showed. */
+  replaceHistory(entries: LogModel[]): void {
+    this.totalLogModel = entries;
+  }
+
+  /** Tells the chat that the stored history changed outside it (an import): it reads it afresh. */
+  storedHistoryChanged(): void {
+    this.historyRevision += 1;
   }
 
   /** Forgets the signed-in user (sign-out, deletion); `id` first, so the start screen leaves at once. */

@@ -13,6 +13,14 @@ export class StateController {
     makeAutoObservable(this);
   }
 
+  setLoading(loading: boolean): void {
+    this.isLoading = loading;
+  }
+
+  setInternetConnected(connected: boolean): void {
+    this.isInternetConnected = connected;
+  }
+
   static get to(): StateController {
     return find(StateController);
   }

@@ -2,10 +2,10 @@ import { configure } from 'mobx';
 
 /**
  * MobX as every observable of the app (state holders, dialog and toast stores, screen states)
- * expects it; run once at start-up, before any of them is made. The state holders' fields are set
- * directly by the services (`StateController.to.isLoading = true`), as plain setters; MobX's
- * action-only rule would only add warnings to every such write.
+ * expects it; run once at start-up, before any of them is made. An observed value changes only
+ * inside an action (the holders' named operations, `runInAction` after a wait), so every writer
+ * of shared state can be found by name; MobX warns at run time about any other write.
  */
 export function configureObservables(): void {
-  configure({ enforceActions: 'never' });
+  configure({ enforceActions: 'observed' });
 }

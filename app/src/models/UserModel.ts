@@ -1,6 +1,5 @@
 import { readUserRecord, type ReadableUserRecord } from '@vellia/contract';
 
-import type { JsonObject } from './json';
 import { isMode, type Mode } from './mode';
 
 /** The server's user record. */
@@ -32,11 +31,6 @@ export class UserModel {
       record.rpg ?? null,
       record.assi ?? null,
     );
-  }
-
-  /** The "/signin" request body, keys in the order the server expects. */
-  toSignInJson(): JsonObject {
-    return { id: this.id, email: this.email, signInMethod: this.signInMethod, admin: this.admin };
   }
 }
 

@@ -8,7 +8,8 @@ import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthController } from '../controllers/AuthController';
-import { put, resetRegistry } from '../controllers/registry';
+import { put } from '../controllers/registry';
+import { freshRegistry } from '../testing/appHolders';
 import { StateController } from '../controllers/StateController';
 import { installPlatform } from '../platform/current';
 import { createFakeFetch } from '../platform/testing/fakeFetch';
@@ -64,7 +65,7 @@ beforeEach(async () => {
   const testPlatform = createTestPlatform({ fileSystem: createNodeFileSystem(root), fetch: fake.fetch });
   events = testPlatform.events;
   installPlatform(testPlatform);
-  resetRegistry();
+  freshRegistry();
   put(new StateController());
   auth = put(new AuthController());
   auth.current = 'partner';
@@ -97,11 +98,11 @@ test('the clear button shows the bin, and the restore arrow in the rpg mode, fol
   const icon = () => (screen.queryByTestId('icon-restore') ? 'restore' : screen.queryByTestId('icon-deleteOutline') ? 'bin' : 'none');
   expect(icon()).toBe('bin');
   act(() => {
-    auth.current = 'rpg';
+    auth.chooseCharacter('rpg', auth.rpg);
   });
   expect(icon()).toBe('restore');
   act(() => {
-    auth.current = 'assi';
+    auth.chooseCharacter('assi', auth.assi);
   });
   expect(icon()).toBe('bin');
 });

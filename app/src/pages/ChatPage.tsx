@@ -35,7 +35,8 @@ import { useScreenContext } from '../screen/useScreenContext';
 import { chatColors } from '../theme';
 import { createSpeechMode } from '../speech/createSpeechMode';
 import type { SpeechModeFactory } from '../speech/types';
-import { ChatState, type HeaderAction } from './ChatState';
+import { chatDialogs } from './chatDialogs';
+import { ChatState, type HeaderAction } from './chatState';
 import { selectTextParams } from './selectTextParams';
 
 const FIELD_LINE = 20;
@@ -142,6 +143,7 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
       new ChatState({
         speechFactory,
         hideKeyboard: () => Keyboard.dismiss(),
+        dialogs: chatDialogs,
         routes: {
           changePartner: () => navigation.navigate('ChangePartner'),
           settings: () => navigation.navigate('Settings'),
@@ -170,9 +172,8 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
 
   const openProfileCard = () => {
     Keyboard.dismiss();
-    const info = auth.partnerInfo;
     void showProfileCard(context, {
-      character: 'bold' in info || 'normal' in info ? info : null,
+      character: auth.partnerInfo,
       photoBytes: auth.photoImage,
       pictureLabel: auth.currentCharacter,
       showGallery: true,

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
 
 import { DialogHost } from '../components/DialogHost';
 import { AuthController } from '../controllers/AuthController';
-import { put, resetRegistry } from '../controllers/registry';
+import { put } from '../controllers/registry';
+import { freshRegistry } from '../testing/appHolders';
 import { StateController } from '../controllers/StateController';
 import { installPlatform } from '../platform/current';
 import { createTestPlatform, TestPlatform } from '../platform/testing/fakePlatform';
@@ -32,7 +34,7 @@ let state: StateController;
 beforeEach(() => {
   services = createTestPlatform();
   installPlatform(services);
-  resetRegistry();
+  freshRegistry();
   state = put(new StateController());
   // No Firebase user: the restore only removes the launch screen.
   auth = put(new AuthController());
@@ -60,10 +62,10 @@ test.each`
 test('the content follows the state holders without any navigation', () => {
   render(<HomePage />);
   expect(screen.getByText(SIGN_IN)).toBeTruthy();
-  act(() => Object.assign(auth, { current: 'partner', partner: 'Yuna', id: 'u1' }));
+  act(() => runInAction(() => Object.assign(auth, { current: 'partner', partner: 'Yuna', id: 'u1' })));
   expect(screen.getByText(CHAT)).toBeTruthy();
   act(() => {
-    auth.id = '';
+    auth.clearUser();
   });
   expect(screen.getByText(SIGN_IN)).toBeTruthy();
 });
@@ -72,14 +74,14 @@ test('the loading overlay lies over the content exactly while isLoading is true'
   render(<HomePage />);
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
   act(() => {
-    state.isLoading = true;
+    state.setLoading(true);
   });
   expect(screen.getByTestId('loading-overlay')).toBeTruthy();
   // Still drawn below, but out of reach: the overlay is modal.
   expect(screen.queryByText(SIGN_IN)).toBeNull();
   expect(screen.getByText(SIGN_IN, { includeHiddenElements: true })).toBeTruthy();
   act(() => {
-    state.isLoading = false;
+    state.setLoading(false);
   });
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
 });

@@ -16,7 +16,7 @@ import { StateController } from '../controllers/StateController';
 import type { RootStackParamList } from '../navigation';
 import { useScreenContext } from '../screen/useScreenContext';
 import { colors, fontSizes } from '../theme';
-import { type SettingsRow, type SettingsRowKey, SettingsPageState } from './settingsActions';
+import { type SettingsRow, type SettingsRowKey, SettingsPageState } from './settingsState';
 
 const ICONS: Record<SettingsRowKey, IconName> = {
   gallery: 'image',

@@ -3,7 +3,8 @@ import type { Language } from '@vellia/contract';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthAPI } from '../apis/AuthAPI';
-import { put, resetRegistry } from '../controllers/registry';
+import { put } from '../controllers/registry';
+import { freshRegistry } from '../testing/appHolders';
 import { StateController } from '../controllers/StateController';
 import { LocaleContext } from '../l10n/LocaleContext';
 import { SignInPage, signInPictureMaxHeight } from './SignInPage';
@@ -11,7 +12,7 @@ import { SignInPage, signInPictureMaxHeight } from './SignInPage';
 const SAFE_AREA = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 function renderIn(languageCode: Language) {
-  resetRegistry();
+  freshRegistry();
   const state = put(new StateController());
   render(
     <SafeAreaProvider initialMetrics={SAFE_AREA}>
@@ -55,7 +56,7 @@ describe('SignInPage', () => {
     expect(screen.queryByText('Please check your internet connectivity')).toBeNull();
 
     act(() => {
-      state.isInternetConnected = false;
+      state.setInternetConnected(false);
     });
 
     expect(screen.getByText('Please check your internet connectivity')).toBeTruthy();

@@ -2,13 +2,14 @@ import { type ComponentType, useState } from 'react';
 import { Image, ImageSourcePropType, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AuthAPI } from '../apis/AuthAPI';
 import { imageAccessibility } from '../components/imageAccessibility';
 import { InternetWarning } from '../components/InternetWarning';
 import { useL10n } from '../l10n/LocaleContext';
-import type { ScreenContext } from '../screen/ScreenContext';
+import type { AccountChooserState } from '../platform/auth/emulator/accountChooser';
+import { platform } from '../platform/current';
 import { useScreenContext } from '../screen/useScreenContext';
 import { colors, fontSizes } from '../theme';
+import { SignInPageState } from './signInState';
 
 const PICTURES: Record<string, ImageSourcePropType> = {
   'assets/en.png': require('../../assets/en.png'),
@@ -19,7 +20,7 @@ const APPLE_ICON: ImageSourcePropType = require('../../assets/apple_icon.png');
 
 // Emulator builds draw the local account chooser here, above everything. The variable is inlined
 // when the bundle is built, so other builds do not contain the chooser at all.
-const EmulatorAccountChooser: ComponentType | null = process.env.EXPO_PUBLIC_AUTH_EMULATOR
+const EmulatorAccountChooser: ComponentType<{ accountChooser: AccountChooserState }> | null = process.env.EXPO_PUBLIC_AUTH_EMULATOR
   ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only in emulator builds
     (require('../platform/auth/emulator/EmulatorAccountChooser') as typeof import('../platform/auth/emulator/EmulatorAccountChooser'))
       .EmulatorAccountChooser
@@ -33,25 +34,6 @@ export function signInPictureMaxHeight(screenWidth: number): number {
 /** The bundled picture for an asset path of the texts ("assets/en.png", "assets/ja.png"). */
 export function signInPictureSource(assetPath: string): ImageSourcePropType {
   return PICTURES[assetPath] ?? PICTURES['assets/en.png'];
-}
-
-/** The sign-in screen's logic: one `AuthAPI` shared by every instance, made on first use. */
-export class SignInPageState {
-  private static shared: AuthAPI | null = null;
-
-  static get authApi(): AuthAPI {
-    SignInPageState.shared ??= new AuthAPI();
-    return SignInPageState.shared;
-  }
-
-  /** Starts the flow without waiting; it handles every failure itself. */
-  onGooglePress(context: ScreenContext): void {
-    void SignInPageState.authApi.googleSignIn(context);
-  }
-
-  onApplePress(context: ScreenContext): void {
-    void SignInPageState.authApi.appleSignIn(context);
-  }
 }
 
 function ProviderButton({ label, icon, onPress }: { label: string; icon: ImageSourcePropType; onPress: () => void }) {
@@ -69,6 +51,7 @@ export function SignInPage() {
   const [state] = useState(() => new SignInPageState());
   const l10n = useL10n();
   const { width } = useWindowDimensions();
+  const accountChooser = EmulatorAccountChooser ? platform().accountChooser : null;
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.appBar}>
@@ -99,7 +82,7 @@ export function SignInPage() {
           <InternetWarning />
         </View>
       </View>
-      {EmulatorAccountChooser ? <EmulatorAccountChooser /> : null}
+      {EmulatorAccountChooser && accountChooser ? <EmulatorAccountChooser accountChooser={accountChooser} /> : null}
     </SafeAreaView>
   );
 }

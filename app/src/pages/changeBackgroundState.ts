@@ -1,14 +1,12 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { ReadableBackgroundItem } from '@vellia/contract';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { LogAPI } from '../apis/LogAPI';
+import { CHARACTER_FILES } from '../apis/userFolders';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import { asObject, type JsonObject } from '../models/json';
 import type { ScreenContext } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
-
-const BACKGROUND_FILE = 'background.png';
-const ADDRESS_FILE = 'backgroundImageUri.txt';
 
 /** What the background screen does outside its state. */
 export interface ChangeBackgroundScreenActions {
@@ -19,8 +17,8 @@ export interface ChangeBackgroundScreenActions {
 }
 
 /** A background item's address; tile 0 stands for no background whatever it holds. */
-export function backgroundUri(item: JsonObject | undefined): string | null {
-  return typeof item?.uri === 'string' ? item.uri : null;
+export function backgroundUri(item: ReadableBackgroundItem | undefined): string | null {
+  return item?.uri ?? null;
 }
 
 /**
@@ -28,7 +26,7 @@ export function backgroundUri(item: JsonObject | undefined): string | null {
  * picture; Select stores the choice in the character folder and in the shared state.
  */
 export class ChangeBackgroundPageState {
-  list: JsonObject[] = [];
+  list: ReadableBackgroundItem[] = [];
   selectedIndex = 0;
   busy = false;
 
@@ -38,7 +36,7 @@ export class ChangeBackgroundPageState {
     readonly fromSettings: boolean,
     readonly logApi: LogAPI = new LogAPI(),
   ) {
-    makeObservable(this, { list: observableRef, selectedIndex: observable, busy: observable });
+    makeObservable<ChangeBackgroundPageState, 'setBusy'>(this, { list: observableRef, selectedIndex: observable, busy: observable, onTilePress: action, setBusy: action });
   }
 
   private get auth(): AuthController {
@@ -57,7 +55,7 @@ export class ChangeBackgroundPageState {
   /** Loads the gallery and preselects the last item whose address is the stored one. */
   async _init(): Promise<void> {
     try {
-      const list = (await this.logApi.getBackgroundList()).map((item) => asObject(item, 'a background item'));
+      const list = await this.logApi.getBackgroundList();
       const address = await this.logApi.readFile(this.character);
       const index = list.map((item) => item.uri).lastIndexOf(address);
       runInAction(() => {
@@ -94,7 +92,7 @@ export class ChangeBackgroundPageState {
    */
   async onDonePress(): Promise<void> {
     if (this.busy) return;
-    this.busy = true;
+    this.setBusy(true);
     const name = this.character;
     const auth = this.auth;
     try {
@@ -109,25 +107,29 @@ export class ChangeBackgroundPageState {
           this.tellFailure();
           return;
         }
-        const picture = await this.logApi.downloadFile(uri, name, BACKGROUND_FILE);
+        const picture = await this.logApi.downloadFile(uri, name, CHARACTER_FILES.background);
         if (picture.length === 0) {
-          if (before === '') await this.logApi.deleteFile(name, ADDRESS_FILE);
+          if (before === '') await this.logApi.deleteFile(name, CHARACTER_FILES.backgroundUri);
           else await this.logApi.writeFile(before, name);
           this.tellFailure();
         } else {
-          auth.backgroundImage = picture;
+          auth.showCharacter({ backgroundImage: picture });
         }
       } else {
-        await this.logApi.deleteFile(name, BACKGROUND_FILE);
-        auth.backgroundImage = new Uint8Array();
-        await this.logApi.deleteFile(name, ADDRESS_FILE);
+        await this.logApi.deleteFile(name, CHARACTER_FILES.background);
+        auth.showCharacter({ backgroundImage: new Uint8Array() });
+        await this.logApi.deleteFile(name, CHARACTER_FILES.backgroundUri);
       }
     } catch (error) {
       void this.logApi.sendLog(`[change background error] => ${errorText(error)}`);
       this.tellFailure();
     } finally {
-      this.busy = false;
+      this.setBusy(false);
     }
+  }
+
+  private setBusy(busy: boolean): void {
+    this.busy = busy;
   }
 
   private tellFailure(): void {

@@ -59,6 +59,15 @@ describe('ChangePartnerPageState selection', () => {
     expect(state.selectedIndex).toBe(-1);
   });
 
+  it('Select without a current mode and before any tap sends nothing, reports it and closes', async () => {
+    Object.assign(harness.auth, { current: '', rpg: 'Vesper' });
+    const state = await loaded();
+    await state.onSelectPress();
+    expect(harness.calls('/change_select')).toEqual([]);
+    expect(logApi.logs).toEqual(['[change partner error] => Error: No character is selected']);
+    expect([harness.auth.current, state.saving, context.popCount]).toEqual(['', false, 1]);
+  });
+
   it('Cancel closes the screen and sends nothing', async () => {
     const state = await loaded();
     state.onCancelPress();
@@ -78,11 +87,11 @@ describe('ChangePartnerPageState Select', () => {
     release();
     await Promise.all(presses);
     expect(harness.calls('/change_select')).toHaveLength(1);
-    expect(harness.downloads()).toEqual([`${IMAGE_BASE}Eldric-profile.png`, `${IMAGE_BASE}Eldric-photo.png`]);
+    expect(harness.downloads()).toEqual([`${IMAGE_BASE}Eldric-photo.png`, `${IMAGE_BASE}Eldric-profile.png`]);
     expect(context.popCount).toBe(1);
   });
 
-  it('changes to an rpg character: the server first, then pictures, background, details and history, then closes', async () => {
+  it('changes to an rpg character: the server first, then the character as the chat opens it (pictures, history, details), then closes', async () => {
     const state = await loaded();
     state.onTilePress('rpg', 0);
     await state.onSelectPress();
@@ -99,10 +108,10 @@ describe('ChangePartnerPageState Select', () => {
     expect(order.filter((name) => name !== 'on_log')).toEqual([
       'get_select_list',
       'change_select',
-      'Eldric-profile.png',
       'Eldric-photo.png',
-      'get_select_info',
+      'Eldric-profile.png',
       'get_introduction',
+      'get_select_info',
     ]);
     const folder = path.join(harness.root, 'user1', 'Eldric');
     expect((await fs.readdir(folder)).sort()).toEqual(['logs', 'photo.png', 'profile.png']);
@@ -114,7 +123,7 @@ describe('ChangePartnerPageState Select', () => {
     const state = await loaded();
     await state.onSelectPress();
     expect(harness.calls('/change_select')[0].body).toEqual({ id: 'user1', mode: 'partner', new: 'Yuna' });
-    expect(harness.downloads()).toEqual([`${IMAGE_BASE}Yuna-profile.png`, `${IMAGE_BASE}Yuna-photo.png`]);
+    expect(harness.downloads()).toEqual([`${IMAGE_BASE}Yuna-photo.png`, `${IMAGE_BASE}Yuna-profile.png`]);
     expect(harness.auth.partnerInfo).toEqual({ bold: 'Yuna heading', normal: 'Yuna body' });
   });
 

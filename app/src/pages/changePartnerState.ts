@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import type { CatalogueItem } from '@vellia/contract';
 
 import { LogAPI } from '../apis/LogAPI';
 import { endpoints } from '../apis/endpoints';
@@ -57,39 +57,30 @@ export class ChangePartnerPageState extends CharacterGridState {
   /** One change at a time: a call while one runs does nothing. */
   async onDonePress(): Promise<void> {
     if (this.saving) return;
-    this.saving = true;
+    this.setSaving(true);
     const auth = this.auth;
     const { mode, name } = this.selection;
     try {
+      // Without a current mode nothing is selected until a tile is tapped: there is nothing to change.
+      if (mode === '') throw new Error('No character is selected');
       const reply = replyOf(await call(endpoints.changeSelect, { id: auth.id, mode, new: name }));
       if (reply.kind === 'ok') {
-        runInAction(() => {
-          auth.current = mode;
-          if (mode !== '') auth[mode] = name;
-        });
-        await this.refreshCharacter(mode, name);
+        auth.chooseCharacter(mode, name);
+        await this.refreshCharacter(mode);
       } else {
         void this.logApi.sendLog(`[change partner error] => ${dataText(reply.data)}`);
       }
     } catch (error) {
       void this.logApi.sendLog(`[change partner error] => ${errorText(error)}`);
     }
-    this.saving = false;
+    this.setSaving(false);
   }
 
-  /** Pictures, background, details and history of the new character, one after the other. */
-  private async refreshCharacter(mode: Mode | '', name: string): Promise<void> {
-    const item = mode === '' ? undefined : this.lists[mode][this.selectedIndex];
+  /** The new character as the chat opens it, with its two pictures fetched anew from its item. */
+  private async refreshCharacter(mode: Mode): Promise<void> {
+    const item: CatalogueItem | undefined = this.lists[mode][this.selectedIndex];
     if (item === undefined) throw new Error(`No character of "${mode}" is selected (index ${this.selectedIndex})`);
-    const auth = this.auth;
-    const picture = async (key: 'profile_url' | 'photo_url', fileName: string) => {
-      const url = item[key];
-      return typeof url === 'string' ? this.logApi.downloadFile(url, name, fileName) : new Uint8Array();
-    };
-    auth.profileImage = await picture('profile_url', 'profile.png');
-    auth.photoImage = await picture('photo_url', 'photo.png');
-    auth.backgroundImage = await this.logApi.getBackgroundImage();
-    auth.partnerInfo = await this.logApi.getPartnerInfo();
-    auth.totalLogModel = await this.logApi.init();
+    const failure = await this.logApi.showCurrentCharacter({ pictures: item });
+    if (failure !== null) throw failure;
   }
 }

@@ -1,26 +1,25 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { CatalogueItem } from '@vellia/contract';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { LogAPI } from '../apis/LogAPI';
 import type { CharacterGridModel, TileRole } from '../components/CharacterGrids';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import { itemText } from '../models/catalogueItem';
-import type { JsonObject } from '../models/json';
 import { MODES, type Mode } from '../models/mode';
 import { errorText } from '../util/errorText';
 
-/** The character a screen has selected: a mode and a character name. */
+/** The character a screen has selected: a mode and a character name; mode "" before any is. */
 export interface CharacterSelection {
   mode: Mode | '';
   name: string;
 }
 
-export type CharacterLists = Record<Mode, JsonObject[]>;
+export type CharacterLists = Record<Mode, CatalogueItem[]>;
 
 /** What a character screen does outside its state. */
 export interface CharacterScreenActions {
   /** Opens the profile card for one catalogue item. */
-  openProfileCard(item: JsonObject): void;
+  openProfileCard(item: CatalogueItem): void;
 }
 
 /**
@@ -45,7 +44,17 @@ export abstract class CharacterGridState implements CharacterGridModel {
     this.selection = { mode: auth.current, name: auth[auth.current === '' ? fallbackMode : auth.current] };
     this.selectedIndex = initialIndex;
     this.logApi = logApi;
-    makeObservable(this, { lists: observableRef, selection: observableRef, selectedIndex: observable, saving: observable });
+    makeObservable<CharacterGridState, 'setSaving'>(this, {
+      lists: observableRef,
+      selection: observableRef,
+      selectedIndex: observable,
+      saving: observable,
+      setSaving: action,
+    });
+  }
+
+  protected setSaving(saving: boolean): void {
+    this.saving = saving;
   }
 
   protected get auth(): AuthController {
@@ -62,7 +71,6 @@ export abstract class CharacterGridState implements CharacterGridModel {
     try {
       const catalogue = await this.logApi.getPartnerList();
       if (catalogue === null) return;
-      // Each item is already read as a catalogue item (a JSON object) by the catalogue call.
       const lists: CharacterLists = { partner: catalogue.partner, assi: catalogue.assi, rpg: catalogue.rpg };
       runInAction(() => {
         this.lists = lists;
@@ -89,7 +97,7 @@ export abstract class CharacterGridState implements CharacterGridModel {
     const item = this.lists[mode][index];
     runInAction(() => {
       this.selectedIndex = index;
-      this.selection = { mode, name: itemText(item, 'name') };
+      this.selection = { mode, name: item.name };
     });
     this.screen.openProfileCard(item);
   }

@@ -114,11 +114,11 @@ describe('the settings screen', () => {
     expect(screen.getByTestId('settings-version').props.children).toBe('Version 1.1.4');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     act(() => {
-      harness.state.isLoading = true;
+      harness.state.setLoading(true);
     });
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     act(() => {
-      harness.state.isLoading = false;
+      harness.state.setLoading(false);
     });
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });

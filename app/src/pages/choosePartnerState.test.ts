@@ -295,6 +295,16 @@ describe('ChoosePartnerPageState failures of Done', () => {
     expect(state.saving).toBe(false);
   });
 
+  it('sends nothing and reports it while no character is selected (mode "")', async () => {
+    const state = await loaded();
+    state.onNextPress();
+    state.selection = { mode: '', name: 'Orin' };
+    await done(state, 'Mia');
+    expect(harness.calls('/write_db')).toEqual([]);
+    expect(logApi.logs).toEqual(['[update partner error] => Error: No character is selected']);
+    expect([harness.auth.current, state.saving]).toEqual(['', false]);
+  });
+
   it('shows the overlay while the request runs', async () => {
     let answer: () => void = () => undefined;
     harness.routes['POST /write_db'] = () =>

@@ -1,11 +1,9 @@
-import { NICKNAME_MAX } from '@vellia/contract';
-import { makeObservable, observable, runInAction } from 'mobx';
+import { NICKNAME_MAX, type FirstChoiceBody } from '@vellia/contract';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { LogAPI } from '../apis/LogAPI';
 import { endpoints } from '../apis/endpoints';
 import { call, type Notice, replyOf } from '../apis/serverApi';
-import { itemText } from '../models/catalogueItem';
-import type { JsonObject } from '../models/json';
 import type { Mode } from '../models/mode';
 import { platform } from '../platform/current';
 import type { ScreenContext } from '../screen/ScreenContext';
@@ -41,7 +39,7 @@ export class ChoosePartnerPageState extends CharacterGridState {
   ) {
     super(screen, 0, 'assi', logApi);
     this.actions = screen;
-    makeObservable(this, { step: observable, nickname: observable, nicknameValid: observable });
+    makeObservable(this, { step: observable, nickname: observable, nicknameValid: observable, onNextPress: action });
   }
 
   initState(): void {
@@ -49,7 +47,7 @@ export class ChoosePartnerPageState extends CharacterGridState {
   }
 
   protected adoptLists(lists: CharacterLists): void {
-    if (this.auth.current === '') this.selection = { mode: 'assi', name: itemText(lists.assi[this.selectedIndex], 'name') };
+    if (this.auth.current === '') this.selection = { mode: 'assi', name: lists.assi[this.selectedIndex]?.name ?? '' };
   }
 
   protected isSelectedTile(mode: Mode, index: number): boolean {
@@ -76,9 +74,13 @@ export class ChoosePartnerPageState extends CharacterGridState {
     if (this.steppingBack) return;
     this.steppingBack = true;
     this.actions.dismissKeyboard();
-    this.nickname = '';
+    runInAction(() => {
+      this.nickname = '';
+    });
     await new Promise((resolve) => setTimeout(resolve, PREV_DELAY_MS));
-    this.step = Math.max(0, this.step - 1);
+    runInAction(() => {
+      this.step = Math.max(0, this.step - 1);
+    });
     this.steppingBack = false;
   }
 
@@ -87,28 +89,26 @@ export class ChoosePartnerPageState extends CharacterGridState {
     if (this.saving) return;
     const nickname = this.nickname.trim();
     if (nickname === '') {
-      this.nicknameValid = false;
+      runInAction(() => {
+        this.nicknameValid = false;
+      });
       return;
     }
     this.actions.dismissKeyboard();
-    this.saving = true;
+    this.setSaving(true);
     try {
       // A refusal stores nothing and is shown; a reply that cannot be had or read is reported.
       const reply = replyOf(await call(endpoints.writeDb, this.writeDbBody(nickname)));
       if (reply.kind === 'ok') {
         const { mode, name } = this.selection;
-        runInAction(() => {
-          // The name first: the start screen leaves for the chat as soon as `current` is set.
-          if (mode !== '') this.auth[mode] = name;
-          this.auth.current = mode;
-        });
+        this.auth.chooseCharacter(mode, name);
       } else {
         this.showRefusal(reply.kind === 'notice' && reply.notice.showToast ? reply.notice : null);
       }
     } catch (error) {
       void this.logApi.sendLog(`[update partner error] => ${errorText(error)}`);
     }
-    this.saving = false;
+    this.setSaving(false);
   }
 
   /** The server's notice when it asks to be shown, else the something-went-wrong toast. */
@@ -119,9 +119,11 @@ export class ChoosePartnerPageState extends CharacterGridState {
   }
 
   /** The record's members in the order the server reads them; only the chosen mode is a key. */
-  private writeDbBody(nickname: string): JsonObject {
+  private writeDbBody(nickname: string): FirstChoiceBody {
     const services = platform();
     const { mode, name } = this.selection;
+    // The grids select a character as soon as they are shown, so Done always has one.
+    if (mode === '') throw new Error('No character is selected');
     const user = services.firebaseAuth.currentUser();
     if (user === null) throw new Error('No user is signed in to Firebase Authentication');
     return {

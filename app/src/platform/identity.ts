@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { config } from '../config';
 import { NativeAppleSignIn } from './auth/appleNative';
 import { AppleWebFlow } from './auth/appleWeb';
+import type { AccountChooserState } from './auth/emulator/accountChooser';
 import { FirebaseAuthAdapter } from './auth/firebaseAuth';
 import { NativeGoogleSignIn } from './auth/googleNative';
 import { GOOGLE_SCOPES, type AppleSignInService, type FirebaseAuthService, type GoogleSignInService } from './types';
@@ -13,6 +14,7 @@ export interface IdentityServices {
   firebaseAuth: FirebaseAuthService;
   googleSignIn: GoogleSignInService;
   appleSignIn: AppleSignInService;
+  accountChooser: AccountChooserState | null;
 }
 
 /** Firebase Authentication, Google Sign-In and Sign in with Apple for Android and iOS. */
@@ -33,5 +35,6 @@ export function createIdentityServices(): IdentityServices {
     googleSignIn: new NativeGoogleSignIn(GOOGLE_SCOPES),
     // Android has no Sign in with Apple of its own: it uses Apple's web flow.
     appleSignIn: Platform.OS === 'ios' ? new NativeAppleSignIn() : new AppleWebFlow(),
+    accountChooser: null,
   };
 }

@@ -23,5 +23,5 @@ export function createIdentityServices(): IdentityServices {
     return { firebaseAuth, ...emulator.createEmulatorSignIn() };
   }
   const appReturnUrl = () => `${window.location.origin}/`;
-  return { firebaseAuth, googleSignIn: new WebGoogleSignIn(), appleSignIn: new AppleWebFlow(appReturnUrl) };
+  return { firebaseAuth, googleSignIn: new WebGoogleSignIn(), appleSignIn: new AppleWebFlow(appReturnUrl), accountChooser: null };
 }

@@ -1,8 +1,8 @@
 import { audioStudio, type AudioStudioChunk, type AudioStudioRecorder } from './audioStudio';
 import type { PcmRecorder } from './types';
 
-/** Chunks every 100 ms: short enough that the recogniser hears the end of speech without delay. */
-const CHUNK_INTERVAL_MS = 100;
+/** Chunks every 50 ms: the recogniser hears the end of speech at most this long after it. */
+const CHUNK_INTERVAL_MS = 50;
 
 export interface StudioRecorderPlatform {
   recorder(): AudioStudioRecorder;

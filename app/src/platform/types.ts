@@ -1,6 +1,8 @@
 // The app reaches every platform service through these small interfaces, so each can be replaced
 // by a web implementation in the browser build and by a fake in unit tests.
 
+import type { AccountChooserState } from './auth/emulator/accountChooser';
+
 export type ConnectivityResult = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
 
 export interface Connectivity {
@@ -313,6 +315,8 @@ export interface Platform {
   firebaseAuth: FirebaseAuthService;
   googleSignIn: GoogleSignInService;
   appleSignIn: AppleSignInService;
+  /** Emulator builds only: the made-up account choice that both sign-ins ask; null in other builds. */
+  accountChooser: AccountChooserState | null;
   fileSystem: FileSystem;
   fileSharing: FileSharing;
   filePicker: FilePicker;

@@ -1,6 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
 
+import { find } from '../controllers/registry';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import type { ScreenContext, ToastArea } from './ScreenContext';
 
@@ -13,7 +14,7 @@ export interface DialogEntry {
   close: () => void;
 }
 
-/** The stack of open modal dialogs, drawn above every screen by the dialog host. */
+/** The stack of open modal dialogs, drawn above every screen by the dialog host; one, made at start-up. */
 export class DialogStore {
   entries: DialogEntry[] = [];
   private lastKey = 0;
@@ -33,8 +34,6 @@ export class DialogStore {
   }
 }
 
-export const dialogStore = new DialogStore();
-
 /** What a dialog inherits from the context that opened it. */
 export interface DialogParent {
   readonly l10n: AppLocalizations;
@@ -51,7 +50,7 @@ export function openDialog(
   render: (dialogContext: ScreenContext) => ReactNode,
   label: string,
   owned: Set<() => void>,
-  store: DialogStore = dialogStore,
+  store: DialogStore = find(DialogStore),
 ): Promise<void> {
   return new Promise((resolve) => {
     let open = true;

@@ -9,7 +9,10 @@ export interface Toast {
   action: boolean;
 }
 
-/** The one toast shown over the app; a new toast replaces the shown one at once. */
+/**
+ * The one toast shown over the app; a new toast replaces the shown one at once. The app has one,
+ * made at start-up, which every screen context hands out.
+ */
 export class ToastStore implements ToastArea {
   current: Toast | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -36,6 +39,3 @@ export class ToastStore implements ToastArea {
     this.timer = null;
   }
 }
-
-/** The app-wide toast area that every screen context hands out. */
-export const toastStore = new ToastStore();

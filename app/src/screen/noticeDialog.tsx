@@ -1,4 +1,4 @@
-import type { Notice } from '../apis/serverApi';
+import type { CallResult, Notice } from '../apis/serverApi';
 import { SelectionModal } from '../components/SelectionModal';
 import type { ScreenContext } from './ScreenContext';
 
@@ -15,4 +15,9 @@ export function openNotice(context: ScreenContext, notice: Notice): void {
       onConfirm={(own) => own.pop()}
     />
   ), notice.title);
+}
+
+/** Opens the notice of a refused call when the server asks for it and the screen is still shown. */
+export function openNoticeOf(context: ScreenContext, result: CallResult<unknown>): void {
+  if (result.kind === 'notice' && result.notice.showToast && context.mounted) openNotice(context, result.notice);
 }

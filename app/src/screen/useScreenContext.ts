@@ -1,18 +1,19 @@
 import { NavigationContext } from '@react-navigation/native';
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useState } from 'react';
 
+import { find } from '../controllers/registry';
 import type { AppLocalizations } from '../l10n/AppLocalizations';
 import { useL10n } from '../l10n/LocaleContext';
 import { openDialog } from './DialogStore';
 import type { ScreenContext } from './ScreenContext';
-import { toastStore } from './ToastStore';
+import { ToastStore } from './ToastStore';
 
 type Navigation = React.ContextType<typeof NavigationContext>;
 
 /** The context of one shown screen; it stays the same object for the screen's whole life. */
 class ScreenHandle implements ScreenContext {
   private shown = false;
-  readonly toasts = toastStore;
+  readonly toasts = find(ToastStore);
   private readonly dialogs = new Set<() => void>();
 
   constructor(

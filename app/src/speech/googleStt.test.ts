@@ -144,6 +144,24 @@ describe('GoogleSTT.record_recognize', () => {
     expect(turn.failures).toEqual([]);
   });
 
+  it('hands the end of speech over while the recorder stops; the next turn records once it has stopped', async () => {
+    const s = await setup();
+    const turn = await startTurn(s);
+    turn.socket.reply({ results: [result('hello', true)] });
+    await jest.advanceTimersByTimeAsync(1401);
+    expect(turn.done).toEqual(['hello']);
+    expect(s.recorder.state).toBe('recording');
+
+    const next = s.stt.record_recognize(
+      () => {},
+      () => {},
+      () => {},
+    );
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+    await next;
+    expect([s.recorder.state, s.recorder.starts]).toEqual(['recording', 2]);
+  });
+
   it('joins the first alternatives of the results of one response by a line break', async () => {
     const s = await setup();
     const turn = await startTurn(s);
@@ -241,6 +259,20 @@ describe('GoogleSTT.record_recognize', () => {
     expect(turn.done).toEqual([]);
     expect(turn.failures.map((failure) => [failure.code, failure.message])).toEqual([[error.code, error.message]]);
     expect(s.recorder.state).toBe('open');
+  });
+
+  it.each([
+    ['a code that is no number', { code: '3', message: 'language not supported: ja-JP' }, [14, 'language not supported: ja-JP']],
+    ['no message', { code: 3 }, [3, 'recognition failed']],
+    ['neither', { code: null, message: ['?'] }, [14, 'recognition failed']],
+  ])('reports an error frame with %s as a failure, with what it does say', async (_name, error, reported) => {
+    const s = await setup();
+    const turn = await startTurn(s);
+    turn.socket.reply({ error });
+    turn.socket.serverClose(1011);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(turn.done).toEqual([]);
+    expect(turn.failures.map((failure) => [failure.code, failure.message])).toEqual([reported]);
   });
 
   it('fails without connecting audio when nobody is signed in', async () => {

@@ -1,9 +1,9 @@
-import { streamingRecognitionConfig } from '@vellia/contract';
+import { streamingRecognitionConfig, type StreamingConfig } from '@vellia/contract';
 
 import { platform } from '../platform/current';
 import type { PcmRecorder } from '../platform/types';
 import { errorText } from '../util/errorText';
-import { RecognitionError, type StreamingRecognitionConfig, type StreamingRecognizeResponse } from './recognitionTypes';
+import { RecognitionError, type StreamingRecognizeResponse } from './recognitionTypes';
 import { consoleSpeechLog, type SpeechLog } from './speechLog';
 import { type RecognizeCall, SpeechToText } from './speechSocket';
 
@@ -64,6 +64,8 @@ export class GoogleSTT {
   _mResponseSubscription: RecognizeCall | null = null;
   speechToText: SpeechToText | null = null;
   private turn: Turn | null = null;
+  /** The recorder's stop under way since the last turn ended; the next turn records after it. */
+  private recorderStopping: Promise<void> = Promise.resolve();
 
   constructor(
     readonly recorder: PcmRecorder,
@@ -93,14 +95,14 @@ export class GoogleSTT {
     this.speechToText = new SpeechToText(this.speechUrl);
   }
 
-  _getConfig(): StreamingRecognitionConfig {
+  _getConfig(): StreamingConfig {
     return streamingRecognitionConfig({ languageCode: this.languageCode, sampleRateHertz: this.sampleRate, interimResults: true });
   }
 
   /**
    * Starts one turn; resolves once recording and the streaming call run. `onDone` runs once per
-   * turn: after more than 1400 ms without a result (counted from the first one), or when the
-   * call ends by itself. A call that fails runs `onFailure` instead.
+   * turn: after more than 1400 ms without a result (counted from the first one), or when the call
+   * ends by itself; the recorder is still stopping then. A call that fails runs `onFailure` instead.
    */
   async record_recognize(onText: TextHook, onDone: DoneHook, onFailure: FailureHook): Promise<void> {
     this.log.print('record_recognize called');
@@ -108,11 +110,15 @@ export class GoogleSTT {
     this.turn = turn;
     const streamingConfig = this._getConfig();
 
+    // The end of speech is reported at once: the question need not wait for the recorder to stop,
+    // which takes a while on a phone.
     const finish = (report: () => void | Promise<void>) => {
       if (turn.over) return;
       turn.over = true;
-      this.stop_record_recognition()
-        .catch((error: unknown) => this.log.print(`stop_record_recognition failed: ${errorText(error)}`))
+      this.recorderStopping = this.stop_record_recognition().catch((error: unknown) =>
+        this.log.print(`stop_record_recognition failed: ${errorText(error)}`),
+      );
+      Promise.resolve()
         .then(report)
         .catch((error: unknown) => this.log.print(`end of speech failed: ${errorText(error)}`));
     };
@@ -156,6 +162,7 @@ export class GoogleSTT {
     const audio = { cancelled: false, cancel: () => void (audio.cancelled = true) };
     this._mAudioSubscription = audio;
     try {
+      await this.recorderStopping;
       await this.recorder.start(this.sampleRate, (pcm) => {
         if (!audio.cancelled) call?.write(pcm);
       });

@@ -1,9 +1,10 @@
+import { ASK_TIMEOUT_MS } from '../apis/streamedAnswer';
 import { AppLocalizationsEn } from '../l10n/AppLocalizations';
 import { installPlatform } from '../platform/current';
-import { createFakeFetch, type FakeRoute, type SeenRequest } from '../platform/testing/fakeFetch';
+import { createFakeFetch, eventStream, type FakeRoute, type SeenRequest } from '../platform/testing/fakeFetch';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakePlatform';
 import { type FakePlayer, type FakeWebSocket, STUDIO_STOP_MS } from '../platform/testing/fakeVoice';
-import { MyState, POLL_MS, printableState, stateTextOf, VelliaSpeech } from './mainSpeech';
+import { MyState, printableState, stateTextOf, VelliaSpeech } from './mainSpeech';
 import { RecordedSpeechLog } from './speechLog';
 import { CONNECT_TIMEOUT_MS } from './speechSocket';
 
@@ -12,9 +13,27 @@ const CHIME = 'assets/didic.mp3';
 const waiting = (suffix: string) => `assets/waiting_mp3/female_hmm_${suffix}.mp3`;
 const base64 = (text: string) => Buffer.from(text).toString('base64');
 
-/** The server's reply to a spoken question, after `delayMs` of the fake clock. */
+const STREAM_URL = 'http://127.0.0.1:9/api/v1/get_answer_stream';
+const sse = (events: readonly unknown[]) => events.map((event) => `data: ${JSON.stringify(event)}\n\n`).join('');
+/** The events of a whole spoken reply of one sentence. */
+const spoken = (text: string, audio: string) => [
+  { type: 'delta', text },
+  { type: 'audio', text, tts: base64(audio) },
+  { type: 'done', data: text },
+];
+
+/** The server's streamed reply to a spoken question, all of it after `delayMs` of the fake clock. */
 const reply =
-  (delayMs: number, body: unknown = { success: true, data: 'It is noon.', tts: base64('REPLY-AUDIO') }, status = 200): FakeRoute =>
+  (delayMs: number, events: readonly unknown[] = spoken('It is noon.', 'REPLY-AUDIO')): FakeRoute =>
+  () =>
+    new Promise((resolve) => setTimeout(() => resolve({ headers: { 'content-type': 'text/event-stream' }, body: sse(events) }), delayMs));
+
+/** The server's notice of a refusal or a cut, with `description` as its text. */
+const notice = (description: string) => ({ showToast: false, title: 'Sorry', description, confirm: 'OK' });
+
+/** A reply that is no stream: a refusal's envelope, or something else, after `delayMs`. */
+const refusal =
+  (delayMs: number, body: unknown, status = 200): FakeRoute =>
   () =>
     new Promise((resolve) => setTimeout(() => resolve({ status, body }), delayMs));
 
@@ -31,7 +50,7 @@ interface Harness {
 }
 
 function harness(localeName: string, answer: FakeRoute, options: { random?: number } = {}): Harness {
-  const { fetch, seen } = createFakeFetch({ 'POST /get_answer': answer, 'POST /on_log': () => ({ body: { success: true, data: null } }) });
+  const { fetch, seen } = createFakeFetch({ 'POST /get_answer_stream': answer, 'POST /on_log': () => ({ body: { success: true, data: null } }) });
   const platform = createTestPlatform({ fetch });
   platform.firebaseAuth.user = { uid: 'u1', email: null, providerIds: ['google.com'] };
   installPlatform(platform);
@@ -74,8 +93,8 @@ async function speak(h: Harness, words: string): Promise<void> {
   socket.accept();
   await jest.advanceTimersByTimeAsync(0);
   socket.reply({ results: [{ alternatives: [{ transcript: words }], isFinal: true }] });
-  // The silence, then the recorder's stop.
-  await jest.advanceTimersByTimeAsync(1401 + STUDIO_STOP_MS);
+  // The silence: the question goes without waiting for the recorder to stop.
+  await jest.advanceTimersByTimeAsync(1401);
 }
 
 const played = (h: Harness) => h.player.played.map((sound) => sound.text);
@@ -105,15 +124,19 @@ describe('VelliaSpeech: a turn', () => {
     start(h);
     await speak(h, 'what time is it');
     expect(h.events).toEqual(['status:ready', 'status:on_rec', 'question:what time is it', 'status:wait_answer']);
+    // Asked while the recorder is still stopping.
+    expect(h.seen.map((seen) => seen.url)).toEqual([STREAM_URL]);
+    expect(h.platform.voice.recorders[0].state).toBe('recording');
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     expect(h.platform.voice.recorders[0].state).toBe('open');
 
-    await jest.advanceTimersByTimeAsync(300);
+    await jest.advanceTimersByTimeAsync(300 - STUDIO_STOP_MS);
     expect(h.events.slice(4)).toEqual(['status:on_play', 'answer:It is noon.']);
     expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO']);
-    const request = h.seen.find((seen) => seen.url === ANSWER_URL)!;
+    const request = h.seen.find((seen) => seen.url === STREAM_URL)!;
     expect(request.headers).toMatchObject({
       'content-type': 'application/json',
-      accept: 'application/json',
+      accept: 'text/event-stream',
       authorization: 'Bearer test-id-token',
     });
     expect(Object.entries(request.body as object)).toEqual([
@@ -123,27 +146,135 @@ describe('VelliaSpeech: a turn', () => {
     ]);
 
     h.player.finish();
-    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
+    await jest.advanceTimersByTimeAsync(0);
     expect(statuses(h).slice(4)).toEqual(['play_done', 'ready', 'on_rec']);
     expect(h.platform.voice.sockets).toHaveLength(2);
     expect(h.platform.voice.recorders[0].state).toBe('recording');
     expect(h.log.lines).toEqual(expect.arrayContaining(['start_speech_mode', 'callback_on_done_recog: what time is it', 'server에서 answer를 성공적으로 가져옴']));
 
     h.speech.stop_speech_mode();
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(0);
     await expect(h.running).resolves.toBe(true);
   });
   it('a reply without audio (the server ran out of time for it) shows its text and listens again, as after playback', async () => {
-    const h = harness('en_US', reply(300, { success: true, data: 'It is noon.' }));
+    const h = harness('en_US', reply(300, [{ type: 'delta', text: 'It is noon.' }, { type: 'done', data: 'It is noon.' }]));
     start(h);
     await speak(h, 'what time is it');
     await jest.advanceTimersByTimeAsync(300);
-    expect(h.events.slice(3)).toEqual(['status:wait_answer', 'status:on_play', 'answer:It is noon.', 'status:play_done']);
+    expect(h.events.slice(3)).toEqual(['status:wait_answer', 'status:on_play', 'answer:It is noon.', 'status:play_done', 'status:ready', 'status:on_rec']);
     expect(played(h)).toEqual([CHIME]);
-    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
-    expect(statuses(h).slice(-2)).toEqual(['ready', 'on_rec']);
     expect(h.platform.voice.sockets).toHaveLength(2);
     expect(h.seen.filter((seen) => seen.url.endsWith('/on_log'))).toEqual([]);
+  });
+});
+
+describe('VelliaSpeech: a streamed reply', () => {
+  // The body of a fetch reply is read through the runtime's own queues, which must run for real.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  /** Lets what the stream has sent arrive. */
+  const arrive = async () => {
+    for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+  const audio = (text: string, sound: string) => ({ type: 'audio', text, tts: base64(sound) });
+  /** A harness whose reply the test writes event by event. */
+  function streaming(localeName = 'en_US') {
+    const stream = eventStream();
+    const h = harness(localeName, () => stream.reply);
+    return { h, stream };
+  }
+  const loggedMessages = (h: Harness) =>
+    h.seen.filter((seen) => seen.url.endsWith('/on_log')).map((seen) => (seen.body as { message: string }).message);
+
+  it('plays the first sentence as it comes, cutting off the waiting sound, and the others in order; the text is handed over once', async () => {
+    // Japanese: the waiting sound starts 2500 ms after the question.
+    const { h, stream } = streaming('ja_JP');
+    start(h);
+    await speak(h, 'tell me a story');
+    await jest.advanceTimersByTimeAsync(2500);
+    expect(h.player.playing?.text).toBe(waiting('1'));
+
+    stream.send({ type: 'delta', text: 'Once upon a time. ' });
+    stream.send(audio('Once upon a time.', 'SENTENCE-1'));
+    await arrive();
+    expect(h.player.playing?.text).toBe('SENTENCE-1');
+    expect(statuses(h).at(-1)).toBe('on_play');
+    expect([h.speech.isWaitingReply, h.speech.answerDelayMs]).toEqual([false, Math.trunc(0.6 * 7000 + 0.4 * 2500)]);
+
+    stream.send({ type: 'delta', text: 'The end.' });
+    stream.send(audio('The end.', 'SENTENCE-2'));
+    stream.send({ type: 'done', data: 'Once upon a time. The end.' });
+    stream.end();
+    await arrive();
+    expect(played(h)).toEqual([CHIME, waiting('1'), 'SENTENCE-1']);
+    expect(h.events.filter((event) => event.startsWith('answer:'))).toEqual(['answer:Once upon a time. The end.']);
+
+    h.player.finish();
+    expect(played(h).at(-1)).toBe('SENTENCE-2');
+    expect(statuses(h).at(-1)).toBe('on_play');
+    h.player.finish();
+    expect(statuses(h).at(-1)).toBe('play_done');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(statuses(h).slice(-2)).toEqual(['ready', 'on_rec']);
+    expect(loggedMessages(h)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'cut by the server',
+      (stream: ReturnType<typeof eventStream>) => {
+        stream.send({ type: 'failure', data: notice('The character lost the thread.') });
+        stream.end();
+      },
+      'The character lost the thread.',
+      /^\[on speech answer error\] the answer was cut: The character lost the thread\.$/,
+    ],
+    ['stalled for 30 s', async () => jest.advanceTimersByTimeAsync(ASK_TIMEOUT_MS), AppLocalizationsEn.checkConnectivity, /^\[on speech answer error\] timeout: /],
+  ])('%s part-way: what came is kept with the failure text after it, its audio plays out, the next turn listens', async (_name, cut, text, logged) => {
+    const { h, stream } = streaming();
+    start(h);
+    await speak(h, 'tell me a story');
+    stream.send({ type: 'delta', text: 'Once upon a time. ' });
+    stream.send(audio('Once upon a time.', 'SENTENCE-1'));
+    await arrive();
+    await cut(stream);
+    await arrive();
+
+    expect(h.events.filter((event) => event.startsWith('answer:'))).toEqual([`answer:Once upon a time.\n${text}`]);
+    expect(loggedMessages(h)).toEqual([expect.stringMatching(logged)]);
+    expect(h.player.playing?.text).toBe('SENTENCE-1');
+    h.player.finish();
+    expect(statuses(h).at(-1)).toBe('play_done');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(statuses(h).at(-1)).toBe('on_rec');
+  });
+
+  it('sentences of a stopped conversation that come once the next one runs are not played', async () => {
+    const streams = [eventStream(), eventStream()];
+    const h = harness('en_US', () => streams[h.seen.filter((seen) => seen.url === STREAM_URL).length - 1].reply);
+    start(h, '1:');
+    await speak(h, 'first');
+    const [first, second] = streams;
+    first.send(audio('One.', 'FIRST-1'));
+    await arrive();
+    expect(h.player.playing?.text).toBe('FIRST-1');
+
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+    expect(h.player.playing).toBeNull();
+    start(h, '2:');
+    await speak(h, 'second');
+    const secondAsked = h.events.length;
+    first.send(audio('Two.', 'FIRST-2'));
+    first.send({ type: 'done', data: 'One. Two.' });
+    first.end();
+    await arrive();
+    expect(h.events.slice(secondAsked)).toEqual(['1:answer:One. Two.']);
+    expect(played(h)).toEqual([CHIME, 'FIRST-1', CHIME]);
+    expect(h.speech.stateText).toBe('wait_answer');
+
+    second.send(audio('Hello.', 'SECOND-1'));
+    await arrive();
+    expect(played(h).at(-1)).toBe('SECOND-1');
   });
 });
 
@@ -159,7 +290,7 @@ describe('VelliaSpeech: waiting sounds', () => {
     expect(h.log.lines).toContain('new duration = 6000');
 
     h.player.finish();
-    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
+    await jest.advanceTimersByTimeAsync(0);
     await speak(h, 'and then');
     await jest.advanceTimersByTimeAsync(1999);
     expect(played(h)).toEqual([CHIME, 'REPLY-AUDIO', CHIME]);
@@ -190,7 +321,7 @@ describe('VelliaSpeech: waiting sounds', () => {
 });
 
 describe('VelliaSpeech: stopping', () => {
-  it('stopped while the reply plays: the loop ends within one poll and releases recorder and player', async () => {
+  it('stopped while the reply plays: the loop ends at once and releases recorder and player', async () => {
     const h = harness('en_US', reply(100));
     start(h);
     await speak(h, 'sing');
@@ -198,7 +329,7 @@ describe('VelliaSpeech: stopping', () => {
     expect(h.player.playing?.text).toBe('REPLY-AUDIO');
 
     h.speech.stop_speech_mode();
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(0);
     await expect(h.running).resolves.toBe(true);
     expect(h.player.playing).toBeNull();
     expect(h.player.state).toBe('closed');
@@ -226,14 +357,14 @@ describe('VelliaSpeech: stopping', () => {
     start(h);
     await jest.advanceTimersByTimeAsync(0);
     await expect(h.speech.start_speech_mode('u1', () => {}, () => {}, () => {})).resolves.toBe(false);
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(0);
     expect(h.platform.voice.sockets).toHaveLength(1);
     expect(h.speech.state).toBe(MyState.OnRec);
 
     const first = h.running;
     h.speech.stop_speech_mode();
     start(h);
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(0);
     await expect(first).resolves.toBe(true);
     // The old recogniser lets go of the shared recorder module first.
     await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
@@ -253,11 +384,11 @@ describe('VelliaSpeech: stopping', () => {
   it('a reply of a stopped conversation changes nothing of the next one', async () => {
     // Japanese: the first estimate (7000 ms) schedules a waiting sound 2500 ms after each question.
     // The first reply comes 1000 ms after the second question, before the second waiting sound.
-    const restart = POLL_MS + STUDIO_STOP_MS;
-    const listening = 1401 + STUDIO_STOP_MS;
+    const restart = STUDIO_STOP_MS;
+    const listening = 1401;
     const answers: Record<string, FakeRoute> = {
-      first: reply(restart + listening + 1000, { success: true, data: 'First answer.', tts: base64('FIRST-AUDIO') }),
-      second: reply(8000, { success: true, data: 'Second answer.', tts: base64('SECOND-AUDIO') }),
+      first: reply(restart + listening + 1000, spoken('First answer.', 'FIRST-AUDIO')),
+      second: reply(8000, spoken('Second answer.', 'SECOND-AUDIO')),
     };
     const h = harness('ja_JP', (request) => answers[(request.body as { question: string }).question](request));
     start(h, '1:');
@@ -289,7 +420,7 @@ describe('VelliaSpeech: stopping', () => {
     oldSocket.accept();
     h.platform.voice.studio.stopFailure = 'Failed to stop recording or no recording in progress.';
     h.speech.stop_speech_mode();
-    await jest.advanceTimersByTimeAsync(POLL_MS + STUDIO_STOP_MS);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     expect(oldSocket.closedWith).toBe(1000);
     expect(h.log.lines).toContain('google_stt:dispose failed: Error: Failed to stop recording or no recording in progress.');
 
@@ -297,7 +428,7 @@ describe('VelliaSpeech: stopping', () => {
     await jest.advanceTimersByTimeAsync(0);
     h.socket().accept();
     oldSocket.serverClose(1006);
-    await jest.advanceTimersByTimeAsync(2 * POLL_MS);
+    await jest.advanceTimersByTimeAsync(0);
     expect(h.events.filter((event) => event.startsWith('toast:'))).toEqual([]);
     expect(h.speech.mSpeechMode).toBe(true);
     expect(h.speech.state).toBe(MyState.OnRec);
@@ -313,22 +444,19 @@ describe('VelliaSpeech: stopping', () => {
 });
 
 describe('VelliaSpeech: failed turns', () => {
-  // A 200 reply goes to "on_play" before its body is read; the others fail while awaited.
-  const awaited = ['status:wait_answer'];
-  const read = ['status:wait_answer', 'status:on_play'];
   it.each([
-    ['a status other than 200', reply(50, { success: false, data: { description: 'The server is busy.' } }, 503), awaited, 'The server is busy.'],
-    ['"success" false', reply(50, { success: false, data: { description: 'Not now.' } }), read, 'Not now.'],
-    ['a body that is not JSON', reply(50, '<html>'), read, AppLocalizationsEn.somethingWentWrong],
-    ['no network', () => Promise.reject(new TypeError('Network request failed')), awaited, AppLocalizationsEn.checkConnectivity],
-  ])('%s: the failure stands as the answer, the event log hears of it, the next turn listens', async (_name, route, states, text) => {
+    ['a status other than 200', refusal(50, { success: false, data: notice('The server is busy.') }, 503), 'The server is busy.'],
+    ['"success" false', refusal(50, { success: false, data: notice('Not now.') }), 'Not now.'],
+    ['a body that is not JSON', refusal(50, '<html>'), AppLocalizationsEn.somethingWentWrong],
+    ['a stream that ends without the answer', reply(50, [{ type: 'delta', text: 'Hi' }]), `Hi\n${AppLocalizationsEn.somethingWentWrong}`],
+    ['no network', () => Promise.reject(new TypeError('Network request failed')), AppLocalizationsEn.checkConnectivity],
+  ])('%s: the failure stands as the answer, the event log hears of it, the next turn listens', async (_name, route, text) => {
     const h = harness('en_US', route);
     start(h);
     await speak(h, 'hello');
     await jest.advanceTimersByTimeAsync(50);
-    expect(h.events.slice(2)).toEqual(['question:hello', ...states, `answer:${text}`, 'status:ready']);
-    await jest.advanceTimersByTimeAsync(POLL_MS);
-    expect(statuses(h).at(-1)).toBe('on_rec');
+    // The next turn listens at once.
+    expect(h.events.slice(2)).toEqual(['question:hello', 'status:wait_answer', `answer:${text}`, 'status:ready', 'status:on_rec']);
     expect(h.platform.voice.sockets).toHaveLength(2);
     const logged = h.seen.filter((seen) => seen.url.endsWith('/on_log')).map((seen) => (seen.body as { message: string }).message);
     expect(logged).toEqual([expect.stringMatching(/^\[on speech answer error\] /)]);
@@ -340,7 +468,8 @@ describe('VelliaSpeech: failed turns', () => {
     await jest.advanceTimersByTimeAsync(0);
     h.socket().accept();
     h.socket().serverClose(1000);
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    // The recorder stops first.
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     expect(h.events).toEqual(['status:ready', 'status:on_rec', 'status:ready', 'status:on_rec']);
     expect(h.seen).toEqual([]);
   });
@@ -348,7 +477,7 @@ describe('VelliaSpeech: failed turns', () => {
   it('a speech socket that does not connect within 10 s is told as a failed recognition', async () => {
     const h = harness('en_US', reply(50));
     start(h);
-    await jest.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS + POLL_MS + STUDIO_STOP_MS);
+    await jest.advanceTimersByTimeAsync(CONNECT_TIMEOUT_MS + STUDIO_STOP_MS);
     await expect(h.running).resolves.toMatchObject({ message: 'speech connection timed out' });
     expect(h.events).toContain(`toast:${AppLocalizationsEn.speechRecognitionFailed}`);
   });
@@ -363,7 +492,7 @@ describe('VelliaSpeech: failed turns', () => {
     h.socket().accept();
     h.socket().reply({ error });
     h.socket().serverClose(1011);
-    await jest.advanceTimersByTimeAsync(POLL_MS);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     const failure = await h.running;
     expect(failure).toMatchObject({ code: error.code, message: error.message });
     expect(h.events).toContain(`toast:${text}`);

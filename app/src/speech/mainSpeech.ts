@@ -1,17 +1,20 @@
+import { ANSWER_STREAM_PATH } from '@vellia/contract';
 import { toByteArray } from 'base64-js';
 
 import { sendLog } from '../apis/eventLog';
-import { postJsonRaw } from '../apis/serverApi';
+import { callStream } from '../apis/serverApi';
+import { afterShown, answerEventOf, ASK_TIMEOUT_MS } from '../apis/streamedAnswer';
+import { find } from '../controllers/registry';
 import { type AppLocalizations, load } from '../l10n/AppLocalizations';
 import { resolveLocale } from '../l10n/resolveLocale';
-import { isJsonObject, type JsonObject } from '../models/json';
 import { platform } from '../platform/current';
 import type { Mp3Player, SoundAssets } from '../platform/types';
 import type { ToastArea } from '../screen/ScreenContext';
-import { toastStore } from '../screen/ToastStore';
+import { ToastStore } from '../screen/ToastStore';
 import { errorText } from '../util/errorText';
 import { GoogleSTT } from './googleStt';
 import { RecognitionError, StatusCode } from './recognitionTypes';
+import { ReplyQueue } from './replyQueue';
 import { consoleSpeechLog, type SpeechLog } from './speechLog';
 import { speechUrlFor } from './speechSocket';
 import type { SpeechHook, SpeechMode } from './types';
@@ -37,10 +40,7 @@ export function printableState(state: MyState): string {
   return `MyState.${MyState[state]}`;
 }
 
-export const POLL_MS = 200;
 const SAMPLE_RATE = 24000;
-/** The same limit as a typed question: a reply that never comes must not hold the conversation. */
-const ANSWER_TIMEOUT_MS = 30000;
 const CHIME = 'assets/didic.mp3';
 const WAITING_NAMES = [
   'female_hmm_1',
@@ -67,8 +67,6 @@ export interface VelliaSpeechOptions {
   toasts?: ToastArea;
   random?: () => number;
 }
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The interface texts of the device locale ("en_US"), as the app itself resolves them. */
 function textsFor(localeName: string): AppLocalizations {
@@ -98,8 +96,11 @@ export class VelliaSpeech implements SpeechMode {
   answerDelayMs: number;
   readonly player: Mp3Player;
   isPlayerOpen = false;
-  replyAudio: Uint8Array | null = null;
+  /** The sentences of the reply being heard; `stop()` silences it. */
+  readonly replies: ReplyQueue;
 
+  /** Where the reply is asked: the streamed form of `answerUrl`. */
+  private readonly streamUrl: string;
   private readonly log: SpeechLog;
   private readonly toasts: ToastArea;
   private readonly random: () => number;
@@ -108,6 +109,8 @@ export class VelliaSpeech implements SpeechMode {
   private waitingTimer: ReturnType<typeof setTimeout> | null = null;
   /** Raised by every sound started, so a sound whose bytes come late never cuts off a newer one. */
   private soundTicket = 0;
+  /** Resumes the loop waiting in `nextChange`. */
+  private wake: (() => void) | null = null;
   /** Resolves when the running loop has ended and released its resources. */
   private loopEnded: Promise<void> | null = null;
   private recognitionFailure: RecognitionError | null = null;
@@ -129,10 +132,12 @@ export class VelliaSpeech implements SpeechMode {
     this.languageCode = localeName.replace(/_/g, '-');
     this.answerDelayMs = localeName.startsWith('en') ? 4000 : 7000;
     this.log = options.log ?? consoleSpeechLog;
-    this.toasts = options.toasts ?? toastStore;
+    this.toasts = options.toasts ?? find(ToastStore);
     this.random = options.random ?? Math.random;
     this.texts = textsFor(localeName);
     this.player = platform().createMp3Player();
+    this.replies = new ReplyQueue(this.player, (message) => this.log.print(message));
+    this.streamUrl = answerUrl.replace(/\/get_answer$/, ANSWER_STREAM_PATH);
     this.sounds = platform().soundAssets;
   }
 
@@ -152,7 +157,7 @@ export class VelliaSpeech implements SpeechMode {
     if (this.mSpeechMode) return false;
     // Still inside the user's tap: a browser (Safari) plays only through an element a tap started.
     this.player.prime();
-    // A loop stopped less than one poll ago has not ended yet: let it finish first, so one loop runs
+    // A loop stopped a moment ago may not have ended yet: let it finish first, so one loop runs
     // (and "ready" is not taken by the old loop for the start of another turn).
     if (this.loopEnded) await this.loopEnded;
     if (this.mSpeechMode || this.loopEnded) return false;
@@ -191,7 +196,8 @@ export class VelliaSpeech implements SpeechMode {
       }
       if (this.state === MyState.PlayDone) this.update_state_str(MyState.Ready);
       if (!this.mSpeechMode) break;
-      await delay(POLL_MS);
+      // A turn that has just ended listens again at once; otherwise wait for the next change.
+      if (this.state !== MyState.Ready) await this.nextChange();
     }
     this.log.print('break from while : because of mSpeechMode:false');
     this.release();
@@ -213,7 +219,23 @@ export class VelliaSpeech implements SpeechMode {
   stop_speech_mode(): void {
     this.log.print('stop_speech_mode called');
     this.stopCount += 1;
+    this.endSpeechMode();
+  }
+
+  private endSpeechMode(): void {
     this.mSpeechMode = false;
+    this.wakeLoop();
+  }
+
+  /** Settles at the next change of state, or when the conversation ends. */
+  private nextChange(): Promise<void> {
+    return new Promise<void>((resolve) => (this.wake = resolve));
+  }
+
+  private wakeLoop(): void {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
   }
 
   callback_get_text(text: string): void {
@@ -262,56 +284,78 @@ export class VelliaSpeech implements SpeechMode {
     return this.mSpeechMode && turn === this.turn;
   }
 
+  /**
+   * Asks for the streamed reply: each sentence's audio is queued as it comes (the first one ends
+   * the waiting), and the whole text is handed over once, when the reply is complete. A reply cut
+   * part-way, by the server or by a stall, keeps what came and adds the failure text after it.
+   */
   private async ask(question: string, turn: number, onAnswer: SpeechHook): Promise<void> {
-    const abort = new AbortController();
-    const timeout = setTimeout(() => abort.abort(), ANSWER_TIMEOUT_MS);
-    let status: number;
-    let body: string;
-    try {
-      const response = await postJsonRaw(
-        this.answerUrl,
-        { id: this.userId, question, tts: true },
-        { headers: { Accept: 'application/json' }, signal: abort.signal },
-      );
-      status = response.status;
-      body = await response.text();
-    } catch (error) {
-      this.failTurn(`[on speech answer error] ${errorText(error)}`, this.texts.checkConnectivity, turn, onAnswer);
-      return;
-    } finally {
-      clearTimeout(timeout);
+    let shown = '';
+    let whole: string | null = null;
+    let cut: string | null = null;
+    const onEvent = (data: string) => {
+      const event = answerEventOf(data);
+      if (event.type === 'delta') shown += event.text;
+      else if (event.type === 'audio') this.onSentenceAudio(toByteArray(event.tts), turn);
+      else if (event.type === 'done') whole = event.data;
+      else cut = event.data.description;
+    };
+    const body = { id: this.userId, question, tts: true };
+    const result = await callStream(this.streamUrl, body, onEvent, { idleTimeoutMs: ASK_TIMEOUT_MS });
+    if (result.kind === 'ok' && whole !== null) {
+      this.answered(whole, turn, onAnswer);
+    } else if (result.kind === 'ok') {
+      const reason = cut === null ? 'the answer stream ended before the answer did' : `the answer was cut: ${cut}`;
+      this.failTurn(`[on speech answer error] ${reason}`, afterShown(shown, cut || this.texts.somethingWentWrong), turn, onAnswer);
+    } else if (result.kind === 'notice') {
+      this.failTurn(`[on speech answer error] ${result.notice.description}`, result.notice.description || this.texts.somethingWentWrong, turn, onAnswer);
+    } else if (result.kind === 'refused') {
+      this.failTurn(`[on speech answer error] ${errorText(result.error)}`, afterShown(shown, this.texts.somethingWentWrong), turn, onAnswer);
+    } else {
+      const text = result.kind === 'unreadable' ? this.texts.somethingWentWrong : this.texts.checkConnectivity;
+      this.failTurn(`[on speech answer error] ${result.kind}: ${errorText(result.error)}`, afterShown(shown, text), turn, onAnswer);
     }
-    if (status !== 200) {
-      this.log.print(`Error: ${status}`);
-      this.failTurn(`[on speech answer error] status ${status}`, this.failureTextOf(body), turn, onAnswer);
-      return;
-    }
-    if (!this.isCurrent(turn)) {
-      // Its turn is over (stopped, or another conversation runs): the answer is kept, nothing else
-      // changes, neither the waiting state nor the estimate of the turn running now.
-      onAnswer(answerTextOf(body) ?? this.failureTextOf(body));
-      return;
-    }
+  }
+
+  /** A sentence's audio: the first ends the waiting and starts playback, the others queue behind it. */
+  private onSentenceAudio(mp3: Uint8Array, turn: number): void {
+    if (!this.isCurrent(turn)) return;
+    if (this.state === MyState.WaitAnswer) this.replyBegins();
+    this.replies.add(mp3);
+  }
+
+  /** The reply begins to be heard (or, without audio, shown): the waiting is over. */
+  private replyBegins(): void {
+    // A chime or waiting sound whose bytes are still loading must not cut in.
+    this.soundTicket += 1;
     this.isWaitingReply = false;
     this.clearWaitingTimer();
     this.answerDelayMs = Math.trunc(0.6 * this.answerDelayMs + 0.4 * (Date.now() - this.requestTime.getTime()));
     this.log.print(`new duration = ${this.answerDelayMs}`);
     this.log.print('server에서 answer를 성공적으로 가져옴');
     this.update_state_str(MyState.OnPlay);
-    await this.play_mp3(body);
   }
 
-  /** The server's own message of a failure envelope, else the generic failure text. */
-  private failureTextOf(body: string): string {
-    const reply = parseObject(body);
-    const data = reply?.data;
-    if (isJsonObject(data) && typeof data.description === 'string' && data.description !== '') return data.description;
-    return this.texts.somethingWentWrong;
+  /** The whole reply came: its text is shown, and the turn ends once its audio has played. */
+  private answered(answer: string, turn: number, onAnswer: SpeechHook): void {
+    this.log.print(answer);
+    if (!this.isCurrent(turn)) {
+      // Its turn is over (stopped, or another conversation runs): the answer is kept, nothing else
+      // changes, neither the waiting state nor the estimate of the turn running now.
+      onAnswer(answer);
+      return;
+    }
+    if (this.state === MyState.WaitAnswer) this.replyBegins();
+    onAnswer(answer);
+    this.replies.finish(() => {
+      if (this.isCurrent(turn)) this.onPlayDone();
+    });
   }
 
   /**
-   * A turn whose reply cannot be shown: the user sees why in the chat, where the answer would have
-   * stood, and the conversation listens again.
+   * A turn whose reply cannot be shown whole: the user sees why in the chat, where the answer (or
+   * the end of what came of it) stands, and the conversation listens again once the audio that
+   * came has played.
    */
   private failTurn(logMessage: string, userText: string, turn: number, onAnswer: SpeechHook): void {
     this.log.print(logMessage);
@@ -320,30 +364,12 @@ export class VelliaSpeech implements SpeechMode {
     if (!this.isCurrent(turn)) return;
     this.isWaitingReply = false;
     this.clearWaitingTimer();
-    this.update_state_str(MyState.Ready);
-  }
-
-  async play_mp3(body: string): Promise<void> {
-    const answer = answerTextOf(body);
-    if (answer === null) {
-      this.failTurn('[on speech answer error] the reply has no answer', this.failureTextOf(body), this.turn, this.onAnswer);
-      return;
-    }
-    this.log.print(answer);
-    this.onAnswer(answer);
-    try {
-      const tts = parseObject(body)?.tts;
-      if (typeof tts !== 'string') throw new Error('the reply has no audio');
-      this.replyAudio = toByteArray(tts);
-      this.soundTicket += 1;
-      const turn = this.turn;
-      await this.player.play(this.replyAudio, () => {
+    if (this.state === MyState.OnPlay) {
+      this.replies.finish(() => {
         if (this.isCurrent(turn)) this.onPlayDone();
       });
-    } catch (error) {
-      // Nothing will end playback: the turn is over, the next one listens.
-      this.log.print(`Error playing the reply: ${errorText(error)}`);
-      this.update_state_str(MyState.PlayDone);
+    } else {
+      this.update_state_str(MyState.Ready);
     }
   }
 
@@ -378,6 +404,7 @@ export class VelliaSpeech implements SpeechMode {
     this.state = state;
     this.stateText = stateTextOf(state);
     this.onStatus(this.stateText);
+    this.wakeLoop();
   }
 
   /**
@@ -392,7 +419,7 @@ export class VelliaSpeech implements SpeechMode {
     const message = unsupported ? this.texts.speechLanguageNotSupported : this.texts.speechRecognitionFailed;
     this.toasts.show(message, { action: true, seconds: 3 });
     this.recognitionFailure = error;
-    this.mSpeechMode = false;
+    this.endSpeechMode();
   }
 
   private async _init_recorder(): Promise<void> {
@@ -439,6 +466,7 @@ export class VelliaSpeech implements SpeechMode {
         .dispose()
         .catch((error: unknown) => this.log.print(`google_stt:dispose failed: ${errorText(error)}`));
     }
+    this.replies.stop().catch((error: unknown) => this.log.print(`Error stopping the reply: ${errorText(error)}`));
     this.stopPlayer().catch((error: unknown) => this.log.print(`Error stopping player: ${errorText(error)}`));
     this.log.print('before play close');
     if (this.isPlayerOpen) {
@@ -459,20 +487,5 @@ export class VelliaSpeech implements SpeechMode {
       this.isPlayerOpen = false;
       await this.player.close();
     }
-  }
-}
-
-/** The answer of a successful reply body, or null when the reply is not one. */
-function answerTextOf(body: string): string | null {
-  const reply = parseObject(body);
-  return reply?.success === true && typeof reply.data === 'string' ? reply.data : null;
-}
-
-function parseObject(body: string): JsonObject | null {
-  try {
-    const value: unknown = JSON.parse(body);
-    return isJsonObject(value) ? value : null;
-  } catch {
-    return null;
   }
 }

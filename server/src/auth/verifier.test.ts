@@ -20,8 +20,9 @@ after(() => verifier.close());
 test('a signed token names its caller; a tampered, foreign or expired one names nobody', async () => {
   keys.accounts.set('signed-user', {});
   const token = keys.token('signed-user', PROJECT);
-  assert.deepEqual(await verifier.verify(token), { uid: 'signed-user', email: 'signed-user@example.com', signInMethod: 'google' });
-  const [head, , signature] = token.split('.');
+  const [head, payload, signature] = token.split('.');
+  const { exp } = JSON.parse(Buffer.from(payload, 'base64url').toString()) as { exp: number };
+  assert.deepEqual(await verifier.verify(token), { uid: 'signed-user', email: 'signed-user@example.com', signInMethod: 'google', expiresAt: exp * 1000 });
   const altered = Buffer.from(JSON.stringify({ sub: 'someone-else', user_id: 'someone-else' })).toString('base64url');
   for (const [what, refused] of [
     ['tampered claims', `${head}.${altered}.${signature}`],

@@ -14,9 +14,18 @@ export interface Identity {
   signInMethod: 'google' | 'apple' | null;
 }
 
+/** A caller vouched for by a token, and when that token expires. */
+export interface Verified extends Identity {
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
 export interface TokenVerifier {
-  /** Resolves with the caller, or null for any token that is not a valid one. */
-  verify(token: string): Promise<Identity | null>;
+  /**
+   * Resolves with the caller, or null for any token that is not a valid one; the account is
+   * looked up too, so a deleted, disabled or revoked account's token is refused.
+   */
+  verify(token: string): Promise<Verified | null>;
   /** Deletes the user's Firebase Authentication account; an account already gone counts as deleted. */
   deleteAccount(uid: string): Promise<void>;
   close(): Promise<void>;
@@ -40,6 +49,7 @@ export function firebaseVerifier(projectId: string): TokenVerifier {
           uid: decoded.uid,
           email: typeof decoded.email === 'string' ? decoded.email : null,
           signInMethod: PROVIDERS[decoded.firebase?.sign_in_provider ?? ''] ?? null,
+          expiresAt: decoded.exp * 1000,
         };
       } catch {
         return null;

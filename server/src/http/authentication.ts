@@ -1,12 +1,25 @@
-// The hooks of every route that needs a signed-in caller: a verified Firebase ID token, the caller's
-// own rate limit, and a body "id" that names the caller.
+// The hooks of every route that needs a signed-in caller: a verified Firebase ID token of an account
+// not deleted here, the caller's own rate limit, and a body "id" that names the caller.
+//
+// A token is verified in full (signature, claims, and the account at Google) the first time this
+// copy sees it, and on every call of a route marked `checkAccount`; after that it is taken from the
+// cache of verified tokens until it expires. Every call also reads the caller's record, and with it
+// the mark a deletion leaves, from the database that all copies share. So an account deleted
+// through the server is refused at once everywhere; one disabled, deleted or revoked at Google
+// directly is refused at once where a full check happens (sign-in, a new token), elsewhere when
+// the token expires, within the hour.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { bearerToken } from '../auth/verifier.js';
+import { VerifiedTokens } from '../auth/verifiedTokens.js';
+import { bearerToken, type Identity } from '../auth/verifier.js';
 import type { ServerContext } from './context.js';
 import { Failure } from './notices.js';
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route may create a user's record: its token is checked against the account each time. */
+    checkAccount?: boolean;
+  }
   interface FastifyInstance {
     /** Counts one call of the verified caller (`request.identity`) against the caller's own limit; refuses it over the limit. */
     countUserCall(request: FastifyRequest): Promise<void>;
@@ -38,12 +51,26 @@ export function addUserRateLimit(app: FastifyInstance, ctx: ServerContext): void
 
 /** Adds the hooks to `scope`; every route registered in it, or below it, is authenticated. */
 export function addAuthentication(scope: FastifyInstance, ctx: ServerContext): void {
-  /** Verifies the caller's token, then counts the call against the caller's own limit. */
+  const tokens = new VerifiedTokens();
+
+  async function callerOfToken(token: string, checkAccount: boolean): Promise<Identity | null> {
+    const known = checkAccount ? undefined : tokens.get(token);
+    if (known) return known;
+    const verified = await ctx.verifier.verify(token);
+    return verified ? tokens.add(token, verified) : null;
+  }
+
+  /** Verifies the caller's token and reads their record, then counts the call against the caller's own limit. */
   async function authenticate(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request.headers.authorization);
-    const identity = token ? await ctx.verifier.verify(token) : null;
+    const identity = token ? await callerOfToken(token, request.routeOptions.config.checkAccount === true) : null;
     if (!identity) throw new Failure('unauthorized');
+    // Known before the record is read: a failing read is still told in the caller's language where
+    // the notice's own lookup can find it.
     request.identity = identity;
+    const caller = await ctx.repository.caller(identity.uid);
+    if (caller.retired) throw new Failure('unauthorized');
+    request.caller = caller;
     await scope.countUserCall(request);
   }
 

@@ -11,7 +11,7 @@ import type { SynthesisPool } from '../speech/synthesisPool.js';
 import type { AnswerEngine, Character, Language } from '../answers/types.js';
 import type { SpeechSynthesizer } from '../speech/types.js';
 import type { SpeechRecognizer } from '../recognition/recognizers.js';
-import type { Repository, StoredUser } from '../store/repository.js';
+import type { CallerRecord, Repository, StoredUser } from '../store/repository.js';
 import { Failure } from './notices.js';
 
 export interface ServerContext {
@@ -40,6 +40,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The verified caller; set on every authenticated route before its handler runs. */
     identity: Identity | null;
+    /** The verified caller's record as it was when the call arrived, read with the identity. */
+    caller: CallerRecord | null;
   }
 }
 
@@ -49,9 +51,13 @@ export function callerOf(request: FastifyRequest): Identity {
   return request.identity;
 }
 
-/** The caller's stored record. */
+/**
+ * The caller's stored record, as read when the call arrived: every route reads it before it changes
+ * anything.
+ */
 export async function requireUser(ctx: ServerContext, request: FastifyRequest): Promise<StoredUser> {
-  const user = await ctx.repository.getUser(callerOf(request).uid);
+  const { uid } = callerOf(request);
+  const user = request.caller ? request.caller.user : await ctx.repository.getUser(uid);
   if (!user) throw new Failure('no_user');
   return user;
 }
@@ -82,9 +88,9 @@ export function currentCharacter(ctx: ServerContext, user: StoredUser): Characte
   return character;
 }
 
-/** The user record as the app reads it. */
-export async function userJson(ctx: ServerContext, user: StoredUser): Promise<UserRecord> {
-  const admin = ctx.settings.adminUids.includes(user.id) || (await ctx.repository.isAdmin(user.id));
+/** The user record as the app reads it; `granted` is the user's stored admin grant where it was read already. */
+export async function userJson(ctx: ServerContext, user: StoredUser, granted?: boolean): Promise<UserRecord> {
+  const admin = ctx.settings.adminUids.includes(user.id) || (granted ?? (await ctx.repository.isAdmin(user.id)));
   return {
     id: user.id,
     signInMethod: user.signInMethod,

@@ -1,6 +1,6 @@
 // What one speech stream may send: audio no faster than a microphone makes it (plus a margin for
 // audio recorded while the socket connected), in frames of a sane count, up to a longest stream.
-// What passes is cut and joined into chunks of at most a tenth of a second, so a decoder never gets
+// What passes is cut and joined into chunks of at most a twentieth of a second, so a decoder never gets
 // a frame large enough to hold it, and a flood of tiny frames becomes a few ordinary writes.
 
 export interface AudioLimits {
@@ -8,7 +8,7 @@ export interface AudioLimits {
   maxStreamSeconds: number;
   /** How far the audio received may run ahead of the time since the first frame. */
   aheadSeconds: number;
-  /** Binary frames per second of stream time, over the same margin (the app sends ten). */
+  /** Binary frames per second of stream time, over the same margin (the app sends twenty). */
   framesPerSecond: number;
 }
 
@@ -16,8 +16,8 @@ export type Admission =
   | { kind: 'chunks'; chunks: Buffer[]; last: boolean }
   | { kind: 'refused'; message: string };
 
-/** A tenth of a second per chunk. */
-const CHUNKS_PER_SECOND = 10;
+/** A twentieth of a second per chunk, the app's own chunk: no chunk waits for the next frame. */
+const CHUNKS_PER_SECOND = 20;
 
 export class AudioGate {
   private readonly bytesPerSecond: number;

@@ -17,8 +17,8 @@ export type DecoderReport =
   | { kind: 'ended'; stream: number }
   | { kind: 'failed'; stream: number; message: string };
 
-/** Audio decoded between two looks at the growing hypothesis and the voice detector: a tenth of a second. */
-const SLICE = SAMPLE_RATE / 10;
+/** Audio decoded between two looks at the growing hypothesis and the voice detector: a twentieth of a second. */
+const SLICE = SAMPLE_RATE / 20;
 
 const decoder = new Decoder();
 // A first run pages the model in, so the first stream does not pay for it.

@@ -66,6 +66,10 @@ export class Decoder {
       '-samprate', String(SAMPLE_RATE),
       // 24 kHz needs a window of 1024 samples; the default 512 fits 16 kHz.
       '-nfft', '1024',
+      // An utterance ends after 200 ms without speech: the default, 500 ms, delayed every reply by
+      // as much; shorter splits questions at the pauses between words. The app's own 1400 ms of
+      // silence decides when the user has finished.
+      '-vad_postspeech', '20',
     ];
     const config = this.lib.parse(null, this.lib.psArgs(), argv.length, argv, 1);
     this.ps = config ? this.lib.init(config) : null;

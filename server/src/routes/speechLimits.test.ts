@@ -308,7 +308,7 @@ test('the recogniser gets the configuration the server builds, never members the
         adaptation: null,
       },
     );
-    assert.deepEqual(requests.slice(1).map((r) => (r.audioContent as Buffer).length), [4800]);
+    assert.deepEqual(requests.slice(1).map((r) => (r.audioContent as Buffer).length), [2400, 2400]);
   } finally {
     await server.close();
   }

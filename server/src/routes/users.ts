@@ -9,10 +9,11 @@ import { ok } from '../http/notices.js';
 export const userRoutes: RouteGroup = async (app, { ctx }) => {
   app.post('/get_user', { schema: endpointSchema('/get_user') }, async (request) => {
     const user = await requireUser(ctx, request);
-    return ok(await userJson(ctx, user));
+    return ok(await userJson(ctx, user, request.caller?.admin));
   });
 
-  app.post('/signin', { schema: endpointSchema('/signin') }, async (request) => {
+  // Sign-in makes a record: a token of an account deleted or disabled at Google makes none.
+  app.post('/signin', { schema: endpointSchema('/signin'), config: { checkAccount: true } }, async (request) => {
     const caller = callerOf(request);
     // What the token vouches for wins over what the body claims.
     const { known, user } = await ctx.repository.signIn({

@@ -59,6 +59,16 @@ const appleGrantsTable = `
     kept_at TEXT NOT NULL
   );`;
 
+// Users deleted lately: a token of theirs may still be valid, and cached as verified by any copy of
+// the server, until it expires, so every call is checked against this list. Kept for a day (tokens
+// live an hour), then pruned at a later deletion.
+const retiredUsersTable = `
+  CREATE TABLE retired_users (
+    id TEXT PRIMARY KEY,
+    retired_at TEXT NOT NULL
+  );
+  CREATE INDEX retired_users_by_time ON retired_users (retired_at);`;
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -73,6 +83,7 @@ export const migrations: Migration[] = [
     postgres: conversationTables('BIGSERIAL PRIMARY KEY'),
   },
   { version: 3, name: 'apple grants', sqlite: appleGrantsTable, postgres: appleGrantsTable },
+  { version: 4, name: 'retired users', sqlite: retiredUsersTable, postgres: retiredUsersTable },
 ];
 
 export const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (

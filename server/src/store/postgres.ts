@@ -3,8 +3,8 @@ import type { Language, Mode, Turn } from '@vellia/contract';
 import pg from 'pg';
 
 import { MIGRATIONS_TABLE, migrations } from './migrations.js';
-import type { EventRecord, FirstChoice, Repository, TurnKey, StoredUser } from './repository.js';
-import { eventFromRow, now, slotColumn, turnFromRow, userFromRow, type UserRow } from './rows.js';
+import { RETIRED_KEPT_MS, type CallerRecord, type EventRecord, type FirstChoice, type Repository, type TurnKey, type StoredUser } from './repository.js';
+import { CALLER_QUERY, callerFromRow, eventFromRow, now, slotColumn, turnFromRow, userFromRow, type CallerRow, type UserRow } from './rows.js';
 
 /** Any fixed number: instances starting together take turns applying migrations. */
 const MIGRATION_LOCK = 731_604_221;
@@ -78,6 +78,11 @@ class PostgresRepository implements Repository {
     return rows[0] ? userFromRow(rows[0]) : null;
   }
 
+  async caller(id: string): Promise<CallerRecord> {
+    const { rows } = await this.pool.query<CallerRow>({ name: 'caller', text: CALLER_QUERY, values: [id] });
+    return callerFromRow(rows[0]);
+  }
+
   async signIn(user: { id: string; email: string; signInMethod: string }) {
     const at = now();
     const inserted = await this.pool.query<UserRow>(
@@ -100,6 +105,12 @@ class PostgresRepository implements Repository {
       await client.query('DELETE FROM event_log WHERE user_id = $1', [id]);
       await client.query('DELETE FROM admins WHERE uid = $1', [id]);
       await client.query('DELETE FROM apple_grants WHERE user_id = $1', [id]);
+      const at = new Date();
+      await client.query('DELETE FROM retired_users WHERE retired_at < $1', [new Date(at.getTime() - RETIRED_KEPT_MS).toISOString()]);
+      await client.query(
+        'INSERT INTO retired_users (id, retired_at) VALUES ($1, $2) ON CONFLICT (id) DO UPDATE SET retired_at = excluded.retired_at',
+        [id, at.toISOString()],
+      );
       const result = await client.query('DELETE FROM users WHERE id = $1', [id]);
       return (result.rowCount ?? 0) > 0;
     });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { after, before, describe, mock, test } from 'node:test';
 
 import { testDatabases } from '../testing/databases.js';
-import type { FirstChoice, Repository, TurnKey } from './repository.js';
+import { RETIRED_KEPT_MS, type FirstChoice, type Repository, type TurnKey } from './repository.js';
 
 const choice: FirstChoice = {
   nickname: 'Mina',
@@ -152,6 +152,30 @@ for (const database of testDatabases()) {
       assert.ok(messages.includes('from u-stays'));
       assert.notEqual(await repo.getUser('u-stays'), null);
       assert.equal((await repo.recentTurns({ userId: 'u-stays', mode: 'assi', character: 'Dana' }, 10)).length, 1);
+    });
+
+    test('the caller lookup gives the record and the retired mark a deletion leaves, kept for a day', async () => {
+      await repo.signIn({ id: 'u-present', email: 'p@example.com', signInMethod: 'google' });
+      assert.deepEqual(await repo.caller('u-present'), { retired: false, admin: false, user: await repo.getUser('u-present') });
+      assert.deepEqual(await repo.caller('u-never'), { retired: false, admin: false, user: null });
+      await repo.grantAdmin('u-present');
+      assert.equal((await repo.caller('u-present')).admin, true);
+
+      // Deleted long ago: the mark is pruned at a later deletion; the one just deleted is marked.
+      mock.timers.enable({ apis: ['Date'], now: Date.now() - RETIRED_KEPT_MS - 60_000 });
+      try {
+        await repo.signIn({ id: 'u-retired-long-ago', email: 'l@example.com', signInMethod: 'google' });
+        await repo.deleteUser('u-retired-long-ago');
+      } finally {
+        mock.timers.reset();
+      }
+      assert.deepEqual(await repo.caller('u-retired-long-ago'), { retired: true, admin: false, user: null });
+      assert.equal(await repo.deleteUser('u-present'), true);
+      // An id without a record is marked too: its account may still hold tokens.
+      assert.equal(await repo.deleteUser('u-without-record'), false);
+      for (const [id, retired] of [['u-present', true], ['u-without-record', true], ['u-retired-long-ago', false]] as const) {
+        assert.deepEqual(await repo.caller(id), { retired, admin: false, user: null }, id);
+      }
     });
 
     test('an Apple grant kept again replaces the one before', async () => {

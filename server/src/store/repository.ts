@@ -43,11 +43,28 @@ export interface EventRecord {
   time: string;
 }
 
+/** What the server knows of a verified caller, read in one lookup on every authenticated call. */
+export interface CallerRecord {
+  /** The caller deleted their account lately: no token of theirs is accepted any more. */
+  retired: boolean;
+  /** The uid holds an admin grant in the database (as isAdmin tells). */
+  admin: boolean;
+  user: StoredUser | null;
+}
+
+/** How long a deleted user's id is kept as retired: well past the hour an ID token lives. */
+export const RETIRED_KEPT_MS = 24 * 3600_000;
+
 export interface Repository {
   getUser(id: string): Promise<StoredUser | null>;
+  /** The caller's record, whether the id is retired and whether it holds an admin grant, in one query. */
+  caller(id: string): Promise<CallerRecord>;
   /** Creates the record or refreshes its sign-in details; `known` tells whether it existed. */
   signIn(user: { id: string; email: string; signInMethod: string }): Promise<{ known: boolean; user: StoredUser }>;
-  /** Removes the user and every row that belongs to them; false when there was no such user. */
+  /**
+   * Removes the user and every row that belongs to them and marks the id retired (pruning the ids
+   * retired before RETIRED_KEPT_MS); false when there was no such user.
+   */
   deleteUser(id: string): Promise<boolean>;
   /** Keeps (or replaces) the user's sealed Sign in with Apple grant. */
   keepAppleGrant(id: string, sealed: string): Promise<void>;

@@ -1,7 +1,7 @@
 // Mapping between table rows and the records of the repository contract, shared by both backends.
 import type { Language, Mode, Turn } from '@vellia/contract';
 
-import type { EventRecord, StoredUser } from './repository.js';
+import type { CallerRecord, EventRecord, StoredUser } from './repository.js';
 
 export interface UserRow {
   id: string;
@@ -36,6 +36,21 @@ export function userFromRow(row: UserRow): StoredUser {
     starPoint: Number(row.star_point),
     showMind: Boolean(row.show_mind),
   };
+}
+
+/**
+ * The caller's record, retired mark and admin grant in one row: always one row, its user columns
+ * null when there is no record. `$1` is the caller's id.
+ */
+export const CALLER_QUERY = `SELECT EXISTS (SELECT 1 FROM retired_users WHERE id = $1) AS retired,
+  EXISTS (SELECT 1 FROM admins WHERE uid = $1) AS granted, users.*
+  FROM (SELECT 1) AS one LEFT JOIN users ON users.id = $1`;
+
+/** A row of CALLER_QUERY: SQLite gives the marks as 0/1, PostgreSQL as booleans. */
+export type CallerRow = { retired: number | boolean; granted: number | boolean } & (UserRow | { id: null });
+
+export function callerFromRow(row: CallerRow): CallerRecord {
+  return { retired: Boolean(row.retired), admin: Boolean(row.granted), user: row.id === null ? null : userFromRow(row) };
 }
 
 export function turnFromRow(row: { role: string; text: string }): Turn {

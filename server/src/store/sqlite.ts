@@ -6,8 +6,8 @@ import type { Language, Mode, Turn } from '@vellia/contract';
 import Database from 'better-sqlite3';
 
 import { MIGRATIONS_TABLE, migrations } from './migrations.js';
-import type { EventRecord, FirstChoice, Repository, TurnKey, StoredUser } from './repository.js';
-import { eventFromRow, now, slotColumn, turnFromRow, userFromRow, type UserRow } from './rows.js';
+import { RETIRED_KEPT_MS, type CallerRecord, type EventRecord, type FirstChoice, type Repository, type TurnKey, type StoredUser } from './repository.js';
+import { CALLER_QUERY, callerFromRow, eventFromRow, now, slotColumn, turnFromRow, userFromRow, type CallerRow, type UserRow } from './rows.js';
 
 export const SQLITE_FILE = 'vellia.sqlite';
 
@@ -56,6 +56,7 @@ class SqliteRepository implements Repository {
     const key = 'user_id = @userId AND mode = @mode AND character = @character';
     this.statements = {
       getUser: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
+      caller: db.prepare<{ id: string }, CallerRow>(CALLER_QUERY.replaceAll('$1', '@id')),
       insertUser: db.prepare(
         `INSERT INTO users (id, sign_in_method, email, created_at, updated_at)
          VALUES (@id, @signInMethod, @email, @at, @at) ON CONFLICT (id) DO NOTHING`,
@@ -68,6 +69,8 @@ class SqliteRepository implements Repository {
       deleteUserEvents: db.prepare('DELETE FROM event_log WHERE user_id = ?'),
       deleteUserAdmin: db.prepare('DELETE FROM admins WHERE uid = ?'),
       deleteAppleGrant: db.prepare('DELETE FROM apple_grants WHERE user_id = ?'),
+      pruneRetired: db.prepare('DELETE FROM retired_users WHERE retired_at < ?'),
+      retire: db.prepare('INSERT INTO retired_users (id, retired_at) VALUES (?, ?) ON CONFLICT (id) DO UPDATE SET retired_at = excluded.retired_at'),
       keepAppleGrant: db.prepare(
         `INSERT INTO apple_grants (user_id, sealed, kept_at) VALUES (@id, @sealed, @at)
          ON CONFLICT (user_id) DO UPDATE SET sealed = excluded.sealed, kept_at = excluded.kept_at`,
@@ -125,6 +128,10 @@ class SqliteRepository implements Repository {
     return row ? userFromRow(row) : null;
   }
 
+  async caller(id: string): Promise<CallerRecord> {
+    return callerFromRow(this.statements.caller.get({ id }) as CallerRow);
+  }
+
   async signIn(user: { id: string; email: string; signInMethod: string }) {
     const s = this.statements;
     return this.db
@@ -145,6 +152,9 @@ class SqliteRepository implements Repository {
         s.deleteUserEvents.run(id);
         s.deleteUserAdmin.run(id);
         s.deleteAppleGrant.run(id);
+        const at = new Date();
+        s.pruneRetired.run(new Date(at.getTime() - RETIRED_KEPT_MS).toISOString());
+        s.retire.run(id, at.toISOString());
         return s.deleteUser.run(id).changes > 0;
       })
       .immediate();

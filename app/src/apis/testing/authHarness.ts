@@ -1,7 +1,8 @@
 import { reaction } from 'mobx';
 
 import { AuthController } from '../../controllers/AuthController';
-import { put, resetRegistry } from '../../controllers/registry';
+import { put } from '../../controllers/registry';
+import { freshRegistry } from '../../testing/appHolders';
 import { StateController } from '../../controllers/StateController';
 import { AppLocalizationsEn } from '../../l10n/AppLocalizations';
 import { installPlatform } from '../../platform/current';
@@ -88,7 +89,7 @@ export function createHarness(routes: Record<string, FakeRoute>): Harness {
   }
   const services = createTestPlatform({ fetch: createFakeFetch(tracked).fetch });
   installPlatform(services);
-  resetRegistry();
+  freshRegistry();
   const state = put(new StateController());
   const auth = put(new AuthController());
   services.events.length = 0;

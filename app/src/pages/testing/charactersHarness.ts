@@ -3,10 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { LogAPI } from '../../apis/LogAPI';
-import { pictureCache } from '../../apis/pictureCache';
 import { installAdministratorCheck } from '../../constant';
 import { AuthController } from '../../controllers/AuthController';
-import { put, resetRegistry } from '../../controllers/registry';
+import { PictureCache } from '../../apis/pictureCache';
+import { find, put } from '../../controllers/registry';
+import { freshRegistry } from '../../testing/appHolders';
 import { StateController } from '../../controllers/StateController';
 import type { JsonObject } from '../../models/json';
 import { installPlatform } from '../../platform/current';
@@ -92,7 +93,7 @@ export async function createCharactersHarness(): Promise<CharactersHarness> {
   const services = createTestPlatform({ fetch: fetchImpl as typeof fetch, fileSystem: createNodeFileSystem(root) });
   services.firebaseAuth.user = { uid: 'user1', email: 'mia@example.com', providerIds: ['google.com'] };
   installPlatform(services);
-  resetRegistry();
+  freshRegistry();
   const state = put(new StateController());
   const auth = new AuthController();
   // Registered without its restore: each test sets the signed-in user's fields itself.
@@ -113,7 +114,7 @@ export async function createCharactersHarness(): Promise<CharactersHarness> {
     holdImages,
     cleanUp: async () => {
       // The app's picture cache may still be writing its index into the folder.
-      await pictureCache.idle();
+      await find(PictureCache).idle();
       // A download that finished after idle() can still be adding a file: node retries the removal.
       await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
     },

@@ -5,7 +5,7 @@ import { installGoogleSignInNative, restartGoogleSignInNative } from '../testing
 import { AuthorizationError, GOOGLE_SCOPES, PlatformError } from '../types';
 import { toAppleError } from './appleNative';
 import { AppleWebFlow, readAppleRedirect } from './appleWeb';
-import { accountChooser, emulatorIdToken } from './emulator/accountChooser';
+import { AccountChooserState, emulatorIdToken } from './emulator/accountChooser';
 import { EmulatorAppleSignIn, EmulatorGoogleSignIn } from './emulator/emulatorIdentity';
 import { NativeGoogleSignIn, toPlatformError } from './googleNative';
 import { WebGoogleSignIn } from './googleWeb';
@@ -189,6 +189,8 @@ describe('Sign in with Apple web flow', () => {
 });
 
 describe('emulator sign-in', () => {
+  const accountChooser = new AccountChooserState();
+
   it('gives the same subject for the same address, whatever its case', () => {
     const one = JSON.parse(emulatorIdToken('google', { email: ' Mika@Example.com', name: '' }));
     const two = JSON.parse(emulatorIdToken('google', { email: 'mika@example.com', name: 'Mika' }));
@@ -197,7 +199,7 @@ describe('emulator sign-in', () => {
   });
 
   it('Google: the chosen account yields both tokens; cancelling yields no account', async () => {
-    const google = new EmulatorGoogleSignIn();
+    const google = new EmulatorGoogleSignIn(accountChooser);
     const chosen = google.signIn();
     accountChooser.answer({ email: 'jun@example.com', name: '' });
     const account = await chosen;
@@ -214,7 +216,7 @@ describe('emulator sign-in', () => {
   });
 
   it('Apple: cancelling is an authorisation error; a choice carries a raw nonce', async () => {
-    const apple = new EmulatorAppleSignIn();
+    const apple = new EmulatorAppleSignIn(accountChooser);
     const cancelled = apple.requestCredential();
     accountChooser.answer(null);
     await expect(cancelled).rejects.toBeInstanceOf(AuthorizationError);

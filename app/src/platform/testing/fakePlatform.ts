@@ -144,6 +144,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     firebaseAuth: new FakeFirebaseAuth(),
     googleSignIn: new FakeGoogleSignIn(),
     appleSignIn: new FakeAppleSignIn(),
+    accountChooser: null,
     fileSystem: noFileSystem,
     fileSharing: new FakeFileSharing(),
     filePicker: new FakeFilePicker(),

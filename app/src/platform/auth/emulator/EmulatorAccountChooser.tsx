@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { accountChooser, EmulatorAccount } from './accountChooser';
+import type { AccountChooserState, EmulatorAccount } from './accountChooser';
 
 // A developer tool of emulator builds, so its few words are English only.
 const PRESETS: EmulatorAccount[] = [
@@ -13,7 +13,7 @@ const PRESETS: EmulatorAccount[] = [
 const TITLES = { google: 'Emulator: Google account', apple: 'Emulator: Apple ID' } as const;
 
 /** The local account chooser; shown while a sign-in waits for a made-up account. */
-export const EmulatorAccountChooser = observer(function EmulatorAccountChooser() {
+export const EmulatorAccountChooser = observer(function EmulatorAccountChooser({ accountChooser }: { accountChooser: AccountChooserState }) {
   const pending = accountChooser.pending;
   const [email, setEmail] = useState('');
   const [name, setName] = useState('');

@@ -12,8 +12,11 @@ interface PendingChoice {
   resolve: (account: EmulatorAccount | null) => void;
 }
 
-/** The one open question "which made-up account?", answered by the chooser modal. */
-class AccountChooserState {
+/**
+ * The open question "which made-up account?", asked by the emulator sign-in adapters and answered
+ * by the chooser modal of the sign-in screen; the platform's identity services make the one of the app.
+ */
+export class AccountChooserState {
   pending: PendingChoice | null = null;
 
   constructor() {
@@ -34,8 +37,6 @@ class AccountChooserState {
     pending?.resolve(account);
   }
 }
-
-export const accountChooser = new AccountChooserState();
 
 /** The emulator's subject for an e-mail address: the same address always gives the same user. */
 export function subjectOf(provider: EmulatorProvider, email: string): string {

@@ -7,7 +7,7 @@ import type {
   GoogleTokens,
 } from '../../types';
 import { AuthorizationError } from '../../types';
-import { accountChooser, EmulatorAccount, emulatorIdToken } from './accountChooser';
+import { AccountChooserState, EmulatorAccount, emulatorIdToken } from './accountChooser';
 
 // Local and test builds only (the Auth emulator is configured): made-up accounts picked in an
 // in-app chooser stand in for Google and Apple, and the real emulator signs them in.
@@ -15,8 +15,10 @@ import { accountChooser, EmulatorAccount, emulatorIdToken } from './accountChoos
 export class EmulatorGoogleSignIn implements GoogleSignInService {
   private account: EmulatorAccount | null = null;
 
+  constructor(private readonly accountChooser: AccountChooserState) {}
+
   async signIn(): Promise<GoogleAccount | null> {
-    this.account = await accountChooser.choose('google');
+    this.account = await this.accountChooser.choose('google');
     return this.account ? { email: this.account.email } : null;
   }
 
@@ -37,8 +39,10 @@ export class EmulatorGoogleSignIn implements GoogleSignInService {
 export class EmulatorAppleSignIn implements AppleSignInService {
   readonly flow = 'web';
 
+  constructor(private readonly accountChooser: AccountChooserState) {}
+
   async requestCredential(): Promise<AppleCredential> {
-    const account = await accountChooser.choose('apple');
+    const account = await this.accountChooser.choose('apple');
     if (!account) throw new AuthorizationError('canceled', 'The user cancelled the emulator account choice');
     const { rawNonce } = await makeNonce();
     return {
@@ -50,6 +54,12 @@ export class EmulatorAppleSignIn implements AppleSignInService {
   }
 }
 
-export function createEmulatorSignIn(): { googleSignIn: GoogleSignInService; appleSignIn: AppleSignInService } {
-  return { googleSignIn: new EmulatorGoogleSignIn(), appleSignIn: new EmulatorAppleSignIn() };
+/** Both sign-ins, asking the one account chooser that the sign-in screen draws. */
+export function createEmulatorSignIn(): {
+  googleSignIn: GoogleSignInService;
+  appleSignIn: AppleSignInService;
+  accountChooser: AccountChooserState;
+} {
+  const accountChooser = new AccountChooserState();
+  return { googleSignIn: new EmulatorGoogleSignIn(accountChooser), appleSignIn: new EmulatorAppleSignIn(accountChooser), accountChooser };
 }

@@ -1,10 +1,9 @@
-import { type IReactionDisposer, makeAutoObservable, reaction } from 'mobx';
+import { type IReactionDisposer, makeAutoObservable, reaction, runInAction } from 'mobx';
 
 import { AuthAPI } from '../apis/AuthAPI';
 import { LogAPI } from '../apis/LogAPI';
 import { segmentsOf } from '../apis/segments';
 import type { FolderOwner } from '../apis/userFolders';
-import { SelectionModal } from '../components/SelectionModal';
 import { Constant } from '../constant';
 import type { LifecycleState } from '../connectivityWatch';
 import { AuthController } from '../controllers/AuthController';
@@ -16,6 +15,7 @@ import { platform } from '../platform/current';
 import type { ScreenContext } from '../screen/ScreenContext';
 import type { SpeechMode, SpeechModeFactory } from '../speech/types';
 import { errorText } from '../util/errorText';
+import type { ChatConfirmation, ChatDialogs } from './chatDialogs';
 
 /** The screens the chat opens; the page maps them onto its navigator. */
 export interface ChatRoutes {
@@ -28,6 +28,7 @@ export interface ChatStateOptions {
   routes: ChatRoutes;
   /** Removes the input focus, which takes the keyboard down. */
   hideKeyboard: () => void;
+  dialogs: ChatDialogs;
   logApi?: LogAPI;
   authApi?: AuthAPI;
 }
@@ -90,6 +91,7 @@ export class ChatState {
   readonly authApi: AuthAPI;
   private readonly routes: ChatRoutes;
   private readonly hideKeyboard: () => void;
+  private readonly dialogs: ChatDialogs;
   private screen: ScreenContext | null = null;
   /** A typed question is between its first write and its answer (two quick taps send once). */
   private sending = false;
@@ -110,15 +112,17 @@ export class ChatState {
   constructor(options: ChatStateOptions) {
     this.routes = options.routes;
     this.hideKeyboard = options.hideKeyboard;
+    this.dialogs = options.dialogs;
     this.logApi = options.logApi ?? new LogAPI();
     this.authApi = options.authApi ?? new AuthAPI();
     this.speech = options.speechFactory(Constant.endpoint('/get_answer'), platform().locales.localeName());
-    makeAutoObservable<ChatState, 'routes' | 'hideKeyboard' | 'screen' | 'conversation' | 'speechRun' | 'shownHistory' | 'stopWatchingOwner'>(this, {
+    makeAutoObservable<ChatState, 'routes' | 'hideKeyboard' | 'dialogs' | 'screen' | 'conversation' | 'speechRun' | 'shownHistory' | 'stopWatchingOwner'>(this, {
       speech: false,
       logApi: false,
       authApi: false,
       routes: false,
       hideKeyboard: false,
+      dialogs: false,
       screen: false,
       conversation: false,
       speechRun: false,
@@ -145,13 +149,13 @@ export class ChatState {
   }
 
   private append(entries: readonly LogModel[]): void {
-    this.auth.totalLogModel = [...this.auth.totalLogModel, ...entries];
+    this.auth.replaceHistory([...this.auth.totalLogModel, ...entries]);
   }
 
   private removePlaceholder(turn: Turn): void {
     const placeholder = turn.placeholder;
     turn.placeholder = null;
-    if (placeholder) this.auth.totalLogModel = this.auth.totalLogModel.filter((entry) => entry !== placeholder);
+    if (placeholder) this.auth.replaceHistory(this.auth.totalLogModel.filter((entry) => entry !== placeholder));
   }
 
   /**
@@ -173,7 +177,7 @@ export class ChatState {
       if (slot < 0) return;
       shown.splice(slot, 0, ...entries);
     }
-    this.auth.totalLogModel = shown;
+    this.auth.replaceHistory(shown);
   }
 
   /**
@@ -185,7 +189,7 @@ export class ChatState {
     if (!shown.includes(entry)) return entry;
     // Drawn in the segments that the stored answer will have, so the text does not shift at the end.
     const partial = new PartialAnswer(entry, text, segmentsOf(text));
-    this.auth.totalLogModel = shown.map((e) => (e === entry ? partial : e));
+    this.auth.replaceHistory(shown.map((e) => (e === entry ? partial : e)));
     return partial;
   }
 
@@ -218,28 +222,10 @@ export class ChatState {
    */
   async _init(context: ScreenContext): Promise<void> {
     this.screen = context;
-    const api = this.logApi;
-    let failure: unknown = null;
-    const attempt = async <T,>(step: () => Promise<T>, fallback: T): Promise<T> => {
-      try {
-        return await step();
-      } catch (error) {
-        failure ??= error;
-        return fallback;
-      }
-    };
-    const background = await attempt(() => api.getBackgroundImage(), new Uint8Array());
-    const photo = await attempt(() => api.getPhotoImage(), new Uint8Array());
-    const profile = await attempt(() => api.getProfileImage(), new Uint8Array());
-    const history = context.mounted ? await api.init() : [];
-    const info = await attempt(() => api.getPartnerInfo(), {});
-    const auth = this.auth;
-    auth.partnerInfo = info;
-    auth.profileImage = profile;
-    auth.backgroundImage = background;
-    auth.photoImage = photo;
-    auth.totalLogModel = history;
-    this.showLoading = false;
+    const failure = await this.logApi.showCurrentCharacter({ wanted: () => context.mounted });
+    runInAction(() => {
+      this.showLoading = false;
+    });
     if (failure !== null) {
       this.log(`[init chat page error] => ${errorText(failure)}`);
       if (context.mounted) await this.authApi.showToast(context, context.l10n.somethingWentWrong, true);
@@ -264,29 +250,36 @@ export class ChatState {
       const auth = this.auth;
       const shown = auth.totalLogModel;
       const last = shown[shown.length - 1];
-      if (last && last.date !== this.logApi.todayString && last.from === '') auth.totalLogModel = shown.slice(0, -1);
+      if (last && last.date !== this.logApi.todayString && last.from === '') auth.replaceHistory(shown.slice(0, -1));
 
       const owner = this.chatOwner;
       const question = this.newEntry(owner.userId, text);
       const stored = this.logApi.writeLog(question, null, owner);
       const added = await stored;
-      this.text = '';
-      this.append(added);
-      this.isWaitingAnswer = true;
-      this.isInputLocked = true;
-      this.hasText = false;
+      runInAction(() => {
+        this.text = '';
+        this.append(added);
+        this.isWaitingAnswer = true;
+        this.isInputLocked = true;
+        this.hasText = false;
+      });
 
       const turn: Turn = { owner, question, stored, placeholder: added.find(isPlaceholder) ?? null };
       // The answer grows where the typing indicator stood; the whole of it is stored once, at the end.
       const grow = (shown: string) => {
         if (turn.placeholder) turn.placeholder = this.showPartial(turn.placeholder, shown);
       };
-      const answer = context.mounted ? await this.authApi.ask(context, text, grow) : '......';
-      await this.storeAnswer(turn, answer);
-      this.isWaitingAnswer = false;
-      this.isInputLocked = false;
+      const answer = context.mounted ? await this.authApi.ask(context, text, grow) : { text: '......', notice: null };
+      if (answer.notice !== null && context.mounted) this.dialogs.notice(context, answer.notice);
+      await this.storeAnswer(turn, answer.text);
+      runInAction(() => {
+        this.isWaitingAnswer = false;
+        this.isInputLocked = false;
+      });
     } finally {
-      this.sending = false;
+      runInAction(() => {
+        this.sending = false;
+      });
     }
   }
 
@@ -306,12 +299,14 @@ export class ChatState {
         return;
       }
       if (older && older.length > 0) {
-        this.auth.totalLogModel = [...older, ...this.auth.totalLogModel];
+        this.auth.replaceHistory([...older, ...this.auth.totalLogModel]);
       } else if (context.mounted) {
         await this.authApi.showToast(context, context.l10n.endOfChatHistory, true);
       }
     } finally {
-      this.isRefreshing = false;
+      runInAction(() => {
+        this.isRefreshing = false;
+      });
     }
   }
 
@@ -340,7 +335,7 @@ export class ChatState {
     this.isInputLocked = true;
     this.isSpeechMode = true;
     const generation = ++this.speechGeneration;
-    // A loop told to stop ends at its next poll; starting before then would run two loops.
+    // A loop told to stop ends a moment later; starting before then would run two loops.
     if (this.speechRun) await this.speechRun;
     if (generation !== this.speechGeneration || !this.isSpeechMode) return;
 
@@ -362,10 +357,12 @@ export class ChatState {
       await run;
     } catch (error) {
       // Text mode and the wake lock come back on every path, also when the screen has gone.
-      this.text = '';
-      this.hasText = false;
-      this.isInputLocked = false;
-      this.isSpeechMode = false;
+      runInAction(() => {
+        this.text = '';
+        this.hasText = false;
+        this.isInputLocked = false;
+        this.isSpeechMode = false;
+      });
       this.conversation = null;
       this.switchWakeLock(false);
       const hint = platform().device.os === 'android' ? context.l10n.micPermissionAndroid : context.l10n.micPermissionIos;
@@ -412,8 +409,10 @@ export class ChatState {
       return;
     }
     turn.placeholder = added.find(isPlaceholder) ?? null;
-    this.isWaitingAnswer = true;
-    this.append(added);
+    runInAction(() => {
+      this.isWaitingAnswer = true;
+      this.append(added);
+    });
   }
 
   /**
@@ -429,7 +428,11 @@ export class ChatState {
       return;
     }
     await this.storeAnswer(turn, text);
-    if (conversation === this.conversation && !conversation.some((other) => other.placeholder !== null)) this.isWaitingAnswer = false;
+    if (conversation === this.conversation && !conversation.some((other) => other.placeholder !== null)) {
+      runInAction(() => {
+        this.isWaitingAnswer = false;
+      });
+    }
   }
 
   callbackStatus(_text: string): void {}
@@ -453,25 +456,14 @@ export class ChatState {
     this.routes.changePartner();
   }
 
-  private openConfirm(context: ScreenContext, kind: 'clear' | 'reset'): Promise<void> {
-    const texts = context.l10n;
-    return context.showDialog((dialogContext) => (
-      <SelectionModal
-        context={dialogContext}
-        title={kind === 'clear' ? texts.clearChatHistory : texts.resetRpgTitle}
-        description={kind === 'clear' ? texts.clearChatHistoryQuestion : texts.resetRpgQuestion}
-        confirm={texts.confirm}
-        cancel={texts.cancel}
-        showCancel
-        onConfirm={(own) => void (kind === 'clear' ? this.onRemoveHistory(own) : this.onResetRpg(own))}
-      />
-    ), kind === 'clear' ? texts.clearChatHistory : texts.resetRpgTitle);
+  private openConfirm(context: ScreenContext, kind: ChatConfirmation): Promise<void> {
+    return this.dialogs.confirm(context, kind, (own) => void (kind === 'clear' ? this.onRemoveHistory(own) : this.onResetRpg(own)));
   }
 
   /** Shows the newest day as the store now holds it, and pages back from there. */
   async reloadHistory(): Promise<void> {
     this.historyReplaced();
-    this.auth.totalLogModel = await this.logApi.init();
+    this.auth.replaceHistory(await this.logApi.init());
   }
 
   /** Reads the history afresh whenever it changed outside the chat (an import); returns the stop. */
@@ -495,11 +487,13 @@ export class ChatState {
     this.showLoading = true;
     this.historyReplaced();
     try {
-      this.auth.totalLogModel = await this.logApi.clearHistory(false);
+      this.auth.replaceHistory(await this.logApi.clearHistory(false));
     } catch (error) {
       await this.recoverFrom(error, '[clear history error] => ', (screen) => screen.l10n.somethingWentWrong);
     } finally {
-      this.showLoading = false;
+      runInAction(() => {
+        this.showLoading = false;
+      });
     }
   }
 
@@ -521,12 +515,14 @@ export class ChatState {
       }
       this.historyReplaced();
       try {
-        this.auth.totalLogModel = await this.logApi.clearHistory(true);
+        this.auth.replaceHistory(await this.logApi.clearHistory(true));
       } catch (error) {
         await this.recoverFrom(error, '[reset rpg error] => ', (screen) => screen.l10n.resetRpgFailed);
       }
     } finally {
-      this.showLoading = false;
+      runInAction(() => {
+        this.showLoading = false;
+      });
     }
   }
 

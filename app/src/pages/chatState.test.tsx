@@ -7,7 +7,8 @@ import path from 'node:path';
 import { LogAPI } from '../apis/LogAPI';
 import { runExclusive } from '../apis/writeQueue';
 import { AuthController } from '../controllers/AuthController';
-import { put, resetRegistry } from '../controllers/registry';
+import { put } from '../controllers/registry';
+import { freshRegistry } from '../testing/appHolders';
 import { StateController } from '../controllers/StateController';
 import { LogModel } from '../models/LogModel';
 import { installPlatform } from '../platform/current';
@@ -16,7 +17,8 @@ import { answerEventsReply, streamedAnswer } from '../apis/testing/answerStream'
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakePlatform';
 import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
 import { FakeScreenContext } from '../screen/testing/fakeScreenContext';
-import { ChatState, type ChatRoutes } from './ChatState';
+import { chatDialogs } from './chatDialogs';
+import { ChatState, type ChatRoutes } from './chatState';
 import { FakeSpeech } from './testing/fakeSpeech';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]);
@@ -101,6 +103,7 @@ function makeState(logApi?: LogAPI): ChatState {
     },
     routes: chatRoutes,
     hideKeyboard: () => void (keyboardHides += 1),
+    dialogs: chatDialogs,
     logApi,
   });
 }
@@ -119,8 +122,8 @@ async function openChat(logApi?: LogAPI): Promise<ChatState> {
 
 /** What the character change screen does: saves the choice, then shows that character's history. */
 async function changeCharacter(name: string): Promise<void> {
-  auth.partner = name;
-  auth.totalLogModel = await new LogAPI().init();
+  auth.chooseCharacter('partner', name);
+  auth.replaceHistory(await new LogAPI().init());
 }
 
 const answerWith = (reply: unknown): FakeRoute => () => ({ body: reply });
@@ -141,7 +144,7 @@ beforeEach(async () => {
   seen = fake.seen;
   services = createTestPlatform({ fileSystem: createNodeFileSystem(root), fetch: fake.fetch });
   installPlatform(services);
-  resetRegistry();
+  freshRegistry();
   connectivity = put(new StateController());
   auth = put(new AuthController());
   auth.current = 'partner';
@@ -224,7 +227,7 @@ describe('opening the screen', () => {
     const state = await openChat();
     expect(state.showLoading).toBe(false);
     expect(shown()).toEqual(['[2024.01.01 (Monday)]', 'user1: kept']);
-    expect(auth.partnerInfo).toEqual({});
+    expect(auth.partnerInfo).toBeNull();
     expect(auth.photoImage).toEqual(new Uint8Array());
     const failures = (await reports()).filter((m) => m.startsWith('[init chat page error] => '));
     expect(failures).toHaveLength(1);
@@ -248,7 +251,7 @@ describe('sending a typed question', () => {
   test('offline: says so, keeps the text and stores nothing', async () => {
     const state = await openChat();
     const before = await days();
-    connectivity.isInternetConnected = false;
+    connectivity.setInternetConnected(false);
     state.onChangeText('Hello?');
     await state._send(context);
     expect(toasts()).toEqual([{ message: 'Please connect your internet.', action: true, seconds: 2 }]);
@@ -446,6 +449,24 @@ describe('an answer that streams', () => {
       '[on ask question timeout] TimeoutError: no reply within 30 seconds',
     ]);
   });
+
+  const BUSY = { showToast: true, title: 'Busy', description: 'The character is busy.', confirm: 'OK', cancel: '' };
+  test.each`
+    case                        | answer
+    ${'before the stream began'} | ${() => ({ status: 503, body: { success: false, data: BUSY } })}
+    ${'part-way'}               | ${() => answerEventsReply([{ type: 'delta', text: 'Well ' }, { type: 'failure', data: BUSY }])}
+  `('a refusal $case whose notice asks to be shown opens it on the chat, and its text stands as the answer', async ({ answer }) => {
+    routes['POST /get_answer_stream'] = answer as FakeRoute;
+    const state = await openChat();
+    state.onChangeText('Hello');
+    await state._send(context);
+    expect(shown().at(-1)).toMatch(/^gpt: (Well\n)?The character is busy\.$/);
+    expect(context.dialogs.entries).toHaveLength(1);
+    render(<>{context.dialogs.entries[0].render()}</>);
+    expect(screen.getByText('Busy')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    expect(context.dialogs.entries).toHaveLength(0);
+  });
 });
 
 describe('paging back', () => {
@@ -485,7 +506,7 @@ describe('history changed outside the chat', () => {
     await putDay('20240101.txt', [header(day(1)), entry('user1', 'first', day(1))]);
     await putDay('20240102.txt', [header(day(2)), entry('user1', 'second', day(2))]);
     await putDay('20240104.txt', [header(day(4)), entry('user1', 'imported', day(4)), entry('gpt', 'fourth', day(4))]);
-    auth.historyRevision += 1;
+    auth.storedHistoryChanged();
     await waitUntil(() => shown().includes('user1: imported'));
     expect(shown()).toEqual([`[${day(4)}]`, 'user1: imported', 'gpt: fourth']);
 
@@ -496,7 +517,7 @@ describe('history changed outside the chat', () => {
 
     stop();
     await putDay('20240104.txt', [header(day(4))]);
-    auth.historyRevision += 1;
+    auth.storedHistoryChanged();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(shown()).toHaveLength(9);
   });
@@ -529,8 +550,7 @@ describe('clearing and resetting', () => {
   });
 
   test('in the rpg mode the same button resets: a date header and the welcome messages', async () => {
-    auth.current = 'rpg';
-    auth.rpg = 'Mia';
+    auth.chooseCharacter('rpg', 'Mia');
     const state = await openChat();
     await confirmClearOrReset(state, 'Reset RPG');
     expect(shown().slice(1)).toEqual(['gpt: Welcome!', 'gpt: Shall we start?']);
@@ -543,8 +563,7 @@ describe('clearing and resetting', () => {
     ${'success false'}   | ${() => ({ body: { success: false, data: { showToast: false } } })}
     ${'no network'}      | ${undefined}
   `('a failed reset ($case) says so and deletes nothing', async ({ route }) => {
-    auth.current = 'rpg';
-    auth.rpg = 'Mia';
+    auth.chooseCharacter('rpg', 'Mia');
     if (route) routes['POST /reset_history'] = route;
     else delete routes['POST /reset_history'];
     const state = await openChat();
@@ -557,8 +576,7 @@ describe('clearing and resetting', () => {
   });
 
   test('a reset whose welcome request fails after the delete shows what the store holds and removes the overlay', async () => {
-    auth.current = 'rpg';
-    auth.rpg = 'Mia';
+    auth.chooseCharacter('rpg', 'Mia');
     const state = await openChat();
     delete routes['POST /get_introduction'];
     await confirmClearOrReset(state, 'Reset RPG');
@@ -664,9 +682,9 @@ describe('voice mode', () => {
   test('a start refused while a typed question is in flight, and offline', async () => {
     routes['POST /get_answer_stream'] = () => hang();
     const state = await openChat();
-    connectivity.isInternetConnected = false;
+    connectivity.setInternetConnected(false);
     await state.onStartSpeech(context);
-    connectivity.isInternetConnected = true;
+    connectivity.setInternetConnected(true);
     state.onChangeText('Hi');
     void state._send(context);
     await waitUntil(() => state.isInputLocked);

@@ -8,14 +8,15 @@ import { AuthAPI } from '../apis/AuthAPI';
 import { makeContext } from '../apis/testing/authHarness';
 import { Constant, installAdministratorCheck } from '../constant';
 import { AuthController } from '../controllers/AuthController';
-import { put, resetRegistry } from '../controllers/registry';
+import { put } from '../controllers/registry';
+import { freshRegistry } from '../testing/appHolders';
 import { AppLocalizationsJa } from '../l10n/AppLocalizations';
 import { installPlatform } from '../platform/current';
 import { createFakeFetch, type SeenRequest } from '../platform/testing/fakeFetch';
 import { createTestPlatform, TestPlatform } from '../platform/testing/fakePlatform';
 import { createNodeFileSystem } from '../platform/testing/nodeFileSystem';
 import { FakeScreenContext } from '../screen/testing/fakeScreenContext';
-import { type Confirmation, SettingsPageState, type SettingsScreenActions } from './settingsActions';
+import { type Confirmation, SettingsPageState, type SettingsScreenActions } from './settingsState';
 
 function recordingScreen() {
   const calls: string[] = [];
@@ -36,7 +37,7 @@ let auth: AuthController;
 beforeEach(() => {
   services = createTestPlatform();
   installPlatform(services);
-  resetRegistry();
+  freshRegistry();
   auth = put(new AuthController());
   installAdministratorCheck(() => auth.isAdmin);
   Object.assign(auth, { id: 'uid-1', email: 'mia@example.com', signInMethod: 'google', isAdmin: false });
