@@ -28,9 +28,14 @@ const DAYS = 2000;
 const ENTRIES = 20;
 const RUNS = 3;
 const DEADLINE = performance.now() + 240_000;
-const pad = (n) => String(n).padStart(2, '0');
+const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');
 
+/**
+ * One day file as the app writes it.
+ * @param {string} date
+ */
 function dayText(date) {
+  /** @type {{id: string, from: string, content: string, date: string, time: string, contentArray: string[] | null}[]} */
   const list = [{ id: '', from: '', content: '', date, time: '', contentArray: null }];
   for (let i = 1; i < ENTRIES; i += 1) {
     const fromUser = i % 2 === 1;
@@ -46,7 +51,11 @@ function dayText(date) {
   return JSON.stringify(list);
 }
 
-/** How long `work` takes and the longest stretch in it during which the event loop could not run. */
+/**
+ * How long `work` takes and the longest stretch in it during which the event loop could not run.
+ * @template T
+ * @param {() => Promise<T>} work
+ */
 async function measure(work) {
   const histogram = monitorEventLoopDelay({ resolution: 1 });
   histogram.enable();
@@ -57,6 +66,7 @@ async function measure(work) {
   return { ms, stallMs: histogram.max / 1e6, result };
 }
 
+/** @param {number[]} list */
 function median(list) {
   const sorted = [...list].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -65,6 +75,7 @@ function median(list) {
 const root = await mkdtemp(path.join(os.tmpdir(), 'vellia-bench-backup-'));
 try {
   const logs = path.join(root, 'user1', 'Mia', 'logs');
+  /** @type {string[]} */
   const names = [];
   const seed = async () => {
     await mkdir(logs, { recursive: true });
@@ -89,11 +100,12 @@ try {
   const auth = put(new AuthController());
   Object.assign(auth, { current: 'partner', partner: 'Mia', id: 'user1' });
 
-  const importText = async (text) => {
+  const importText = async (/** @type {string} */ text) => {
     platform.filePicker.choose('history.jsonl', text);
     return new LogAPI().importHistory(await platform.filePicker.pick(), () => {});
   };
 
+  /** @type {Record<'read' | 'export' | 'exportStall' | 'fresh' | 'freshStall' | 'again' | 'againStall', number[]>} */
   const runs = { read: [], export: [], exportStall: [], fresh: [], freshStall: [], again: [], againStall: [] };
   let size = 0;
   for (let run = 0; run < RUNS && performance.now() < DEADLINE; run += 1) {
@@ -116,6 +128,7 @@ try {
     runs.againStall.push(again.stallMs);
   }
   const count = runs.export.length;
+  /** @type {(what: string, ms: number[], stall: number[]) => void} */
   const line = (what, ms, stall) =>
     console.log(`backup ${what}, ${DAYS} days: ${median(ms).toFixed(1)} ms median of ${count}; longest event-loop stall ${median(stall).toFixed(1)} ms`);
   console.log(`backup file of ${DAYS} days of ${ENTRIES} entries: ${(size / 1024 / 1024).toFixed(2)} MiB`);

@@ -16,7 +16,16 @@ const baselineFile = path.join(root, 'bench', 'bundle-baseline.json');
 const FONT = /^(ttf|otf|woff2?)$/i;
 const JS = /\.(js|hbc)$/i;
 
-/** Every file under `dir`, with its size. */
+/**
+ * @typedef {{total: number, javascript: number, assets: number, fonts: number, fontFiles: number}} Sizes
+ * @typedef {'total' | 'javascript' | 'assets' | 'fonts'} Part
+ */
+
+/**
+ * Every file under `dir`, with its size.
+ * @param {string} dir
+ * @returns {{file: string, size: number}[]}
+ */
 function files(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
@@ -26,9 +35,15 @@ function files(dir) {
     });
 }
 
+/** @param {{size: number}[]} list */
 const sum = (list) => list.reduce((total, each) => total + each.size, 0);
 
-/** Exports the app for `platform` into a fresh folder and measures it. */
+/**
+ * Exports the app for `platform` into a fresh folder and measures it.
+ * @param {string} platform
+ * @param {string} scratch
+ * @returns {Sizes}
+ */
 function measure(platform, scratch) {
   const outputDir = path.join(scratch, platform);
   // A private temporary folder keeps the bundler's cache apart from any other build on the machine.
@@ -43,23 +58,30 @@ function measure(platform, scratch) {
   const all = files(outputDir);
   const code = all.filter((each) => JS.test(each.file) && each.file.includes(`${path.sep}_expo${path.sep}`));
   // Native exports name their assets by hash alone; the export's metadata keeps each one's type.
+  /** @type {Map<string, string>} */
   const types = new Map();
   const metadataFile = path.join(outputDir, 'metadata.json');
+  /** @type {{fileMetadata?: Record<string, {assets?: {path: string, ext: string}[]}>}} */
   const metadata = existsSync(metadataFile) ? JSON.parse(readFileSync(metadataFile, 'utf8')) : {};
   for (const asset of metadata.fileMetadata?.[platform]?.assets ?? []) types.set(path.join(outputDir, asset.path), asset.ext);
-  const typeOf = (file) => types.get(file) ?? path.extname(file).slice(1);
+  const typeOf = (/** @type {string} */ file) => types.get(file) ?? path.extname(file).slice(1);
   const fonts = all.filter((each) => FONT.test(typeOf(each.file)));
   return { total: sum(all), javascript: sum(code), assets: sum(all) - sum(code), fonts: sum(fonts), fontFiles: fonts.length };
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const kb = (/** @type {number} */ bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 
+/**
+ * @param {number} now
+ * @param {number | undefined} before
+ */
 function ratio(now, before) {
   if (before === undefined) return 'no baseline';
   if (before === 0) return now === 0 ? 'ratio 1.00 (0 before)' : 'ratio n/a (0 before)';
   return `ratio ${(now / before).toFixed(3)}`;
 }
 
+/** @type {{commit?: string, figures?: Record<string, Partial<Sizes>>}} */
 let baseline = {};
 try {
   baseline = JSON.parse(readFileSync(baselineFile, 'utf8'));
@@ -68,13 +90,16 @@ try {
 }
 
 const scratch = mkdtempSync(path.join(os.tmpdir(), 'vellia-bundle-'));
+/** @type {Record<string, Sizes>} */
 const figures = {};
 try {
   for (const platform of ['web', 'android', 'ios']) {
     const now = measure(platform, scratch);
     figures[platform] = now;
     const before = baseline.figures?.[platform] ?? {};
-    for (const part of ['total', 'javascript', 'assets', 'fonts']) {
+    /** @type {Part[]} */
+    const parts = ['total', 'javascript', 'assets', 'fonts'];
+    for (const part of parts) {
       console.log(`${platform} ${part}: ${kb(now[part])} (before ${before[part] === undefined ? '?' : kb(before[part])}, ${ratio(now[part], before[part])})`);
     }
     console.log(`${platform} font files: ${now.fontFiles} (before ${before.fontFiles ?? '?'})`);

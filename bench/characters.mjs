@@ -11,6 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { portOf } from '../scripts/lib/net.mjs';
 import { backgroundItems, catalogueLists, loadCatalogue, STATIC_PREFIX } from '../server/src/catalogue.ts';
 import { backgrounds, characters } from '../server/src/testing/characters.ts';
 import { importAppModules } from './lib/appModules.mjs';
@@ -23,8 +24,9 @@ const catalogue = await loadCatalogue(assetsDir, characters, backgrounds);
 // The loopback server: the catalogue and gallery calls, the event log, and the picture files.
 let pictureGets = 0;
 const server = createServer(async (request, response) => {
-  const base = `http://127.0.0.1:${server.address().port}`;
+  const base = `http://127.0.0.1:${portOf(server)}`;
   const url = request.url ?? '';
+  /** @param {unknown} data */
   const json = (data) => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end(JSON.stringify({ success: true, data }));
@@ -41,8 +43,8 @@ const server = createServer(async (request, response) => {
   }
   response.writeHead(404).end();
 });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const apiBase = `http://127.0.0.1:${server.address().port}/api/v1`;
+await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(null)));
+const apiBase = `http://127.0.0.1:${portOf(server)}/api/v1`;
 
 // The screens' state classes and the picture cache are the app's TypeScript, bundled for Node,
 // with the Main server pointed at the loopback server.
@@ -65,8 +67,17 @@ const RUNS = 11;
 const quiet = { openProfileCard() {}, dismissKeyboard() {}, openNotice() {}, openPreview() {}, openSettings() {} };
 const context = { mounted: true, pop() {} };
 
+/**
+ * What the benchmark uses of the app's picture cache (the bundle's exports are not typed).
+ * @typedef {{load(uri: string): Promise<unknown>, idle(): Promise<void>}} PictureCache
+ * @typedef {'cold' | 'device' | 'memory'} Condition
+ */
+
+/** @param {string} storeRoot */
 function install(storeRoot) {
-  app.installPlatform(app.createTestPlatform({ fetch: (input, init) => fetch(input, init), fileSystem: app.createNodeFileSystem(storeRoot) }));
+  /** @type {typeof fetch} */
+  const loopbackFetch = (input, init) => fetch(input, init);
+  app.installPlatform(app.createTestPlatform({ fetch: loopbackFetch, fileSystem: app.createNodeFileSystem(storeRoot) }));
   app.resetRegistry();
   const auth = new app.AuthController();
   auth.onInit = async () => undefined;
@@ -74,29 +85,40 @@ function install(storeRoot) {
   Object.assign(auth, { id: 'benchuser', current: 'assi', assi: 'Orin' });
 }
 
-/** One opening of the first-run choice: the catalogue, then every tile picture, as the tiles ask. */
+/**
+ * One opening of the first-run choice: the catalogue, then every tile picture, as the tiles ask.
+ * @param {PictureCache} cache
+ */
 async function openChoice(cache) {
   const state = new app.ChoosePartnerPageState(context, quiet);
   await state._init();
   const items = [...state.lists.partner, ...state.lists.assi, ...state.lists.rpg];
   if (items.length === 0) throw new Error('the catalogue did not load');
-  await Promise.all(items.map((item) => cache.load(item.profile_url)));
+  await Promise.all(items.map((/** @type {import('@vellia/contract').CatalogueItem} */ item) => cache.load(item.profile_url)));
   return items.length;
 }
 
-/** One opening of the gallery: the list, the stored address, then every picture but tile 0's. */
+/**
+ * One opening of the gallery: the list, the stored address, then every picture but tile 0's.
+ * @param {PictureCache} cache
+ */
 async function openGallery(cache) {
   const state = new app.ChangeBackgroundPageState(context, quiet, false);
   await state._init();
   if (state.list.length === 0) throw new Error('the gallery did not load');
-  await Promise.all(state.list.slice(1).map((item) => cache.load(app.backgroundUri(item))));
+  await Promise.all(state.list.slice(1).map((/** @type {unknown} */ item) => cache.load(app.backgroundUri(item))));
   return state.list.length;
 }
 
+/** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Median milliseconds of `open` in three conditions, each run on a store of its own. */
+/**
+ * Median milliseconds of `open` in three conditions, each run on a store of its own.
+ * @param {(cache: PictureCache) => Promise<number>} open
+ */
 async function measure(open) {
+  /** @type {Record<Condition, number[]>} */
   const times = { cold: [], device: [], memory: [] };
   let tiles = 0;
   const downloads = { cold: 0, device: 0, memory: 0 };
@@ -105,11 +127,13 @@ async function measure(open) {
     try {
       install(storeRoot);
       const first = new app.PictureCache();
-      for (const [condition, cache] of [
+      /** @type {[Condition, PictureCache][]} */
+      const openings = [
         ['cold', first],
         ['device', new app.PictureCache()],
         ['memory', first],
-      ]) {
+      ];
+      for (const [condition, cache] of openings) {
         const before = pictureGets;
         const started = performance.now();
         tiles = await open(cache);
@@ -125,7 +149,10 @@ async function measure(open) {
   return { tiles, runs, ms: Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)])), downloads };
 }
 
-/** What the bounded store holds once the first opening has filled it: files and bytes. */
+/**
+ * What the bounded store holds once the first opening has filled it: files and bytes.
+ * @param {string} storeRoot
+ */
 async function storeSize(storeRoot) {
   const folder = path.join(storeRoot, 'picture-cache');
   const names = (await readdir(folder)).filter((name) => name !== 'index.json');
@@ -159,12 +186,14 @@ try {
     `characters first-run choice opened a second time (bounded cache of ${limits.files} files, ${limits.bytes / 1024 / 1024} MB; versioned addresses): ` +
       `${second.downloads} picture downloads, ${second.files} files and ${(second.bytes / 1024).toFixed(0)} KB kept`,
   );
-  for (const [name, open] of [
+  /** @type {[string, (cache: PictureCache) => Promise<number>][]} */
+  const screens = [
     ['first-run choice', openChoice],
     ['background gallery', openGallery],
-  ]) {
+  ];
+  for (const [name, open] of screens) {
     const { tiles, runs, ms, downloads } = await measure(open);
-    const perRun = (count) => (count / runs).toFixed(0);
+    const perRun = (/** @type {number} */ count) => (count / runs).toFixed(0);
     console.log(`characters open ${name}, ${tiles} tiles, cold (empty cache): ${ms.cold.toFixed(1)} ms, ${perRun(downloads.cold)} picture downloads`);
     console.log(`characters open ${name}, warm from the device: ${ms.device.toFixed(1)} ms, ${perRun(downloads.device)} picture downloads`);
     console.log(`characters open ${name}, warm from memory: ${ms.memory.toFixed(1)} ms, ${perRun(downloads.memory)} picture downloads`);

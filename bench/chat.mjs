@@ -13,8 +13,17 @@ import { performance } from 'node:perf_hooks';
 
 import { chromium } from 'playwright-core';
 
+import { portOf } from '../scripts/lib/net.mjs';
+
 const DEADLINE = performance.now() + 280_000;
 const COUNTS = [10, 200, 2000];
+/**
+ * What the page of chat-web/App.tsx sets on its window.
+ * @typedef {typeof window & {benchStart: number, benchShown?: number, benchOnScreen?: number, benchNewest: string}} BenchWindow
+ * @typedef {{showMs: number | null, onScreenMs: number | null, heapMb: number | null, fps: number | null}} Figures
+ */
+
+/** @type {[string, string][]} */
 const LISTS = [
   ['ours', 'our list (@legendapp/list)'],
   ['flatlist', 'inverted FlatList'],
@@ -38,38 +47,59 @@ if (exported.status !== 0) {
   process.exit(1);
 }
 
+/** @type {Record<string, string>} */
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.gif': 'image/gif', '.png': 'image/png', '.json': 'application/json' };
 const server = createServer((request, response) => {
-  const path = normalize(decodeURIComponent(new URL(request.url, 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
+  const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(/^(\.\.[/\\])+/, '');
   let file = join(out, path);
   if (!existsSync(file) || statSync(file).isDirectory()) file = join(out, 'index.html');
   response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
   createReadStream(file).pipe(response);
 });
-await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-const base = `http://127.0.0.1:${server.address().port}/`;
+await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(null)));
+const base = `http://127.0.0.1:${portOf(server)}/`;
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1', '--js-flags=--expose-gc'],
 });
 
-/** Opens one list with `count` entries; the time to show it and to paint it in view, the heap after a GC, the scrolling frame rate. */
+/**
+ * Opens one list with `count` entries; the time to show it and to paint it in view, the heap after a GC, the scrolling frame rate.
+ * @param {string} list
+ * @param {number} count
+ */
 async function measure(list, count) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   try {
     await page.goto(`${base}#list=${list}&count=${count}`);
-    await page.waitForFunction(() => window.benchShown !== undefined && window.benchOnScreen !== undefined, null, { timeout: 60_000 });
-    const showMs = await page.evaluate(() => window.benchShown - window.benchStart);
-    const onScreenMs = await page.evaluate(() => window.benchOnScreen - window.benchStart);
+    await page.waitForFunction(
+      () => {
+        const bench = /** @type {BenchWindow} */ (window);
+        return bench.benchShown !== undefined && bench.benchOnScreen !== undefined;
+      },
+      null,
+      { timeout: 60_000 },
+    );
+    // Both marks are there once the wait is over.
+    const showMs = await page.evaluate(() => {
+      const bench = /** @type {BenchWindow} */ (window);
+      return /** @type {number} */ (bench.benchShown) - bench.benchStart;
+    });
+    const onScreenMs = await page.evaluate(() => {
+      const bench = /** @type {BenchWindow} */ (window);
+      return /** @type {number} */ (bench.benchOnScreen) - bench.benchStart;
+    });
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const fps = await page.evaluate(
       async ({ frames, step }) => {
         // The scrolling element that holds the newest entry; scroll it away from where it opened.
-        let element = document.evaluate(`//*[text()='${window.benchNewest}']`, document, null, 9, null).singleNodeValue;
+        const newest = /** @type {BenchWindow} */ (window).benchNewest;
+        // An XPath text() match is an element's child, so the node found is an element.
+        let element = /** @type {HTMLElement | null} */ (document.evaluate(`//*[text()='${newest}']`, document, null, 9, null).singleNodeValue);
         while (element && !(element.scrollHeight > element.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(element).overflowY))) {
           element = element.parentElement;
         }
@@ -92,11 +122,13 @@ async function measure(list, count) {
   }
 }
 
+/** @param {(number | null)[]} values */
 const median = (values) => {
   const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
   return sorted.length === 0 ? null : sorted[Math.floor(sorted.length / 2)];
 };
 
+/** @type {Record<string, Figures>} */
 const results = {};
 try {
   for (const count of COUNTS) {
@@ -117,7 +149,10 @@ try {
   rmSync(out, { recursive: true, force: true });
 }
 
+/** @type {(value: number | null | undefined, digits?: number) => string} */
 const fixed = (value, digits = 1) => (value === null || value === undefined ? 'n/a' : value.toFixed(digits));
+/** @type {(a: number | null, b: number | null) => number | null} */
+const ratio = (a, b) => (a === null || b === null ? null : a / b);
 console.log(`chat list in headless Chromium, 390x844, median of ${RUNS} runs`);
 for (const count of COUNTS) {
   for (const [list, label] of LISTS) {
@@ -129,7 +164,7 @@ for (const count of COUNTS) {
   for (const [list, label] of LISTS.slice(1)) {
     const other = results[`${list}:${count}`];
     if (ours?.showMs && other?.showMs) {
-      console.log(`${String(count).padStart(5)} entries  ${label} / ours: show ${fixed(other.showMs / ours.showMs, 2)}x  heap ${fixed(other.heapMb / ours.heapMb, 2)}x`);
+      console.log(`${String(count).padStart(5)} entries  ${label} / ours: show ${fixed(other.showMs / ours.showMs, 2)}x  heap ${fixed(ratio(other.heapMb, ours.heapMb), 2)}x`);
     }
   }
   // "show" marks the newest entry's arrival in the page; a list that commits its rows before laying

@@ -15,14 +15,26 @@ const RUNS = 3000;
 const WINDOW = 20;
 const BUDGET_US = 1000;
 
+/**
+ * @typedef {import('../server/src/answers/types.ts').AnswerRequest} AnswerRequest
+ * @typedef {import('../server/src/answers/types.ts').Character} Character
+ * @typedef {import('../server/src/answers/types.ts').Language} Language
+ */
+
+/** @type {Record<Language, string[]>} */
 const messages = {
   en: ['Hi!', 'Can you help me plan a trip to Kyoto next week?', 'How are you?', 'What did I just ask you about?', 'I feel tired today', '2', 'Walk the path of white stones'],
   ja: ['こんにちは', '来週の京都旅行の計画を手伝って', '元気？', 'さっき何を聞いたっけ？', '今日はすごく疲れた', '１', '白い石の道を進む'],
   ko: ['안녕', '다음 주 교토 여행 계획 좀 도와줘', '잘 지냈어?', '아까 뭐 물어봤지?', '오늘 너무 힘들어', '2번', '하얀 돌길을 따라 걷는다'],
 };
 
-/** A conversation of WINDOW turns, grown by the engine itself, so the history looks like a real one. */
+/**
+ * A conversation of WINDOW turns, grown by the engine itself, so the history looks like a real one.
+ * @param {Character} character
+ * @param {Language} language
+ */
 function conversation(character, language) {
+  /** @type {AnswerRequest['history']} */
   const history = [];
   for (let i = 0; history.length < WINDOW; i++) {
     const question = messages[language][i % messages[language].length];
@@ -32,17 +44,26 @@ function conversation(character, language) {
   return history;
 }
 
+/**
+ * @param {number[]} sorted
+ * @param {number} p
+ */
 function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 for (const mode of ['partner', 'assi', 'rpg']) {
   const character = characters.find((c) => c.mode === mode);
-  const cases = Object.keys(messages).flatMap((language) => {
+  if (!character) throw new Error(`no ${mode} character in the catalogue`);
+  /** @type {Language[]} */
+  const languages = ['en', 'ja', 'ko'];
+  /** @type {AnswerRequest[]} */
+  const cases = languages.flatMap((language) => {
     const history = conversation(character, language);
     return messages[language].map((question) => ({ character, language, nickname: 'Kit', question, history }));
   });
   for (let i = 0; i < 200; i++) personaReply(cases[i % cases.length]); // warm-up
+  /** @type {number[]} */
   const times = [];
   let bytes = 0;
   const cpuBefore = process.cpuUsage();
@@ -59,7 +80,7 @@ for (const mode of ['partner', 'assi', 'rpg']) {
   const p99 = percentile(times, 99);
   console.log(
     `${mode.padEnd(7)} replies=${times.length} median=${percentile(times, 50).toFixed(1)}µs p99=${p99.toFixed(1)}µs ` +
-      `max=${times.at(-1).toFixed(1)}µs p99/budget(1ms)=${(p99 / BUDGET_US).toFixed(3)} cpu/reply=${cpuPerReply.toFixed(1)}µs ` +
+      `max=${times[times.length - 1].toFixed(1)}µs p99/budget(1ms)=${(p99 / BUDGET_US).toFixed(3)} cpu/reply=${cpuPerReply.toFixed(1)}µs ` +
       `longest reply=${bytes} bytes`,
   );
 }

@@ -24,7 +24,7 @@ import Fastify from 'fastify';
 
 import { emulatorSignIn } from '../scripts/lib/emulatorSignIn.ts';
 import { startEmulator } from '../scripts/lib/emulator.mjs';
-import { freePort } from '../scripts/lib/net.mjs';
+import { freePort, portOf } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
 import { characters } from '../server/src/testing/characters.ts';
 import { createServer } from '../server/src/server.ts';
@@ -36,15 +36,19 @@ const SECONDS = 5;
 const CONNECTIONS = 10;
 
 /**
+ * @typedef {import('autocannon').Result} Result
+ * @typedef {{body: object, token: string}} Caller
+ * @typedef {{body?: object, token?: string, connections?: number, callers?: Caller[]}} Load
+ */
+
+/**
  * Loads `url` for SECONDS. With `callers` ({ body, token } each), every connection calls as the next
  * caller of the list, so that the load is many users' rather than one user's calls queueing
  * behind each other on the same rows.
- */
-/** @typedef {{ body: object, token: string }} Caller */
-/**
  * @param {string} title
  * @param {string} url
- * @param {{ body?: object, token?: string, connections?: number, callers?: Caller[] }} options
+ * @param {Load} options
+ * @returns {Promise<Result>}
  */
 function load(title, url, { body, token, connections = CONNECTIONS, callers = [] }) {
   const headers = (/** @type {string | undefined} */ bearer) => ({ 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) });
@@ -73,9 +77,13 @@ function load(title, url, { body, token, connections = CONNECTIONS, callers = []
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vellia-bench-'));
 const emulator = await startEmulator({ port: await freePort() });
+/** @type {import('../server/src/server.ts').RunningParts | undefined} */
 let server;
+/** @type {import('../server/src/server.ts').RunningParts | undefined} */
 let stubbed;
+/** @type {import('../server/src/server.ts').RunningParts | undefined} */
 let verified;
+/** @type {import('fastify').FastifyInstance | undefined} */
 let bare;
 try {
   const settings = loadSettings({
@@ -86,27 +94,35 @@ try {
     RATE_LIMIT_PER_ADDRESS: '10000000',
   });
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  server = await createServer(settings);
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const api = `http://127.0.0.1:${server.app.server.address().port}/api/v1`;
+  const main = await createServer(settings);
+  server = main;
+  await main.app.listen({ host: '127.0.0.1', port: 0 });
+  const api = `http://127.0.0.1:${portOf(main.app.server)}/api/v1`;
 
   const { uid, token } = await emulatorSignIn(emulator.host, 'bench-user');
   const localToken = 'bench-local-token';
-  stubbed = await createServer(settings, {
+  const stubbedParts = await createServer(settings, {
     verifier: {
       verify: async (t) => (t === localToken ? { uid, email: null, signInMethod: 'google', expiresAt: Date.now() + 3_600_000 } : null),
+      deleteAccount: async () => {
+        throw new Error('the benchmark deletes no account');
+      },
       close: async () => {},
     },
   });
-  await stubbed.app.listen({ host: '127.0.0.1', port: 0 });
-  const stubbedApi = `http://127.0.0.1:${stubbed.app.server.address().port}/api/v1`;
+  stubbed = stubbedParts;
+  await stubbedParts.app.listen({ host: '127.0.0.1', port: 0 });
+  const stubbedApi = `http://127.0.0.1:${portOf(stubbedParts.app.server)}/api/v1`;
 
-  bare = Fastify();
-  bare.post('/bare', async (request) => ({ success: true, data: request.body?.id ?? null }));
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  const bareUrl = `http://127.0.0.1:${bare.server.address().port}/bare`;
+  const bareApp = Fastify();
+  bare = bareApp;
+  bareApp.post('/bare', async (/** @type {import('fastify').FastifyRequest<{Body: {id?: string} | null}>} */ request) => ({ success: true, data: request.body?.id ?? null }));
+  await bareApp.listen({ host: '127.0.0.1', port: 0 });
+  const bareUrl = `http://127.0.0.1:${portOf(bareApp.server)}/bare`;
 
   const partner = characters.find((c) => c.mode === 'partner');
+  if (!partner) throw new Error('no partner character in the catalogue');
+  /** @type {(path: string, body: object) => Promise<{success: boolean}>} */
   const post = (path, body) =>
     fetch(`${api}${path}`, {
       method: 'POST',
@@ -120,13 +136,16 @@ try {
   });
   if (!chosen.success) throw new Error('could not prepare the bench user');
 
+  /** @type {[string, string, Load][]} */
   const targets = [
     ['bare fastify route', bareUrl, { body: { id: uid } }],
     ['/get_user', `${api}/get_user`, { body: { id: uid }, token }],
     ['/get_answer typed', `${api}/get_answer`, { body: { id: uid, question: 'How was your day?' }, token }],
     ['/get_user, verification stubbed', `${stubbedApi}/get_user`, { body: { id: uid }, token: localToken }],
   ];
+  /** @type {Record<string, Result>} */
   const results = {};
+  /** @type {(title: string, url: string, options: Load) => Promise<void>} */
   const measure = async (title, url, options) => {
     const result = await load(title, url, options);
     results[title] = result;
@@ -139,23 +158,25 @@ try {
   for (const [title, url, options] of targets) await measure(title, url, options);
   // Without the emulator, firebase-admin verifies signatures itself (the setting is read per call).
   delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  verified = await createServer(settings);
-  await verified.app.listen({ host: '127.0.0.1', port: 0 });
+  const verifiedParts = await createServer(settings);
+  verified = verifiedParts;
+  await verifiedParts.app.listen({ host: '127.0.0.1', port: 0 });
   const keys = localKeys();
   keys.accounts.set(uid, {});
   keys.install();
   const projectId = settings.firebaseProjectId;
   const fresh = Array.from({ length: 200 }, (_, i) => keys.token(uid, projectId, 3600 - i));
+  /** @type {number[]} */
   const times = [];
   for (const each of fresh) {
     const started = performance.now();
-    if (!(await verified.context.verifier.verify(each))) throw new Error('a locally signed token was refused');
+    if (!(await verifiedParts.context.verifier.verify(each))) throw new Error('a locally signed token was refused');
     times.push((performance.now() - started) * 1000);
   }
   times.sort((a, b) => a - b);
   console.log(`RS256 ID token verified, account check answered locally: ${times[times.length >> 1].toFixed(0)} µs per token (median of ${times.length})`);
   const rs256 = '/get_user, RS256 tokens verified against local keys';
-  const verifiedUrl = `http://127.0.0.1:${verified.app.server.address().port}/api/v1/get_user`;
+  const verifiedUrl = `http://127.0.0.1:${portOf(verifiedParts.app.server)}/api/v1/get_user`;
   await measure(rs256, verifiedUrl, { body: { id: uid }, token: keys.token(uid, projectId) });
 
   // One caller per connection of the one-copy run; the two-copies run splits them between the copies.
@@ -171,6 +192,7 @@ try {
     const callers = [];
     for (const id of copyUids) {
       const copyToken = keys.token(id, projectId);
+      /** @type {(path: string, body: object) => Promise<{success: boolean}>} */
       const ask = (path, body) =>
         fetch(`${copies.urls[0]}${path}`, {
           method: 'POST',
@@ -194,7 +216,7 @@ try {
     );
     const bothBusy = busy.take();
     const both = each.reduce((sum, r) => sum + r.requests.average, 0);
-    const failed = (r) => r.errors + r.timeouts + r.non2xx;
+    const failed = (/** @type {Result} */ r) => r.errors + r.timeouts + r.non2xx;
     console.log(
       `/get_answer typed, one copy on PostgreSQL: ${one.requests.average.toFixed(0)} req/s, p99 ${one.latency.p99} ms, ` +
         `${failed(one)} failed (${all} connections, ${SECONDS} s)`,
@@ -205,7 +227,9 @@ try {
     );
     console.log(`ratio /get_answer typed, two copies to one copy (req/s): ${(both / one.requests.average).toFixed(2)}`);
     console.log(`/get_answer typed on PostgreSQL: ${all} users, one per connection; load client: one process, ${os.availableParallelism()} cores, load average ${os.loadavg()[0].toFixed(1)}`);
-    for (const [what, used] of [['one copy', oneBusy], ['two copies', bothBusy]]) {
+    /** @type {[string, ReturnType<typeof busy.take>][]} */
+    const usage = [['one copy', oneBusy], ['two copies', bothBusy]];
+    for (const [what, used] of usage) {
       console.log(
         `CPU while ${what} loaded (% of one core): load client ${used.client}, ` +
           `copies ${used.copies.slice(0, what === 'one copy' ? 1 : 2).join(', ')}, PostgreSQL ${used.postgres}, Redis ${used.redis}`,
@@ -215,7 +239,7 @@ try {
     await copies.stop();
   }
 
-  const ratio = (a, b) => (results[a].requests.average / results[b].requests.average).toFixed(2);
+  const ratio = (/** @type {string} */ a, /** @type {string} */ b) => (results[a].requests.average / results[b].requests.average).toFixed(2);
   console.log(`ratio /get_user to bare route (req/s): ${ratio('/get_user', 'bare fastify route')}`);
   console.log(`ratio /get_answer typed to bare route (req/s): ${ratio('/get_answer typed', 'bare fastify route')}`);
   console.log(`ratio /get_answer typed to /get_user (req/s): ${ratio('/get_answer typed', '/get_user')}`);

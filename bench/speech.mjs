@@ -11,6 +11,7 @@ import { Worker } from 'node:worker_threads';
 
 import WebSocket from 'ws';
 
+import { portOf } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
 import { characters } from '../server/src/testing/characters.ts';
 import { speakNative } from '../server/src/speech/nativeVoices.ts';
@@ -22,19 +23,36 @@ import { createServer } from '../server/src/server.ts';
 import { pcmBytes, spokenPcm } from '../server/src/testing/spokenAudio.ts';
 import { watchVoiceProcesses } from '../server/src/testing/voiceProcesses.ts';
 
-const ROUNDS = 5;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value) => `${value.toFixed(0)} ms`;
+/**
+ * @typedef {import('../server/src/speech/types.ts').SpeechSynthesizer} SpeechSynthesizer
+ * @typedef {import('../server/src/speech/synthesisPool.ts').SynthesisSlot} SynthesisSlot
+ * @typedef {import('../server/src/server.ts').RunningParts} RunningParts
+ * @typedef {import('@vellia/contract').SpeechFirstFrame} SpeechFirstFrame
+ * @typedef {import('@vellia/contract').SpeechEndFrame} SpeechEndFrame
+ * @typedef {import('./lib/speechAttacker.mjs').AttackKind} AttackKind
+ * @typedef {import('./lib/speechAttacker.mjs').AttackReport} AttackReport
+ * @typedef {(pcm: Int16Array, options: {realTime: boolean, speechEndSample: number, token?: string}) => Promise<{afterSpeech: number, afterEnd: number}>} Relay
+ */
 
+const ROUNDS = 5;
+/** @param {number[]} values */
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (/** @type {number} */ value) => `${value.toFixed(0)} ms`;
+
+/** @param {() => Promise<unknown>} work */
 async function timed(work) {
   const started = performance.now();
   await work();
   return performance.now() - started;
 }
 
-/** First call and the median of the following ones. */
+/**
+ * First call and the median of the following ones.
+ * @param {() => Promise<unknown>} work
+ */
 async function measure(work) {
   const first = await timed(work);
+  /** @type {number[]} */
   const rest = [];
   for (let i = 0; i < ROUNDS; i++) rest.push(await timed(work));
   return { first, median: median(rest) };
@@ -42,6 +60,8 @@ async function measure(work) {
 
 // A reply as the persona engine gives it: several sentences, about 20 s of speech.
 const partner = characters.find((c) => c.mode === 'partner');
+if (!partner) throw new Error('no partner character in the catalogue');
+const partnerName = partner.name;
 const reply = await new PersonaEngine().answer({
   character: partner,
   language: 'en',
@@ -55,8 +75,11 @@ console.log(`reply text: ${reply.length} characters; short text: ${short.length}
 const wasm = new WasmSpeech({ timeoutMs: 30_000 });
 // Alone in a pool as large as the server's: the sentences of one reply take the free slots side by side.
 const pool = new SynthesisPool({ size: availableParallelism(), queue: 0 });
+/** @type {(work: (slot: SynthesisSlot) => Promise<Buffer>) => Promise<Buffer>} */
 const inPool = (work) => pool.run(new AbortController().signal, work);
+/** @type {Record<string, number>} */
 const figures = {};
+/** @type {[string, (text: string) => Promise<Buffer>][]} */
 const engines = [
   ['flite (Debian), sentences in parallel', (text) => inPool((slot) => speakNative(text, 'flite', 'en', 30000, slot))],
   ['espeak-ng (Debian), sentences in parallel', (text) => inPool((slot) => speakNative(text, 'espeak-ng', 'en', 30000, slot))],
@@ -83,15 +106,22 @@ const settings = loadSettings({
 });
 const uid = 'bench-speech-user';
 // "bench-token" is the main user; "bench-token-N" other users of the relay's load figures.
+/** @type {import('../server/src/auth/verifier.ts').TokenVerifier} */
 const verifier = {
-  verify: async (t) => (/^bench-token(-\d+)?$/.test(t) ? { uid: `${uid}${t.slice(11)}`, email: null, signInMethod: 'google' } : null),
+  verify: async (t) =>
+    /^bench-token(-\d+)?$/.test(t) ? { uid: `${uid}${t.slice(11)}`, email: null, signInMethod: 'google', expiresAt: Date.now() + 3_600_000 } : null,
+  deleteAccount: async () => {
+    throw new Error('the benchmark deletes no account');
+  },
   close: async () => {},
 };
 
+/** @param {SpeechSynthesizer} speech */
 async function startServer(speech) {
   const server = await createServer({ ...settings, dataDir: ':memory:' }, { verifier, speech });
   await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const api = `http://127.0.0.1:${server.app.server.address().port}/api/v1`;
+  const api = `http://127.0.0.1:${portOf(server.app.server)}/api/v1`;
+  /** @type {(path: string, body: object) => Promise<{success: boolean, tts?: string}>} */
   const post = (path, body) =>
     fetch(`${api}${path}`, {
       method: 'POST',
@@ -100,7 +130,7 @@ async function startServer(speech) {
     }).then((r) => r.json());
   await post('/signin', { id: uid, email: '', signInMethod: 'google', admin: false });
   await post('/write_db', {
-    id: uid, nickname: 'Kit', partner: partner.name, current: 'partner', langcode: 'en_US',
+    id: uid, nickname: 'Kit', partner: partnerName, current: 'partner', langcode: 'en_US',
     level: 0, sub_level: 0, star_point: 0, show_mind: false,
   });
   return { server, api, post };
@@ -142,13 +172,25 @@ const timed = async (work) => { const started = performance.now(); await work();
   parentPort.postMessage({ answers, health, user });
 })();
 `;
+/** @type {(values: number[], p: number) => number} */
 const percentile = (values, p) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))];
 
+/**
+ * What the crowd's worker posts back.
+ * @typedef {{answers: {ms: number, text: boolean, audio: boolean}[], health: number[], user: number[]}} CrowdReport
+ */
+
+/**
+ * @param {string} name
+ * @param {string} api
+ * @param {SpeechSynthesizer & {workers?: number}} speech
+ */
 async function crowdOfSpeakers(name, api, speech) {
   const voices = watchVoiceProcesses();
   let workers = 0;
   const sampler = setInterval(() => (workers = Math.max(workers, speech.workers ?? 0)), 5);
   const client = new Worker(CROWD_CLIENT, { eval: true, workerData: { api, uid, count: CROWD } });
+  /** @type {CrowdReport} */
   const { answers, health, user } = await new Promise((resolve, reject) => {
     client.once('message', resolve);
     client.once('error', reject);
@@ -167,10 +209,12 @@ async function crowdOfSpeakers(name, api, speech) {
   console.log(`machine load while measured, ${name}: ${execFileSync('uptime', { encoding: 'utf8' }).trim()} (${availableParallelism()} cores)`);
 }
 
-for (const [name, speech] of [
+/** @type {[string, SpeechSynthesizer & {workers?: number}][]} */
+const voices = [
   ['offline default (flite where installed)', new OfflineSpeech({ timeoutMs: 30_000 })],
   ['WebAssembly espeak-ng (the former default)', new WasmSpeech({ timeoutMs: 30_000 })],
-]) {
+];
+for (const [name, speech] of voices) {
   const { server, api, post } = await startServer(speech);
   try {
     const typed = await measure(async () => {
@@ -198,24 +242,33 @@ if (problem) {
   const question = 'What is the weather like in Paris today?';
   const speech = await spokenPcm([question], 'flite');
   const url = `${api.replace(/^http/, 'ws')}/speech/recognize`;
+  // Only the members the server takes; it builds the rest of the configuration itself.
   const config = { config: { encoding: 'LINEAR16', sampleRateHertz: 24000, languageCode: 'en-US' }, interimResults: true };
 
-  /** Streams `pcm` in tenth-of-a-second frames, paced like a microphone when `realTime`; times the final result. */
+  /**
+   * Streams `pcm` in tenth-of-a-second frames, paced like a microphone when `realTime`; times the final result.
+   * @type {Relay}
+   */
   const relay = (pcm, { realTime, speechEndSample, token = 'bench-token' }) =>
     new Promise((resolve, reject) => {
       const socket = new WebSocket(url);
       const bytes = pcmBytes(pcm);
       let speechEnd = 0;
       let endSent = 0;
+      /** @type {number | null} */
       let final = null;
       socket.on('message', (data) => {
+        /** @type {{error?: {message: string}, results?: {isFinal?: boolean}[]}} */
         const frame = JSON.parse(String(data));
         if (frame.error) reject(new Error(frame.error.message));
         if (!final && frame.results?.some((r) => r.isFinal)) final = performance.now();
       });
-      socket.on('close', () => resolve({ afterSpeech: final - speechEnd, afterEnd: final - endSent }));
+      socket.on('close', () => {
+        if (final === null) reject(new Error('the relay ended the stream without a final result'));
+        else resolve({ afterSpeech: final - speechEnd, afterEnd: final - endSent });
+      });
       socket.on('open', async () => {
-        socket.send(JSON.stringify({ idToken: token, streamingConfig: config }));
+        socket.send(JSON.stringify(/** @satisfies {SpeechFirstFrame} */ ({ idToken: token, streamingConfig: config })));
         const started = performance.now();
         for (let i = 0; i < bytes.length; i += 4800) {
           if (realTime) await new Promise((r) => setTimeout(r, Math.max(0, started + (i / 48) - performance.now())));
@@ -224,16 +277,18 @@ if (problem) {
         }
         speechEnd ||= performance.now();
         endSent = performance.now();
-        socket.send(JSON.stringify({ end: true }));
+        socket.send(JSON.stringify(/** @satisfies {SpeechEndFrame} */ ({ end: true })));
       });
     });
 
+  /** @type {number[]} */
   const atOnce = [];
   for (let i = 0; i < ROUNDS; i++) atOnce.push((await relay(speech, { realTime: false, speechEndSample: speech.length })).afterEnd);
   console.log(`relay, ${(speech.length / 24000).toFixed(1)} s of speech sent at once: end of audio to final result, median ${ms(median(atOnce))}`);
   // As from a microphone: the speech, then silence until the recogniser's pause detection ends the utterance.
   const withSilence = new Int16Array(speech.length + 24000 * 2);
   withSilence.set(speech);
+  /** @type {number[]} */
   const live = [];
   for (let i = 0; i < 3; i++) live.push((await relay(withSilence, { realTime: true, speechEndSample: speech.length })).afterSpeech);
   console.log(`relay, real time with 2 s of silence after the speech: end of speech to final result, median ${ms(median(live))}`);
@@ -245,21 +300,30 @@ await server.close();
  * Other users' questions while hostile clients (each in a worker thread of its own) push audio as
  * fast as the relay allows, send huge or tiny frames, or a huge first frame: time from the end of
  * audio to the final result, beside the same question alone.
+ * @param {{api: string, url: string, speech: Int16Array, relay: Relay, server: RunningParts}} under
  */
 async function relayUnderLoad({ api, url, speech, relay, server }) {
   const { Worker } = await import('node:worker_threads');
   const attacker = new URL('./lib/speechAttacker.mjs', import.meta.url);
   const aheadSeconds = server.context.settings.speechLimits.aheadSeconds;
+  /** @type {(kind: AttackKind, token: string) => {report: Promise<AttackReport>, stop(): void}} */
   const attack = (kind, token) => {
     const worker = new Worker(attacker, { workerData: { url, token, kind, pcm: speech, aheadSeconds } });
+    /** @type {Promise<AttackReport>} */
     const report = new Promise((resolve, reject) => {
       worker.once('message', resolve);
       worker.once('error', reject);
     });
     return { report: report.finally(() => worker.terminate()), stop: () => worker.postMessage('stop') };
   };
-  const question = async (n) => (await relay(speech, { realTime: false, speechEndSample: speech.length, token: `bench-token-${n}` })).afterEnd;
-  const questions = async (rounds) => {
+  /** @param {AttackReport} report */
+  const refusedAfterMs = (report) => {
+    if (report.refusedAfterMs === null) throw new Error('the relay did not refuse the attack');
+    return report.refusedAfterMs;
+  };
+  const question = async (/** @type {number} */ n) => (await relay(speech, { realTime: false, speechEndSample: speech.length, token: `bench-token-${n}` })).afterEnd;
+  const questions = async (/** @type {number} */ rounds) => {
+    /** @type {number[]} */
     const times = [];
     for (let i = 0; i < rounds; i++) times.push(await question(i + 2));
     return median(times);
@@ -282,7 +346,7 @@ async function relayUnderLoad({ api, url, speech, relay, server }) {
   const afterLanguage = await question(2);
   const languageReport = await language.report;
   console.log(
-    `relay, 100 KB language code: refused after ${ms(languageReport.refusedAfterMs)} ("${languageReport.refusal}"); another user's question meanwhile ${ms(afterLanguage)}`,
+    `relay, 100 KB language code: refused after ${ms(refusedAfterMs(languageReport))} ("${languageReport.refusal}"); another user's question meanwhile ${ms(afterLanguage)}`,
   );
 
   const big = [attack('big-frame', 'bench-token-1'), attack('big-frame', 'bench-token-1')];
@@ -290,13 +354,14 @@ async function relayUnderLoad({ api, url, speech, relay, server }) {
   const afterBig = await question(2);
   const bigReports = await Promise.all(big.map((b) => b.report));
   console.log(
-    `relay, two 1 MiB frames of noise: refused after ${ms(Math.max(...bigReports.map((r) => r.refusedAfterMs)))} ("${bigReports[0].refusal}"); another user's question meanwhile ${ms(afterBig)}`,
+    `relay, two 1 MiB frames of noise: refused after ${ms(Math.max(...bigReports.map(refusedAfterMs)))} ("${bigReports[0].refusal}"); another user's question meanwhile ${ms(afterBig)}`,
   );
 
   const rssBefore = process.memoryUsage().rss;
   let peakRss = rssBefore;
   const flood = attack('flood', 'bench-token-1');
   let flooding = true;
+  /** @type {number[]} */
   const health = [];
   const healthLoop = (async () => {
     while (flooding) {
@@ -313,7 +378,7 @@ async function relayUnderLoad({ api, url, speech, relay, server }) {
   await healthLoop;
   const p99 = [...health].sort((a, b) => a - b)[Math.min(health.length - 1, Math.floor(health.length * 0.99))];
   console.log(
-    `relay, 150,000 two-byte frames: refused after ${ms(floodReport.refusedAfterMs)} ("${floodReport.refusal}"); another user's question meanwhile ${ms(afterFlood)}; health p99 ${ms(p99)} (${health.length} calls); server memory +${((peakRss - rssBefore) / 1e6).toFixed(0)} MB`,
+    `relay, 150,000 two-byte frames: refused after ${ms(refusedAfterMs(floodReport))} ("${floodReport.refusal}"); another user's question meanwhile ${ms(afterFlood)}; health p99 ${ms(p99)} (${health.length} calls); server memory +${((peakRss - rssBefore) / 1e6).toFixed(0)} MB`,
   );
 
   const held = [];

@@ -28,7 +28,19 @@ configureObservables();
 const DEADLINE = performance.now() + 90_000;
 const RUNS = 15;
 
+/**
+ * What the benchmark uses of the app's node:fs file system (the bundle's exports are not typed).
+ * @typedef {{writeText(path: string, text: string): Promise<void>}} FileSystem
+ * @typedef {{ms: number, runs: number}} Median
+ */
+
+/**
+ * One day file of `count` entries as the app writes it.
+ * @param {number} count
+ * @param {string} date
+ */
 function entries(count, date) {
+  /** @type {{id: string, from: string, content: string, date: string, time: string, contentArray: string[] | null}[]} */
   const list = [{ id: '', from: '', content: '', date, time: '', contentArray: null }];
   for (let i = 1; i < count; i += 1) {
     const fromUser = i % 2 === 1;
@@ -44,6 +56,11 @@ function entries(count, date) {
   return JSON.stringify(list);
 }
 
+/**
+ * Runs `run` on a fresh store whose logs folder `prepare` has filled.
+ * @param {(logs: string) => Promise<void>} prepare
+ * @param {(logs: string, fileSystem: FileSystem) => Promise<void>} run
+ */
 async function withStore(prepare, run) {
   const root = await mkdtemp(path.join(os.tmpdir(), 'vellia-bench-store-'));
   try {
@@ -70,7 +87,13 @@ async function withStore(prepare, run) {
   }
 }
 
+/**
+ * @param {number} runs
+ * @param {() => Promise<unknown>} once
+ * @returns {Promise<Median>}
+ */
 async function median(runs, once) {
+  /** @type {number[]} */
   const times = [];
   for (let i = 0; i < runs && performance.now() < DEADLINE; i += 1) {
     const start = performance.now();
@@ -81,8 +104,16 @@ async function median(runs, once) {
   return { ms: times[Math.floor(times.length / 2)], runs: times.length };
 }
 
-/** Medians of `first` and `second` run by turns, with the untimed `between` after each `first`. */
+/**
+ * Medians of `first` and `second` run by turns, with the untimed `between` after each `first`.
+ * @param {number} runs
+ * @param {() => Promise<unknown>} first
+ * @param {() => Promise<unknown>} between
+ * @param {() => Promise<unknown>} second
+ * @returns {Promise<Median[]>}
+ */
 async function pairedMedians(runs, first, between, second) {
+  /** @type {[number[], number[]]} */
   const times = [[], []];
   for (let i = 0; i < runs && performance.now() < DEADLINE; i += 1) {
     let start = performance.now();
@@ -99,10 +130,12 @@ async function pairedMedians(runs, first, between, second) {
   });
 }
 
+/** @param {Median} median */
 const format = ({ ms, runs }) => `${ms.toFixed(3)} ms median of ${runs}`;
 const today = new Date();
-const pad = (n) => String(n).padStart(2, '0');
+const pad = (/** @type {number} */ n) => String(n).padStart(2, '0');
 const todayName = `${today.getFullYear()}${pad(today.getMonth() + 1)}${pad(today.getDate())}.txt`;
+/** @type {Record<string, Median>} */
 const results = {};
 
 for (const size of [10, 100, 1000]) {

@@ -17,7 +17,7 @@ import { performance } from 'node:perf_hooks';
 
 import { startEmulator } from '../scripts/lib/emulator.mjs';
 import { emulatorSignIn } from '../scripts/lib/emulatorSignIn.ts';
-import { freePort } from '../scripts/lib/net.mjs';
+import { freePort, portOf } from '../scripts/lib/net.mjs';
 import { loadSettings } from '../server/src/config.ts';
 import { characters } from '../server/src/testing/characters.ts';
 import { createServer } from '../server/src/server.ts';
@@ -43,13 +43,30 @@ const model = createHttpServer((req, res) => {
   req.on('data', (chunk) => (body += chunk));
   req.on('end', () => void (JSON.parse(body).stream ? writeCompletionStream(res, PIECES) : writeCompletion(res, PIECES)));
 });
-await new Promise((resolve) => model.listen(0, '127.0.0.1', resolve));
+await new Promise((resolve) => model.listen(0, '127.0.0.1', () => resolve(null)));
 
+/** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value) => `${Math.round(value)} ms`;
+const ms = (/** @type {number} */ value) => `${Math.round(value)} ms`;
+
+/** @typedef {import('../server/src/testing/answerEvents.ts').TimedEvent} TimedEvent */
+
+/**
+ * The first event of `type`; a reply without one is the server's fault.
+ * @template {TimedEvent['type']} K
+ * @param {TimedEvent[]} events
+ * @param {K} type
+ * @returns {Extract<TimedEvent, {type: K}>}
+ */
+function firstOf(events, type) {
+  const found = events.find((e) => e.type === type);
+  if (!found) throw new Error(`the reply has no ${type} event`);
+  return /** @type {Extract<TimedEvent, {type: K}>} */ (found);
+}
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vellia-bench-stream-'));
 const emulator = await startEmulator({ port: await freePort() });
+/** @type {import('../server/src/server.ts').RunningParts | undefined} */
 let server;
 try {
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
@@ -58,19 +75,22 @@ try {
     LOG_LEVEL: 'silent',
     FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
     ANSWER_ENGINE: 'openai',
-    LLM_BASE_URL: `http://127.0.0.1:${model.address().port}/v1`,
+    LLM_BASE_URL: `http://127.0.0.1:${portOf(model)}/v1`,
     LLM_MODEL: 'loopback-model',
     RATE_LIMIT_PER_USER: '100000',
     RATE_LIMIT_PER_ADDRESS: '100000',
   });
-  server = await createServer(settings);
-  await server.app.listen({ host: '127.0.0.1', port: 0 });
-  const api = `http://127.0.0.1:${server.app.server.address().port}/api/v1`;
+  const running = await createServer(settings);
+  server = running;
+  await running.app.listen({ host: '127.0.0.1', port: 0 });
+  const api = `http://127.0.0.1:${portOf(running.app.server)}/api/v1`;
   const partner = characters.find((c) => c.mode === 'partner');
+  if (!partner) throw new Error('no partner character in the catalogue');
 
   let users = 0;
   const newUser = async () => {
     const user = await emulatorSignIn(emulator.host, `bench-stream-${process.pid}-${++users}`);
+    /** @type {(path: string, body: object) => Promise<Response>} */
     const post = (path, body) =>
       fetch(`${api}${path}`, {
         method: 'POST',
@@ -82,11 +102,15 @@ try {
     if (!(await (await post('/write_db', choice)).json()).success) throw new Error('/write_db failed');
     return { ...user, post };
   };
-  const turnsOf = (user) => server.context.repository.recentTurns({ userId: user.uid, mode: 'partner', character: partner.name }, 10);
+  const turnsOf = (/** @type {{uid: string}} */ user) => running.context.repository.recentTurns({ userId: user.uid, mode: 'partner', character: partner.name }, 10);
 
+  /** @type {number[]} */
   const whole = [];
+  /** @type {number[]} */
   const typedFirst = [];
+  /** @type {number[]} */
   const typedDone = [];
+  /** @type {number[]} */
   const spokenFirst = [];
   let same = 0;
   let storedOnce = 0;
@@ -100,8 +124,8 @@ try {
 
     started = performance.now();
     const events = await readAnswerEvents(await streaming.post('/get_answer_stream', { question }), started);
-    typedFirst.push(events.find((e) => e.type === 'delta').atMs);
-    const done = events.find((e) => e.type === 'done');
+    typedFirst.push(firstOf(events, 'delta').atMs);
+    const done = firstOf(events, 'done');
     typedDone.push(done.atMs);
     if (done.data === reply.data) same++;
     const turns = await turnsOf(streaming);
@@ -109,10 +133,10 @@ try {
 
     started = performance.now();
     const spoken = await readAnswerEvents(await speaking.post('/get_answer_stream', { question, tts: true }), started);
-    spokenFirst.push(spoken.find((e) => e.type === 'audio').atMs);
+    spokenFirst.push(firstOf(spoken, 'audio').atMs);
   }
 
-  console.log(`model reply: ${SENTENCES.length} sentences over ${ms(PIECES.at(-1).atMs)}, first sentence at 300 ms (${RUNS} runs, medians; max in brackets)`);
+  console.log(`model reply: ${SENTENCES.length} sentences over ${ms(PIECES[PIECES.length - 1].atMs)}, first sentence at 300 ms (${RUNS} runs, medians; max in brackets)`);
   console.log(`/get_answer whole reply: ${ms(median(whole))} (${ms(Math.max(...whole))})`);
   console.log(`stream typed first text received: ${ms(median(typedFirst))} (${ms(Math.max(...typedFirst))}), goal <= 400 ms`);
   console.log(`stream typed whole reply: ${ms(median(typedDone))} (${ms(Math.max(...typedDone))})`);

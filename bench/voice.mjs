@@ -25,6 +25,13 @@ const QUESTIONS = ['what is the weather like today', 'tell me something about mu
 // Bounded: the whole run, stack start included, ends within about three minutes.
 const DEADLINE = performance.now() + 150_000;
 
+/**
+ * The "data" of a successful call.
+ * @param {string} api
+ * @param {string} token
+ * @param {string} route
+ * @param {object} body
+ */
 async function post(api, token, route, body) {
   const res = await fetch(`${api}${route}`, {
     method: 'POST',
@@ -36,19 +43,25 @@ async function post(api, token, route, body) {
   return reply.data;
 }
 
-/** The CPU that one timer, armed once for `ms`, spends while the silence passes. */
+/**
+ * The CPU that one timer, armed once for `ms`, spends while the silence passes.
+ * @param {number} ms
+ */
 async function timerCpu(ms) {
   const before = cpuMs();
   await new Promise((resolve) => setTimeout(resolve, ms + 1));
   return cpuMs() - before;
 }
 
-/** The CPU that a check polled every 200 microseconds spends over `ms` of waiting, in this process. */
+/**
+ * The CPU that a check polled every 200 microseconds spends over `ms` of waiting, in this process.
+ * @param {number} ms
+ */
 async function pollingCpu(ms) {
   const before = cpuMs();
   const start = performance.now();
   let last = start;
-  await new Promise((resolve) => {
+  await /** @type {Promise<void>} */ (new Promise((resolve) => {
     const timer = setInterval(() => {
       last = performance.now();
       if (last - start > ms) {
@@ -56,15 +69,16 @@ async function pollingCpu(ms) {
         resolve();
       }
     }, 0.2);
-  });
+  }));
   return cpuMs() - before;
 }
 
+/** @param {number[]} values */
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 };
-const ms = (value) => `${Math.round(value)} ms`;
+const ms = (/** @type {number} */ value) => `${Math.round(value)} ms`;
 
 const dataDir = await mkdtemp(path.join(os.tmpdir(), 'vellia-bench-voice-data-'));
 const stack = await startStack({

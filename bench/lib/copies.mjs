@@ -9,10 +9,25 @@ import { ensureRedis } from '../../scripts/lib/redis.mjs';
 
 const root = new URL('../..', import.meta.url).pathname;
 
-/** Starts `count` copies; resolves with their addresses, their process ids (and PostgreSQL's and Redis's) and a stop() that removes everything. */
+/**
+ * A started child's process id; a child that could not start has none.
+ * @param {import('node:child_process').ChildProcess} child
+ */
+function pidOf(child) {
+  if (child.pid === undefined) throw new Error('a server copy did not start');
+  return child.pid;
+}
+
+/**
+ * Starts `count` copies; resolves with their addresses, their process ids (and PostgreSQL's and
+ * Redis's) and a stop() that removes everything.
+ * @param {number} count
+ * @param {{publicKeys: Record<string, string>, accounts: string[], env: NodeJS.ProcessEnv}} options
+ */
 export async function startCopies(count, { publicKeys, accounts, env }) {
   const postgres = await ensurePostgres({ database: 'vellia_bench' });
   const redis = await ensureRedis();
+  /** @type {import('node:child_process').ChildProcessByStdio<null, import('node:stream').Readable, null>[]} */
   const children = [];
   const stop = async () => {
     for (const child of children) {
@@ -25,6 +40,7 @@ export async function startCopies(count, { publicKeys, accounts, env }) {
     postgres.stop();
   };
   try {
+    /** @type {string[]} */
     const urls = [];
     // One after another: the first creates the schema, and a start never races a migration.
     for (let i = 0; i < count; i++) {
@@ -40,7 +56,7 @@ export async function startCopies(count, { publicKeys, accounts, env }) {
       ]);
       urls.push(`http://127.0.0.1:${JSON.parse(line).port}/api/v1`);
     }
-    return { urls, pids: children.map((child) => child.pid), postgresPid: postgres.pid, redisPid: redis.pid, stop };
+    return { urls, pids: children.map(pidOf), postgresPid: postgres.pid, redisPid: redis.pid, stop };
   } catch (error) {
     await stop();
     throw error;

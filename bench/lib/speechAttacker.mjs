@@ -8,7 +8,15 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import WebSocket from 'ws';
 
+/** @typedef {'push' | 'flood' | 'big-frame' | 'long-language'} AttackKind */
+/** @typedef {{code: number, refusal: string | null, refusedAfterMs: number | null, sentFrames: number}} AttackReport */
+
+/** @type {{url: string, token: string, kind: AttackKind, pcm: Int16Array, aheadSeconds: number}} */
 const { url, token, kind, pcm, aheadSeconds } = workerData;
+// Started as a worker, so the port to the benchmark is there.
+const benchmark = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
+/** @typedef {import('@vellia/contract').SpeechFirstFrame} SpeechFirstFrame */
+/** @param {string} languageCode */
 const config = (languageCode) => ({
   config: { encoding: 'LINEAR16', sampleRateHertz: 24000, languageCode },
   interimResults: true,
@@ -18,7 +26,9 @@ const CHUNK = 4800;
 const socket = new WebSocket(url);
 const started = performance.now();
 let sentFrames = 0;
+/** @type {string | null} */
 let refusal = null;
+/** @type {number | null} */
 let refusedAfterMs = null;
 socket.on('message', (data) => {
   const frame = JSON.parse(String(data));
@@ -27,16 +37,16 @@ socket.on('message', (data) => {
     refusedAfterMs = performance.now() - sendStarted;
   }
 });
-socket.on('close', (code) => parentPort.postMessage({ code, refusal, refusedAfterMs, sentFrames }));
+socket.on('close', (code) => benchmark.postMessage(/** @type {AttackReport} */ ({ code, refusal, refusedAfterMs, sentFrames })));
 let sendStarted = started;
 
 socket.on('open', () => {
   if (kind === 'long-language') {
     sendStarted = performance.now();
-    socket.send(JSON.stringify({ idToken: token, streamingConfig: config(`en-${'x'.repeat(100_000)}`) }));
+    socket.send(JSON.stringify(/** @satisfies {SpeechFirstFrame} */ ({ idToken: token, streamingConfig: config(`en-${'x'.repeat(100_000)}`) })));
     return;
   }
-  socket.send(JSON.stringify({ idToken: token, streamingConfig: config('en-US') }));
+  socket.send(JSON.stringify(/** @satisfies {SpeechFirstFrame} */ ({ idToken: token, streamingConfig: config('en-US') })));
   if (kind === 'big-frame') {
     socket.send(Buffer.alloc(CHUNK));
     setTimeout(() => {
@@ -65,7 +75,7 @@ socket.on('open', () => {
     // The margin at once (less a tenth, for the clock), then one chunk per tenth of a second.
     for (let i = 0; i < (aheadSeconds - 0.1) * 10; i++) next();
     const paced = setInterval(next, 100);
-    parentPort.on('message', () => {
+    benchmark.on('message', () => {
       clearInterval(paced);
       socket.send(JSON.stringify({ end: true }));
     });

@@ -10,9 +10,14 @@ export class JsonShapeError extends Error {
   }
 }
 
+/** Whether `value` is of the schema's type, for readers that word their own refusals. */
+export function fits<Schema extends TSchema>(schema: Schema, value: unknown): value is Static<Schema> {
+  return Value.Check(schema, value);
+}
+
 /** `value` as the schema's type, or a JsonShapeError; `what` names the whole value in the message. */
 export function decode<Schema extends TSchema>(schema: Schema, value: unknown, what: string): Static<Schema> {
-  if (Value.Check(schema, value)) return value;
+  if (fits(schema, value)) return value;
   throw new JsonShapeError(describeFirstError(schema, value, what));
 }
 

@@ -11,3 +11,4 @@ export * from './turn.ts';
 export * from './user.ts';
 export * from './vocabulary.ts';
 export * from './recognition.ts';
+export * from './speechFrames.ts';

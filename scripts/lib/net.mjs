@@ -25,8 +25,19 @@ export function freePort() {
     const srv = createServer();
     srv.once('error', reject);
     srv.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {import('node:net').AddressInfo} */ (srv.address());
+      const port = portOf(srv);
       srv.close(() => resolve(port));
     });
   });
+}
+
+/**
+ * The port of a server that listens on TCP.
+ * @param {import('node:net').Server} server
+ * @returns {number}
+ */
+export function portOf(server) {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('the server does not listen on a TCP port');
+  return address.port;
 }

@@ -5,6 +5,7 @@ import { Constant } from '../constant';
 import { HttpResponseModel } from '../models/HttpResponseModel';
 import { JsonObject, JsonShapeError, JsonValue, parseJsonObject } from '../models/json';
 import { platform } from '../platform/current';
+import { startTimeLimit } from '../util/timeLimit';
 import type { Endpoint } from './endpoints';
 
 // The one way to the server: every call posts JSON with the signed-in user's ID token, reads the
@@ -114,26 +115,19 @@ function readReply<T>(text: string, endpoint: Endpoint<string, T>): CallResult<T
  */
 export async function callUrl<T>(url: string, endpoint: Endpoint<string, T>, body: object, options: PostOptions = {}): Promise<CallResult<T>> {
   // One signal ends the request when the caller aborts or when the time limit passes.
-  const limit = new AbortController();
-  let timedOut = false;
-  const timer =
-    options.timeoutMs === undefined
-      ? null
-      : setTimeout(() => {
-          timedOut = true;
-          limit.abort();
-        }, options.timeoutMs);
-  const abort = () => limit.abort();
+  const ending = new AbortController();
+  const abort = () => ending.abort();
+  const limit = options.timeoutMs === undefined ? null : startTimeLimit(options.timeoutMs, abort);
   if (options.signal?.aborted) abort();
   options.signal?.addEventListener('abort', abort);
   let text: string;
   try {
-    const response = await postJsonRaw(url, body, { headers: options.headers, signal: limit.signal });
+    const response = await postJsonRaw(url, body, { headers: options.headers, signal: ending.signal });
     text = await response.text();
   } catch (error) {
-    return { kind: timedOut ? 'timeout' : 'network', error: asError(error) };
+    return { kind: limit?.expired ? 'timeout' : 'network', error: asError(error) };
   } finally {
-    if (timer !== null) clearTimeout(timer);
+    limit?.clear();
     options.signal?.removeEventListener('abort', abort);
   }
   try {
@@ -168,17 +162,9 @@ export async function callStream(
   onEvent: (data: string) => void,
   options: StreamOptions,
 ): Promise<CallResult<null>> {
-  const limit = new AbortController();
-  let timedOut = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const restartTimer = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      timedOut = true;
-      limit.abort();
-    }, options.idleTimeoutMs);
-  };
-  const abort = () => limit.abort();
+  const ending = new AbortController();
+  const abort = () => ending.abort();
+  const idle = startTimeLimit(options.idleTimeoutMs, abort);
   if (options.signal?.aborted) abort();
   options.signal?.addEventListener('abort', abort);
   let unreadable: Error | null = null;
@@ -189,18 +175,17 @@ export async function callStream(
         onEvent(event.data);
       } catch (error) {
         unreadable = asError(error);
-        limit.abort();
+        abort();
       }
     },
   });
   let envelope: string | null = null;
   try {
-    restartTimer();
     const response = await platform().streamingFetch(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'text/event-stream', ...(await authorizationHeaders()) },
       body: JSON.stringify(body),
-      signal: limit.signal,
+      signal: ending.signal,
     });
     if (!(response.headers.get('content-type') ?? '').startsWith('text/event-stream') || !response.body) {
       envelope = await response.text();
@@ -210,15 +195,15 @@ export async function callStream(
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
-        restartTimer();
+        idle.restart();
         parser.feed(decoder.decode(value, { stream: true }));
       }
     }
   } catch (error) {
     if (unreadable) return { kind: 'unreadable', error: unreadable };
-    return { kind: timedOut ? 'timeout' : 'network', error: asError(error) };
+    return { kind: idle.expired ? 'timeout' : 'network', error: asError(error) };
   } finally {
-    clearTimeout(timer);
+    idle.clear();
     options.signal?.removeEventListener('abort', abort);
   }
   if (unreadable) return { kind: 'unreadable', error: unreadable };

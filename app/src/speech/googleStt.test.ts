@@ -261,6 +261,20 @@ describe('GoogleSTT.record_recognize', () => {
     expect(s.recorder.state).toBe('open');
   });
 
+  it.each([
+    ['a code that is no number', { code: '3', message: 'language not supported: ja-JP' }, [14, 'language not supported: ja-JP']],
+    ['no message', { code: 3 }, [3, 'recognition failed']],
+    ['neither', { code: null, message: ['?'] }, [14, 'recognition failed']],
+  ])('reports an error frame with %s as a failure, with what it does say', async (_name, error, reported) => {
+    const s = await setup();
+    const turn = await startTurn(s);
+    turn.socket.reply({ error });
+    turn.socket.serverClose(1011);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(turn.done).toEqual([]);
+    expect(turn.failures.map((failure) => [failure.code, failure.message])).toEqual([reported]);
+  });
+
   it('fails without connecting audio when nobody is signed in', async () => {
     const s = await setup();
     s.platform.firebaseAuth.user = null;

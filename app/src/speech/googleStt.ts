@@ -1,9 +1,9 @@
-import { streamingRecognitionConfig } from '@vellia/contract';
+import { streamingRecognitionConfig, type StreamingConfig } from '@vellia/contract';
 
 import { platform } from '../platform/current';
 import type { PcmRecorder } from '../platform/types';
 import { errorText } from '../util/errorText';
-import { RecognitionError, type StreamingRecognitionConfig, type StreamingRecognizeResponse } from './recognitionTypes';
+import { RecognitionError, type StreamingRecognizeResponse } from './recognitionTypes';
 import { consoleSpeechLog, type SpeechLog } from './speechLog';
 import { type RecognizeCall, SpeechToText } from './speechSocket';
 
@@ -95,7 +95,7 @@ export class GoogleSTT {
     this.speechToText = new SpeechToText(this.speechUrl);
   }
 
-  _getConfig(): StreamingRecognitionConfig {
+  _getConfig(): StreamingConfig {
     return streamingRecognitionConfig({ languageCode: this.languageCode, sampleRateHertz: this.sampleRate, interimResults: true });
   }
 

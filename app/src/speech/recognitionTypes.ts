@@ -1,28 +1,5 @@
-// The Speech-to-Text v1 streaming messages, in their JSON mapping (camelCase field names), as the
-// server's speech endpoint relays them.
-
-export interface RecognitionConfig {
-  encoding: 'LINEAR16';
-  sampleRateHertz: number;
-  audioChannelCount: number;
-  enableSeparateRecognitionPerChannel: boolean;
-  languageCode: string;
-  maxAlternatives: number;
-  profanityFilter: boolean;
-  speechContexts: { phrases: string[] }[];
-  enableWordTimeOffsets: boolean;
-  enableAutomaticPunctuation: boolean;
-  diarizationConfig: Record<string, never>;
-  metadata: Record<string, never>;
-  model: string;
-  useEnhanced: boolean;
-}
-
-export interface StreamingRecognitionConfig {
-  config: RecognitionConfig;
-  singleUtterance: boolean;
-  interimResults: boolean;
-}
+// The Speech-to-Text v1 streaming responses, in their JSON mapping (camelCase field names), as the
+// server's speech endpoint relays them (the configuration the app sends is the contract's).
 
 export interface SpeechRecognitionAlternative {
   transcript?: string;

@@ -1,16 +1,15 @@
-import { isJsonObject, type JsonObject } from '../models/json';
+import { readSpeechError, type SpeechEndFrame, type SpeechFirstFrame, type StreamingConfig } from '@vellia/contract';
+
+import { isJsonObject } from '../models/json';
 import { platform } from '../platform/current';
 import type { WebSocketLike } from '../platform/types';
-import {
-  RecognitionError,
-  StatusCode,
-  type StreamingRecognitionConfig,
-  type StreamingRecognizeResponse,
-} from './recognitionTypes';
+import { startTimeLimit } from '../util/timeLimit';
+import { RecognitionError, StatusCode, type StreamingRecognizeResponse } from './recognitionTypes';
 
 // The streaming recognition call over the server's speech WebSocket. The first frame carries the
 // ID token (a browser cannot set headers on a WebSocket) and the configuration; binary frames carry
-// the PCM; the server answers one text frame per response, or an error frame before it closes.
+// the PCM; the server answers one text frame per response, or an error frame before it closes. The
+// text frames are the contract's speech frames.
 
 const NORMAL_CLOSURE = 1000;
 /** A speech socket not ready by then fails the turn, as a lost connection does. */
@@ -41,18 +40,18 @@ export function speechUrlFor(answerUrl: string): string {
   return `${base.replace(/^http/, 'ws')}/speech/recognize`;
 }
 
-function errorOf(frame: JsonObject): RecognitionError | null {
-  const error = frame.error;
-  if (!isJsonObject(error)) return null;
-  const code = typeof error.code === 'number' ? error.code : StatusCode.UNAVAILABLE;
-  return new RecognitionError(code, typeof error.message === 'string' ? error.message : 'recognition failed');
+/** The failure an error frame reports; a broken one is still a failure, with what it says. */
+function errorOf(frame: unknown): RecognitionError | null {
+  const error = readSpeechError(frame);
+  if (!error) return null;
+  return new RecognitionError(error.code ?? StatusCode.UNAVAILABLE, error.message ?? 'recognition failed');
 }
 
 /** The speech-to-text client of one server. */
 export class SpeechToText {
   constructor(readonly url: string) {}
 
-  streamingRecognize(streamingConfig: StreamingRecognitionConfig, handlers: RecognizeHandlers): RecognizeCall {
+  streamingRecognize(streamingConfig: StreamingConfig, handlers: RecognizeHandlers): RecognizeCall {
     const socket: WebSocketLike = platform().openWebSocket(this.url);
     socket.binaryType = 'arraybuffer';
     const queued: (ArrayBuffer | string)[] = [];
@@ -64,7 +63,7 @@ export class SpeechToText {
 
     const settle = () => {
       finished = true;
-      clearTimeout(connectTimer);
+      connectLimit.clear();
       queued.length = 0;
       queuedBytes = 0;
     };
@@ -77,7 +76,7 @@ export class SpeechToText {
       finish(new RecognitionError(StatusCode.UNAVAILABLE, message));
       socket.close(NORMAL_CLOSURE);
     };
-    const connectTimer = setTimeout(() => fail('speech connection timed out'), CONNECT_TIMEOUT_MS);
+    const connectLimit = startTimeLimit(CONNECT_TIMEOUT_MS, () => fail('speech connection timed out'));
     const send = (frame: ArrayBuffer | string) => {
       if (finished) return;
       if (ready) {
@@ -98,9 +97,10 @@ export class SpeechToText {
         finish(new RecognitionError(StatusCode.UNAUTHENTICATED, 'not signed in'));
         return;
       }
-      socket.send(JSON.stringify({ idToken: token, streamingConfig }));
+      const first: SpeechFirstFrame = { idToken: token, streamingConfig };
+      socket.send(JSON.stringify(first));
       ready = true;
-      clearTimeout(connectTimer);
+      connectLimit.clear();
       for (const frame of queued.splice(0)) socket.send(frame);
       queuedBytes = 0;
     };
@@ -150,7 +150,8 @@ export class SpeechToText {
         send(pcm.buffer.slice(pcm.byteOffset, pcm.byteOffset + pcm.byteLength) as ArrayBuffer);
       },
       end() {
-        send(JSON.stringify({ end: true }));
+        const last: SpeechEndFrame = { end: true };
+        send(JSON.stringify(last));
       },
       cancel() {
         if (finished) return;

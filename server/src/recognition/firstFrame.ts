@@ -1,17 +1,17 @@
 // The speech socket's first frame: the caller's ID token and the few choices a client may make about
-// recognition. Everything is checked for size and form before anything waits on it, and the
-// recognition configuration is built here, so no member a client invents ever reaches a recogniser.
+// recognition, as the contract's SpeechFirstFrame has them. Everything is checked for size and form
+// before anything waits on it, member by member so that the refusal names the first that does not
+// fit, and the recognition configuration is built here, so no member a client invents ever reaches
+// a recogniser.
 
-import { streamingRecognitionConfig, type StreamingConfig } from '@vellia/contract';
+import { fits, SPEECH_SAMPLE_RATES, SpeechFirstFrame, streamingRecognitionConfig, type StreamingConfig } from '@vellia/contract';
 
 /** Longest first frame: an ID token (about 1 KB) and the app's configuration fit many times over. */
 export const FIRST_FRAME_MAX_BYTES = 16_384;
-const TOKEN_MAX_CHARS = 8192;
 
-// A BCP-47 tag as recognisers take them: a language subtag, then up to four short subtags.
-const LANGUAGE_TAG = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8}){0,4}$/;
-const LANGUAGE_TAG_MAX_CHARS = 35;
-const SAMPLE_RATES = { min: 8000, max: 48000 };
+const FIRST = SpeechFirstFrame.properties;
+const STREAMING = FIRST.streamingConfig.properties;
+const CONFIG = STREAMING.config.properties;
 
 export interface StreamRequest {
   idToken: string;
@@ -38,28 +38,19 @@ export function readFirstFrame(text: string | null): StreamRequest {
   if (Buffer.byteLength(text) > FIRST_FRAME_MAX_BYTES) throw invalid(`the first frame is larger than ${FIRST_FRAME_MAX_BYTES} bytes`);
   const frame = parseObject(text);
   const idToken = frame?.idToken;
-  if (typeof idToken !== 'string' || !idToken || idToken.length > TOKEN_MAX_CHARS) {
-    throw new FirstFrameProblem('unauthenticated', 'not signed in');
-  }
+  if (!fits(FIRST.idToken, idToken)) throw new FirstFrameProblem('unauthenticated', 'not signed in');
   const streaming = objectOrNull(frame?.streamingConfig);
   if (!streaming) throw invalid('streamingConfig must be an object');
   const config = objectOrNull(streaming.config);
   if (!config) throw invalid('streamingConfig.config must be an object');
 
   const { languageCode, sampleRateHertz } = config;
-  if (typeof languageCode !== 'string' || languageCode.length > LANGUAGE_TAG_MAX_CHARS || !LANGUAGE_TAG.test(languageCode)) {
-    throw invalid('languageCode must be a language tag such as en-US');
-  }
-  if (
-    typeof sampleRateHertz !== 'number' ||
-    !Number.isInteger(sampleRateHertz) ||
-    sampleRateHertz < SAMPLE_RATES.min ||
-    sampleRateHertz > SAMPLE_RATES.max
-  ) {
-    throw invalid(`sampleRateHertz must be a whole number from ${SAMPLE_RATES.min} to ${SAMPLE_RATES.max}`);
+  if (!fits(CONFIG.languageCode, languageCode)) throw invalid('languageCode must be a language tag such as en-US');
+  if (!fits(CONFIG.sampleRateHertz, sampleRateHertz)) {
+    throw invalid(`sampleRateHertz must be a whole number from ${SPEECH_SAMPLE_RATES.min} to ${SPEECH_SAMPLE_RATES.max}`);
   }
   const interimResults = streaming.interimResults ?? false;
-  if (typeof interimResults !== 'boolean') throw invalid('interimResults must be true or false');
+  if (!fits(STREAMING.interimResults, interimResults)) throw invalid('interimResults must be true or false');
 
   return {
     idToken,

@@ -1,6 +1,8 @@
 // The speech WebSocket: the app's first frame carries its Firebase ID token and the recognition
 // configuration, then raw PCM frames, then {"end": true}. Each recogniser response goes back as its
-// JSON mapping; a failure as {"error": {code, message}} with the gRPC status code.
+// JSON mapping; a failure as {"error": {code, message}} with the gRPC status code. The text frames
+// are the contract's speech frames.
+import { fits, SpeechEndFrame, type SpeechErrorFrame } from '@vellia/contract';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 
@@ -141,7 +143,8 @@ function relay({ socket, ctx, app, request, streams }: Relay): void {
       if (CLIENT_CODES.has(code)) log.warn({ code, reason: message }, 'speech stream refused');
       else log.error({ code, reason: message }, 'speech stream failed');
     }
-    finish(code === UNAUTHENTICATED ? 1008 : 1011, JSON.stringify({ error: { code, message: cut(message) } }));
+    const frame: SpeechErrorFrame = { error: { code, message: cut(message) } };
+    finish(code === UNAUTHENTICATED ? 1008 : 1011, JSON.stringify(frame));
   }
 
   const forward = (chunk: Buffer) => {
@@ -244,7 +247,7 @@ function relay({ socket, ctx, app, request, streams }: Relay): void {
     if (stage === 'first') return onFirstFrame(data, isBinary);
     if (isBinary) return onAudio(rawBytes(data));
     const text = rawBytes(data);
-    if (text.length > TEXT_FRAME_MAX_BYTES || parseObject(text.toString('utf8'))?.end !== true) {
+    if (text.length > TEXT_FRAME_MAX_BYTES || !fits(SpeechEndFrame, parseObject(text.toString('utf8')))) {
       return fail(INVALID_ARGUMENT, 'unexpected text frame');
     }
     if (!audioEnded) endAudio('client');

@@ -1,5 +1,5 @@
 // A WebSocket client of the speech endpoint, as the app talks to it, for the relay's tests.
-import { streamingRecognitionConfig } from '@vellia/contract';
+import { streamingRecognitionConfig, type SpeechEndFrame, type SpeechFirstFrame } from '@vellia/contract';
 import WebSocket from 'ws';
 
 import type { TestServer } from './harness.js';
@@ -9,7 +9,9 @@ import { pcmBytes } from './spokenAudio.js';
 export const streamingConfig = (languageCode = 'en-US') => streamingRecognitionConfig({ languageCode, sampleRateHertz: 24000, interimResults: true });
 
 export const firstFrame = (token: string, languageCode?: string) =>
-  JSON.stringify({ idToken: token, streamingConfig: streamingConfig(languageCode) });
+  JSON.stringify({ idToken: token, streamingConfig: streamingConfig(languageCode) } satisfies SpeechFirstFrame);
+
+const endFrame = JSON.stringify({ end: true } satisfies SpeechEndFrame);
 
 export interface Session {
   frames: Record<string, unknown>[];
@@ -42,7 +44,7 @@ export function speak(socket: WebSocket, token: string, pcm: Int16Array, languag
   socket.send(firstFrame(token, languageCode));
   const bytes = pcmBytes(pcm);
   for (let i = 0; i < bytes.length; i += 4800) socket.send(bytes.subarray(i, i + 4800));
-  socket.send(JSON.stringify({ end: true }));
+  socket.send(endFrame);
 }
 
 /** Speaks `pcm` at once and measures from the end of audio to the first final result. */
