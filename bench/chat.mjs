@@ -1,7 +1,8 @@
 // Benchmark of the chat's message list in headless Chromium on a web build: the time to show the
 // chat with 10, 200 and 2,000 history entries, the frame rate while scrolling through them and the
 // JS heap after opening; the time until the newest entry is painted inside the window; beside an inverted FlatList of the same bubbles, react-native-gifted-chat
-// rendering the same entries and @shopify/flash-list 2 (the other candidate for the chat), as ratios. Loopback only; bounded by a deadline; exits 0.
+// rendering the same entries and @shopify/flash-list 2 (the other candidate for the chat), as ratios;
+// on request a bare @legendapp/list of the same bubbles. Loopback only; bounded by a deadline; exits 0.
 //
 //   npm run bench -- chat
 import { spawnSync } from 'node:child_process';
@@ -16,7 +17,9 @@ import { chromium } from 'playwright-core';
 import { portOf } from '../scripts/lib/net.mjs';
 
 const DEADLINE = performance.now() + 280_000;
-const COUNTS = [10, 200, 2000];
+// BENCH_CHAT_COUNTS, BENCH_CHAT_LISTS (names of LISTS) and BENCH_CHAT_RUNS narrow or widen a run,
+// e.g. BENCH_CHAT_COUNTS=2000 BENCH_CHAT_LISTS=ours,bare,flatlist BENCH_CHAT_RUNS=9.
+const COUNTS = (process.env.BENCH_CHAT_COUNTS ?? '10,200,2000').split(',').map(Number);
 /**
  * What the page of chat-web/App.tsx sets on its window.
  * @typedef {typeof window & {benchStart: number, benchShown?: number, benchOnScreen?: number, benchNewest: string}} BenchWindow
@@ -24,13 +27,17 @@ const COUNTS = [10, 200, 2000];
  */
 
 /** @type {[string, string][]} */
-const LISTS = [
+const ALL_LISTS = [
   ['ours', 'our list (@legendapp/list)'],
   ['flatlist', 'inverted FlatList'],
   ['gifted', 'react-native-gifted-chat'],
   ['flash', '@shopify/flash-list 2'],
+  ['bare', 'bare @legendapp/list'],
 ];
-const RUNS = 3;
+const chosen = (process.env.BENCH_CHAT_LISTS ?? 'ours,flatlist,gifted,flash').split(',');
+const LISTS = ALL_LISTS.filter(([list]) => chosen.includes(list));
+const OTHERS = LISTS.filter(([list]) => list !== 'ours');
+const RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 3);
 const SCROLL_FRAMES = 180;
 const SCROLL_STEP = 60;
 
@@ -132,9 +139,15 @@ const median = (values) => {
 const results = {};
 try {
   for (const count of COUNTS) {
+    // Runs taken in turn across the lists, so a change in the machine's load falls on all of them alike.
+    /** @type {Map<string, Awaited<ReturnType<typeof measure>>[]>} */
+    const runsOf = new Map(LISTS.map(([list]) => [list, []]));
+    for (let run = 0; run < RUNS && performance.now() < DEADLINE; run += 1) {
+      for (const [list] of LISTS) if (performance.now() < DEADLINE) runsOf.get(list)?.push(await measure(list, count));
+    }
     for (const [list] of LISTS) {
-      const runs = [];
-      for (let run = 0; run < RUNS && performance.now() < DEADLINE; run += 1) runs.push(await measure(list, count));
+      const runs = runsOf.get(list) ?? [];
+      if (runs.length === 0) continue;
       results[`${list}:${count}`] = {
         showMs: median(runs.map((r) => r.showMs)),
         onScreenMs: median(runs.map((r) => r.onScreenMs)),
@@ -161,7 +174,7 @@ for (const count of COUNTS) {
     console.log(`${String(count).padStart(5)} entries  ${label.padEnd(28)} show ${fixed(r.showMs).padStart(7)} ms  scroll ${fixed(r.fps).padStart(5)} fps  heap ${fixed(r.heapMb)} MB`);
   }
   const ours = results[`ours:${count}`];
-  for (const [list, label] of LISTS.slice(1)) {
+  for (const [list, label] of OTHERS) {
     const other = results[`${list}:${count}`];
     if (ours?.showMs && other?.showMs) {
       console.log(`${String(count).padStart(5)} entries  ${label} / ours: show ${fixed(other.showMs / ours.showMs, 2)}x  heap ${fixed(ratio(other.heapMb, ours.heapMb), 2)}x`);
@@ -174,7 +187,7 @@ for (const count of COUNTS) {
     const r = results[`${list}:${count}`];
     if (r) console.log(`${String(count).padStart(5)} entries  ${label.padEnd(28)} painted in view ${fixed(r.onScreenMs).padStart(7)} ms`);
   }
-  for (const [list, label] of LISTS.slice(1)) {
+  for (const [list, label] of OTHERS) {
     const other = results[`${list}:${count}`];
     if (ours?.onScreenMs && other?.onScreenMs) {
       console.log(`${String(count).padStart(5)} entries  ${label} / ours: painted in view ${fixed(other.onScreenMs / ours.onScreenMs, 2)}x`);

@@ -1,6 +1,7 @@
 // The chat's message list beside the lists it was measured against, rendering the same history:
-// `#list=ours|flatlist|gifted|flash&count=N`. The runner reads `window.benchShown` (when the newest
+// `#list=ours|bare|flatlist|gifted|flash&count=N`. The runner reads `window.benchShown` (when the newest
 // entry is on screen) and scrolls the list element itself.
+import { LegendList } from '@legendapp/list/react-native';
 import { FlashList } from '@shopify/flash-list';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -114,6 +115,23 @@ function Flash() {
   );
 }
 
+/**
+ * @legendapp/list with only what it needs to open at the newest entry: beside the chat's own list it
+ * shows what the chat's keys, header, pull to refresh and scroll rules cost on top of the library.
+ */
+function BareLegend() {
+  return (
+    <LegendList
+      style={styles.list}
+      data={entries}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={renderEntry}
+      estimatedItemSize={64}
+      initialScrollIndex={{ index: entries.length - 1, viewPosition: 1 }}
+    />
+  );
+}
+
 function Gifted() {
   const messages: IMessage[] = entries
     .filter((entry) => entry.from !== '')
@@ -133,6 +151,7 @@ export function App() {
   if (list === 'gifted') content = <Gifted />;
   else if (list === 'flatlist') content = <InvertedFlatList />;
   else if (list === 'flash') content = <Flash />;
+  else if (list === 'bare') content = <BareLegend />;
   else content = <FormWidget entries={entries} profileImage={new Uint8Array()} refreshing={false} onRefresh={noop} onSelectText={noop} onAvatarPress={noop} characterName="Mia" />;
   return (
     <GestureHandlerRootView style={styles.screen}>

@@ -45,7 +45,10 @@ export async function askQuestion(context: ScreenContext, question: string, logA
     const event = answerEventOf(data);
     if (event.type === 'delta') {
       shown += event.text;
-      if (shown.trim() !== '') onProgress(shown);
+      // A model may begin with white space that the finished answer has lost (the server trims it):
+      // the growing text starts where the answer does.
+      const growing = shown.trimStart();
+      if (growing !== '') onProgress(growing);
     } else if (event.type === 'done') {
       whole = event.data;
     } else if (event.type === 'failure') {

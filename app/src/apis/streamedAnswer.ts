@@ -14,6 +14,7 @@ export function answerEventOf(data: string): AnswerStreamEvent {
 
 /** The failure text that follows what was shown of a cut answer, in the same bubble. */
 export function afterShown(shown: string, failureText: string): string {
-  const kept = shown.trimEnd();
+  // Trimmed as the server trims a finished answer.
+  const kept = shown.trim();
   return kept === '' ? failureText : `${kept}\n${failureText}`;
 }

@@ -427,6 +427,30 @@ describe('an answer that streams', () => {
     expect(errors).toEqual(log ? [log] : []);
   });
 
+  test.each`
+    case             | end                                                                                | answer
+    ${'done'}        | ${(s: ReturnType<typeof eventStream>) => (s.send({ type: 'done', data: 'Fine, thanks' }), s.end())} | ${'Fine, thanks'}
+    ${'cut part-way'} | ${(s: ReturnType<typeof eventStream>) => s.end()}                                  | ${'Fine, thanks\nApologies! Something went wrong. Please try again!'}
+  `('white space that begins the stream is neither shown nor stored ($case): the text grows as the answer begins', async ({ end, answer }) => {
+    const stream = eventStream();
+    routes['POST /get_answer_stream'] = () => stream.reply;
+    const state = await openChat();
+    state.onChangeText('How are you?');
+    const sending = state._send(context);
+    const last = () => auth.totalLogModel.at(-1)!;
+    stream.send({ type: 'delta', text: '\n\n' });
+    stream.send({ type: 'delta', text: ' Fine,' });
+    await waitUntil(() => last().content.includes('Fine,'));
+    expect([last().content, last().contentArray]).toEqual(['Fine,', ['Fine,']]);
+    stream.send({ type: 'delta', text: ' thanks' });
+    await waitUntil(() => last().content.includes('thanks'));
+    expect(last().content).toBe('Fine, thanks');
+    (end as (s: ReturnType<typeof eventStream>) => void)(stream);
+    await sending;
+    expect(shown().at(-1)).toBe(`gpt: ${answer}`);
+    expect(await gptEntries(state)).toEqual([expect.objectContaining({ content: answer })]);
+  });
+
   test('a stream that stalls for 30 seconds is cut the same way, with "Please check your internet connectivity"', async () => {
     const stream = eventStream();
     routes['POST /get_answer_stream'] = () => stream.reply;
