@@ -78,6 +78,8 @@ describe('a streamed answer in the browser', () => {
     await page.reload();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByText('How was your day?').waitFor();
+    // The list may draw the answer's row a frame after the question's.
+    await page.getByText(WHOLE, { exact: true }).first().waitFor({ timeout: 10_000 });
     assert.equal(await page.getByText(WHOLE, { exact: true }).count(), 1);
     assert.equal(await page.getByTestId('response-widget').filter({ hasText: SENTENCES[0] }).count(), 1);
     await page.context().close();
