@@ -30,8 +30,11 @@ function wordsHeard(text: string, words: readonly string[]): number {
 }
 
 /**
- * A question as a WAV for the fake microphone: half a second of silence, its parts spoken by flite
- * with `pauseSeconds` of silence between them, then 4 s of silence.
+ * A question as a WAV for the fake microphone: 2 s of silence, its parts spoken by flite with
+ * `pauseSeconds` of silence between them, then 4 s of silence. The file plays once, from the moment
+ * the page opens the microphone, and the recording stays open for the whole conversation: on a busy
+ * machine the first half second can pass before the recorder delivers audio, so the question waits
+ * as a user waits for the microphone to open.
  */
 function questionWav(dir: string, name: string, parts: readonly string[], pauseSeconds = 0): string {
   const spoken = parts.map((part, i) => {
@@ -42,7 +45,7 @@ function questionWav(dir: string, name: string, parts: readonly string[], pauseS
     return file;
   });
   const wav = join(dir, `${name}.wav`);
-  execFileSync('sox', [...spoken, '-r', '44100', '-c', '1', wav, 'pad', '0.5', '4']);
+  execFileSync('sox', [...spoken, '-r', '44100', '-c', '1', wav, 'pad', '2', '4']);
   return wav;
 }
 
