@@ -31,10 +31,8 @@ function wordsHeard(text: string, words: readonly string[]): number {
 
 /**
  * A question as a WAV for the fake microphone: 2 s of silence, its parts spoken by flite with
- * `pauseSeconds` of silence between them, then 4 s of silence. The file plays once, from the moment
- * the page opens the microphone, and the recording stays open for the whole conversation: on a busy
- * machine the first half second can pass before the recorder delivers audio, so the question waits
- * as a user waits for the microphone to open.
+ * `pauseSeconds` of silence between them, then 4 s of silence. The file starts when the page opens
+ * the microphone; the question waits, as a user waits for the microphone to open.
  */
 function questionWav(dir: string, name: string, parts: readonly string[], pauseSeconds = 0): string {
   const spoken = parts.map((part, i) => {
@@ -73,18 +71,24 @@ let dir: string;
 let browser: Browser;
 let pausedBrowser: Browser;
 
-const fakeMicrophone = (wav: string) => [
+/**
+ * Chromium's fake microphone playing `wav`: once (`loop` false), or over and over, like a user who
+ * asks again when the first try was misheard (the recording stays open for the whole conversation,
+ * so a file played once is heard once).
+ */
+const fakeMicrophone = (wav: string, loop: boolean) => [
   '--use-fake-ui-for-media-stream',
   '--use-fake-device-for-media-stream',
-  `--use-file-for-fake-audio-capture=${wav}%noloop`,
+  `--use-file-for-fake-audio-capture=${wav}${loop ? '' : '%noloop'}`,
   '--autoplay-policy=no-user-gesture-required',
 ];
 
 before(async () => {
   await requireStack();
   dir = mkdtempSync(join(tmpdir(), 'vellia-e2e-voice-'));
-  browser = await launchBrowser(fakeMicrophone(questionWav(dir, 'question', [QUESTION])));
-  pausedBrowser = await launchBrowser(fakeMicrophone(questionWav(dir, 'paused', PAUSED_QUESTION, PAUSE_SECONDS)));
+  browser = await launchBrowser(fakeMicrophone(questionWav(dir, 'question', [QUESTION]), true));
+  // Played once: its question must come back whole, once.
+  pausedBrowser = await launchBrowser(fakeMicrophone(questionWav(dir, 'paused', PAUSED_QUESTION, PAUSE_SECONDS), false));
 });
 
 after(async () => {
