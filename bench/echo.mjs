@@ -1,0 +1,220 @@
+// Benchmark of telling the user's speech over a reply from the reply's own echo, offline. Replies
+// are spoken in the server's own English voice (flite, voice rms) and fed, as the app streams them
+// in 50 ms chunks, through the server's own local recogniser; every interim and final result goes,
+// as the app receives it while the reply plays, through the app's rule for talking over the reply.
+// A reply whose own words interrupt it is an echo wrongly taken for the user. Then each question is
+// heard alone (as Chromium's fake microphone or a good echo canceller gives it) and its results
+// checked against every reply: a question that interrupts no reply is a missed interruption.
+//
+//   npm run bench -- echo
+import { performance } from 'node:perf_hooks';
+
+import { OverReplyResults } from '../app/src/speech/bargeIn.ts';
+import { DecoderPool } from '../server/src/recognition/decoderPool.ts';
+import { SAMPLE_RATE } from '../server/src/recognition/pocketsphinx.ts';
+import { pcmBytes, spokenPcm } from '../server/src/testing/spokenAudio.ts';
+
+/** Replies of the kind the characters give, four to six sentences each. */
+export const REPLIES = [
+  [
+    'Good morning! The sky is clear and the air is still cool.',
+    'It should get warmer around noon.',
+    'Take a light coat if you walk along the river.',
+    'I would love to hear how your morning goes.',
+  ],
+  [
+    'That sounds like a lovely plan for the weekend.',
+    'The market opens early on Saturday.',
+    'You could buy fresh bread and some fruit there.',
+    'Then we could cook something simple together.',
+    'What would you like to make first?',
+  ],
+  [
+    'Your meeting starts at ten in the small room.',
+    'I put the notes from last week in your folder.',
+    'There are three points left to decide.',
+    'The budget is the most urgent one.',
+    'Shall I remind you again ten minutes before?',
+  ],
+  [
+    'The old door creaks as you push it open.',
+    'Dust floats in the pale light of a single candle.',
+    'On the table lies a map with a red circle on it.',
+    'Somewhere below, you hear slow footsteps.',
+    'Do you pick up the map or hide behind the door?',
+    'Choose quickly, the steps are getting closer.',
+  ],
+  [
+    'I missed you today.',
+    'The rain kept me inside all afternoon.',
+    'I read a book about the sea and thought of our trip.',
+    'Do you remember the little boat we saw there?',
+  ],
+  [
+    'Drinking enough water helps you stay focused.',
+    'Try to keep a glass on your desk.',
+    'A short walk after lunch also clears the head.',
+    'Small habits like these add up over time.',
+    'Would you like me to set a reminder for you?',
+  ],
+  [
+    'The knight lowers his sword and looks at you.',
+    'He says the bridge is guarded by a sleeping dragon.',
+    'If you wake it, the whole valley will burn.',
+    'He offers to show you a hidden path through the forest.',
+    'Will you trust him?',
+  ],
+  [
+    'Music always makes my day brighter.',
+    'Lately I have been listening to soft piano songs.',
+    'They are calm but never boring.',
+    'Maybe we could go to a concert next month.',
+    'Which kind of music do you enjoy the most?',
+  ],
+];
+
+/** What users say over a reply to cut it short. */
+export const QUESTIONS = [
+  'wait can you say that again',
+  'please tell me about painting',
+  'what time is it now',
+  'stop and tell me a joke',
+  'how old are you',
+  'can we talk about something else',
+  'what is your favorite food',
+  'tell me a story about a cat',
+  'where do you live',
+  'what should i eat for dinner',
+  'do you like dogs',
+  'play some music for me',
+  'what is the capital of france',
+  'how do i cook rice',
+  'i want to go to sleep now',
+  'can you help me with my homework',
+  'who is your best friend',
+  'what did you do yesterday',
+  'let us go to the beach',
+  'i am feeling very tired today',
+  'what is two plus two',
+  'tell me about your family',
+  'no that is not what i meant',
+  'hold on i have a question',
+  'how far is the moon',
+  'open the window please',
+];
+
+/** Audio sent per request, as the app's recorder delivers it. */
+const CHUNK_SAMPLES = SAMPLE_RATE / 20;
+
+/**
+ * Every result the recogniser gives for the speech, in order.
+ * @param {DecoderPool} pool
+ * @param {Int16Array} samples
+ * @returns {Promise<{transcript: string, isFinal: boolean}[]>}
+ */
+async function recognise(pool, samples) {
+  /** @type {{transcript: string, isFinal: boolean}[]} */
+  const results = [];
+  /** @type {() => void} */
+  let ended = () => {};
+  /** @type {(message: string) => void} */
+  let failed = () => {};
+  const done = new Promise((resolve, reject) => {
+    ended = () => resolve(undefined);
+    failed = (message) => reject(new Error(message));
+  });
+  const lease = await pool.acquire(true, {
+    result: (transcript, isFinal) => results.push({ transcript, isFinal }),
+    ended: () => ended(),
+    failed: (message) => failed(message),
+  });
+  if (!lease) throw new Error('no decoder free');
+  // Half a second of silence on each side, as a microphone opened before and after speech hears.
+  const padded = new Int16Array(samples.length + SAMPLE_RATE);
+  padded.set(samples, SAMPLE_RATE / 2);
+  for (let at = 0; at < padded.length; at += CHUNK_SAMPLES) lease.audio(pcmBytes(padded.subarray(at, at + CHUNK_SAMPLES)));
+  lease.end();
+  try {
+    await done;
+  } finally {
+    lease.release();
+  }
+  return results;
+}
+
+/**
+ * The first result heard over the reply that interrupts it, or -1.
+ * @param {{transcript: string}[]} results
+ * @param {string} reply
+ */
+function interruptingResult(results, reply) {
+  const over = new OverReplyResults();
+  return results.findIndex((result) => over.interrupts(result.transcript, reply));
+}
+
+/**
+ * The recogniser's results for each speech, at most as many at once as there are decoders.
+ * @param {DecoderPool} pool
+ * @param {Promise<Int16Array>[]} speech
+ */
+async function recogniseAll(pool, speech) {
+  /** @type {{transcript: string, isFinal: boolean}[][]} */
+  const all = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < speech.length) {
+      const i = next++;
+      all[i] = await recognise(pool, await speech[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: DECODERS }, worker));
+  return all;
+}
+
+const DECODERS = 4;
+const started = performance.now();
+const pool = new DecoderPool(DECODERS);
+try {
+  await pool.warm();
+  const replyTexts = REPLIES.map((sentences) => sentences.join(' '));
+  const speech = [...REPLIES.map((sentences) => spokenPcm(sentences, 'flite')), ...QUESTIONS.map((question) => spokenPcm([question], 'flite'))];
+  const heard = await recogniseAll(pool, speech);
+  const replyResults = heard.slice(0, REPLIES.length);
+  const questionResults = heard.slice(REPLIES.length);
+  if (process.env.ECHO_DUMP) {
+    const { writeFile } = await import('node:fs/promises');
+    await writeFile(process.env.ECHO_DUMP, JSON.stringify({ replies: replyTexts, replyResults, questions: QUESTIONS, questionResults }));
+  }
+
+  let echoesInterrupting = 0;
+  replyResults.forEach((results, r) => {
+    const at = interruptingResult(results, replyTexts[r]);
+    if (at < 0) return;
+    echoesInterrupting++;
+    console.log(`reply ${r + 1} interrupted by its own echo: "${results[at].transcript}" (result ${at + 1} of ${results.length})`);
+  });
+  let missed = 0;
+  /** @type {number[]} */
+  const resultsToInterrupt = [];
+  questionResults.forEach((results, q) => {
+    replyTexts.forEach((reply, r) => {
+      const at = interruptingResult(results, reply);
+      if (at >= 0) resultsToInterrupt.push(at + 1);
+      else {
+        missed++;
+        const heard = results.map((result) => result.transcript).join(' | ');
+        console.log(`question ${q + 1} "${QUESTIONS[q]}" missed over reply ${r + 1}; heard: ${heard}`);
+      }
+    });
+  });
+  const replyResultCount = replyResults.reduce((n, results) => n + results.length, 0);
+  const cases = QUESTIONS.length * REPLIES.length;
+  resultsToInterrupt.sort((a, b) => a - b);
+  console.log(`echo corpus: ${REPLIES.length} replies, ${replyResultCount} results heard over them; ${QUESTIONS.length} questions over each reply = ${cases} cases`);
+  console.log(`echoed replies interrupted: ${echoesInterrupting}/${REPLIES.length}`);
+  console.log(`real interruptions missed: ${missed}/${cases}`);
+  console.log(`median results heard before a question interrupts: ${resultsToInterrupt[Math.floor(resultsToInterrupt.length / 2)] ?? 'none'}`);
+  console.log(`echo corpus run: ${Math.round(performance.now() - started)} ms`);
+} finally {
+  await pool.close();
+}
