@@ -124,7 +124,7 @@ async function recognise(pool, samples) {
     failed = (message) => reject(new Error(message));
   });
   const lease = await pool.acquire(true, {
-    result: (transcript, isFinal) => results.push({ transcript, isFinal }),
+    result: (transcript, isFinal, samples) => results.push({ transcript, isFinal, samples }),
     ended: () => ended(),
     failed: (message) => failed(message),
   });
@@ -171,19 +171,31 @@ async function recogniseAll(pool, speech) {
   return all;
 }
 
-const DECODERS = 4;
+// One decoder, fed in a fixed order: a decoder carries what it learnt of the sound level from one
+// stream to the next, so the figures repeat only when every run feeds it the same way.
+const DECODERS = 1;
 const started = performance.now();
 const pool = new DecoderPool(DECODERS);
 try {
   await pool.warm();
   const replyTexts = REPLIES.map((sentences) => sentences.join(' '));
-  const speech = [...REPLIES.map((sentences) => spokenPcm(sentences, 'flite')), ...QUESTIONS.map((question) => spokenPcm([question], 'flite'))];
+  const sentencePcm = await Promise.all(REPLIES.map((sentences) => Promise.all(sentences.map((sentence) => spokenPcm([sentence], 'flite')))));
+  const joined = sentencePcm.map((parts) => {
+    const all = new Int16Array(parts.reduce((n, part) => n + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      all.set(part, at);
+      at += part.length;
+    }
+    return all;
+  });
+  const speech = [...joined.map((pcm) => Promise.resolve(pcm)), ...QUESTIONS.map((question) => spokenPcm([question], 'flite'))];
   const heard = await recogniseAll(pool, speech);
   const replyResults = heard.slice(0, REPLIES.length);
   const questionResults = heard.slice(REPLIES.length);
   if (process.env.ECHO_DUMP) {
     const { writeFile } = await import('node:fs/promises');
-    await writeFile(process.env.ECHO_DUMP, JSON.stringify({ replies: replyTexts, replyResults, questions: QUESTIONS, questionResults }));
+    await writeFile(process.env.ECHO_DUMP, JSON.stringify({ sentenceSamples: sentencePcm.map((parts) => parts.map((part) => part.length)), replies: replyTexts, replyResults, questions: QUESTIONS, questionResults }));
   }
 
   let echoesInterrupting = 0;

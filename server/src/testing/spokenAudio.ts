@@ -1,5 +1,6 @@
 // Speech for recogniser tests: a sentence spoken by Debian's flite or espeak-ng, as 16-bit mono PCM
-// at the app's 24 kHz (sox resamples), and the word error rate of a transcript.
+// at the app's 24 kHz (sox resamples, with repeatable dither so that a run hears what the last one
+// did), and the word error rate of a transcript.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,7 +25,7 @@ export async function spokenPcm(sentences: string[], voice: TestVoice, gapSecond
       await writeFile(input, text);
       if (voice === 'flite') await run('flite', ['-voice', 'rms', '-f', input, '-o', raw]);
       else await run('espeak-ng', ['-v', 'en-us', '-f', input, '-w', raw]);
-      await run('sox', [raw, '-r', '24000', '-c', '1', '-b', '16', wav]);
+      await run('sox', ['-R', raw, '-r', '24000', '-c', '1', '-b', '16', wav]);
       if (i > 0) parts.push(new Int16Array(Math.round(gapSeconds * 24000)));
       parts.push(readWav(await readFile(wav)).samples);
     }
