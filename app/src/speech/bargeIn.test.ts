@@ -1,8 +1,10 @@
-import { interruptsReply, OverReplyResults, wordsOf } from './bargeIn';
+import { interruptsReply, OverReplyResults, phonemesOf, wordsOf } from './bargeIn';
 
 // Misheard echoes below are what the local recogniser made of the server's own voice saying the reply.
 const WEATHER = 'The morning began with a soft grey light over the hills. By noon the clouds had drifted away towards the sea. Later tonight there may be a little rain.';
 const NOON = "It's noon. The sun is high, and I'd like a walk.";
+const COAT = 'It should get warmer around noon. Take a light coat if you walk along the river.';
+const DOOR = 'The old door creaks as you push it open. Dust floats in the pale light of a single candle.';
 
 describe('interruptsReply', () => {
   it.each([
@@ -14,9 +16,14 @@ describe('interruptsReply', () => {
     ['a question sharing many of the reply’s words', 'what time is it now', NOON, true],
     ['two words of the user’s', 'stop please', NOON, true],
     ['a repeated word counts twice', 'stop stop', NOON, true],
-    ['two short words that sound like a stretch of the reply', 'wait what', NOON, false],
+    ['a misheard echo, phoneme by phoneme near the reply (a stop heard for a stop)', 'take like coach if', COAT, false],
+    ['a misheard echo that repeats three of the reply’s words running', 'the old door creak shares you two should look', DOOR, false],
+    ['the same words without the run of the reply’s', 'creak shares you two should look', DOOR, true],
+    ['two of the reply’s words running are no echo', 'the sun went down', NOON, true],
+    ['two short words unlike the reply', 'wait what', NOON, true],
+    ['names of the dictionary object’s own members are words like any other', 'constructor tostring', NOON, true],
     ['case and punctuation do not matter', 'THE SUN! Is, high?', NOON, false],
-    ['words no phonetic key is made for are compared as spelled', '내일은 맑아요', '오늘은 비가 와요', true],
+    ['words the dictionary lacks are compared as spelled', '내일은 맑아요', '오늘은 비가 와요', true],
     ['nothing', '', NOON, false],
   ])('%s', (_name, heard, reply, expected) => {
     expect(interruptsReply(heard, reply)).toBe(expected);
@@ -24,6 +31,12 @@ describe('interruptsReply', () => {
 
   it('splits words on anything but letters, digits and inner apostrophes, in any script', () => {
     expect(wordsOf("I'd say 12 — 오늘은 맑아요, l’été")).toEqual(["i'd", 'say', '12', '오늘은', '맑아요', 'l’été']);
+  });
+});
+
+describe('phonemesOf', () => {
+  it('gives the dictionary’s phonemes without stress, either apostrophe, a word it lacks as spelled', () => {
+    expect(phonemesOf(["i'd", 'i’d', 'coat', 'zzq'])).toEqual(['AY', 'D', 'AY', 'D', 'K', 'OW', 'T', 'zzq']);
   });
 });
 

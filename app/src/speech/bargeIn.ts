@@ -2,39 +2,79 @@
 // reply itself where the echo canceller lets some of it through, and the recogniser mishears an
 // echo's words ("take like coach" for "take a light coat"): misheard, they are spelled unlike the
 // reply's but still sound like a stretch of it. So speech interrupts when it holds words not in the
-// reply, sounds unlike any stretch of the reply, and does so in two results running (a misheard
-// echo rarely stays unlike the reply as the recogniser hears more of it).
-import { doubleMetaphone } from 'double-metaphone';
+// reply, does not repeat a run of the reply's own words, sounds unlike any stretch of the reply
+// (compared by phonemes, from the pronouncing dictionary the local recogniser itself uses), and
+// does so in two results running (a misheard echo rarely stays unlike the reply as the recogniser
+// hears more of it). The thresholds are measured on replies in the server's own voice heard by its
+// own recogniser (`npm run bench -- echo`).
+import { dictionary } from 'cmu-pronouncing-dictionary';
 
 /** Words of the user's own, beyond the reply's, that interrupt it. */
 export const INTERRUPTING_WORDS = 2;
+/** Heard words that stand in the reply in the same order, this many running, are its echo. */
+export const ECHOED_RUN = 3;
 /**
- * The share of the heard speech's sounds that must differ from the stretch of the reply that sounds
- * nearest to it: echoes misheard by the local recogniser stay below, questions come above.
+ * The share of the heard speech's phonemes that must differ from the stretch of the reply that
+ * sounds nearest to it: echoes misheard by the local recogniser stay below, questions come above.
  */
-export const UNLIKE_REPLY = 0.3;
+export const UNLIKE_REPLY = 0.35;
+/** A phoneme heard as another of its kind (a stop for a stop, a vowel for a vowel) is half an edit. */
+const KINDRED_EDIT = 0.5;
+
+const KINDS: Record<string, string> = {};
+for (const [kind, phonemes] of Object.entries({
+  stop: 'P B T D K G CH JH',
+  fricative: 'F V TH DH S Z SH ZH HH',
+  nasal: 'M N NG',
+  liquid: 'L R W Y ER',
+  vowel: 'AA AE AH AO AW AY EH EY IH IY OW OY UH UW',
+})) {
+  for (const phoneme of phonemes.split(' ')) KINDS[phoneme] = kind;
+}
 
 /** The words of a text, lower-cased, punctuation dropped ("It's noon." → it's, noon). */
 export function wordsOf(text: string): string[] {
   return text.toLowerCase().match(/[\p{L}\p{N}]+(?:['’][\p{L}\p{N}]+)*/gu) ?? [];
 }
 
-/** The consonant sounds of the words, by Double Metaphone; a word it cannot key (other scripts, digits) as spelled. */
-function soundOf(words: string[]): string {
-  return words.map((word) => doubleMetaphone(word)[0] || word).join('');
+/** The phonemes of the words, stress dropped; a word the dictionary lacks (names, other scripts, digits) is one unit, as spelled. */
+export function phonemesOf(words: string[]): string[] {
+  return words.flatMap((word) => {
+    const key = word.replace(/’/g, "'");
+    return Object.hasOwn(dictionary, key) ? dictionary[key]!.replace(/\d/g, '').split(' ') : [word];
+  });
+}
+
+function editCost(heard: string, reply: string): number {
+  if (heard === reply) return 0;
+  const kind = KINDS[heard];
+  return kind !== undefined && kind === KINDS[reply] ? KINDRED_EDIT : 1;
 }
 
 /** The fewest edits that turn `heard` into some stretch of `reply` (the stretch may start and end anywhere). */
-function editsToStretch(heard: string, reply: string): number {
+function editsToStretch(heard: string[], reply: string[]): number {
   let previous = new Array<number>(reply.length + 1).fill(0);
   for (let i = 1; i <= heard.length; i++) {
     const row = [i];
     for (let j = 1; j <= reply.length; j++) {
-      row[j] = Math.min(previous[j]! + 1, row[j - 1]! + 1, previous[j - 1]! + (heard[i - 1] === reply[j - 1] ? 0 : 1));
+      row[j] = Math.min(previous[j]! + 1, row[j - 1]! + 1, previous[j - 1]! + editCost(heard[i - 1]!, reply[j - 1]!));
     }
     previous = row;
   }
   return Math.min(...previous);
+}
+
+/** The most heard words running that stand in the reply in the same order. */
+function longestEchoedRun(words: string[], reply: string[]): number {
+  let longest = 0;
+  for (let i = 0; i < words.length; i++) {
+    for (let j = 0; j < reply.length; j++) {
+      let run = 0;
+      while (i + run < words.length && j + run < reply.length && words[i + run] === reply[j + run]) run++;
+      longest = Math.max(longest, run);
+    }
+  }
+  return longest;
 }
 
 /** Whether the recogniser's text `heard` could be the user's own speech over `reply`. */
@@ -43,8 +83,9 @@ export function interruptsReply(heard: string, reply: string): boolean {
   const spelled = new Set(replyWords);
   const words = wordsOf(heard);
   if (words.filter((word) => !spelled.has(word)).length < INTERRUPTING_WORDS) return false;
-  const sound = soundOf(words);
-  return editsToStretch(sound, soundOf(replyWords)) > UNLIKE_REPLY * sound.length;
+  if (longestEchoedRun(words, replyWords) >= ECHOED_RUN) return false;
+  const sound = phonemesOf(words);
+  return editsToStretch(sound, phonemesOf(replyWords)) > UNLIKE_REPLY * sound.length;
 }
 
 /** The results heard over one reply: the second of two running that could be the user's interrupts it. */
