@@ -124,7 +124,7 @@ async function recognise(pool, samples) {
     failed = (message) => reject(new Error(message));
   });
   const lease = await pool.acquire(true, {
-    result: (transcript, isFinal, samples) => results.push({ transcript, isFinal, samples }),
+    result: (transcript, isFinal) => results.push({ transcript, isFinal }),
     ended: () => ended(),
     failed: (message) => failed(message),
   });
@@ -152,33 +152,14 @@ function interruptingResult(results, reply) {
   return results.findIndex((result) => over.interrupts(result.transcript, reply));
 }
 
-/**
- * The recogniser's results for each speech, at most as many at once as there are decoders.
- * @param {DecoderPool} pool
- * @param {Promise<Int16Array>[]} speech
- */
-async function recogniseAll(pool, speech) {
-  /** @type {{transcript: string, isFinal: boolean}[][]} */
-  const all = [];
-  let next = 0;
-  const worker = async () => {
-    while (next < speech.length) {
-      const i = next++;
-      all[i] = await recognise(pool, await speech[i]);
-    }
-  };
-  await Promise.all(Array.from({ length: DECODERS }, worker));
-  return all;
-}
-
+const started = performance.now();
 // One decoder, fed in a fixed order: a decoder carries what it learnt of the sound level from one
 // stream to the next, so the figures repeat only when every run feeds it the same way.
-const DECODERS = 1;
-const started = performance.now();
-const pool = new DecoderPool(DECODERS);
+const pool = new DecoderPool(1);
 try {
   await pool.warm();
   const replyTexts = REPLIES.map((sentences) => sentences.join(' '));
+  // The server speaks each sentence on its own and joins them.
   const sentencePcm = await Promise.all(REPLIES.map((sentences) => Promise.all(sentences.map((sentence) => spokenPcm([sentence], 'flite')))));
   const joined = sentencePcm.map((parts) => {
     const all = new Int16Array(parts.reduce((n, part) => n + part.length, 0));
@@ -189,14 +170,12 @@ try {
     }
     return all;
   });
-  const speech = [...joined.map((pcm) => Promise.resolve(pcm)), ...QUESTIONS.map((question) => spokenPcm([question], 'flite'))];
-  const heard = await recogniseAll(pool, speech);
+  const speech = [...joined, ...(await Promise.all(QUESTIONS.map((question) => spokenPcm([question], 'flite'))))];
+  /** @type {{transcript: string, isFinal: boolean}[][]} */
+  const heard = [];
+  for (const pcm of speech) heard.push(await recognise(pool, pcm));
   const replyResults = heard.slice(0, REPLIES.length);
   const questionResults = heard.slice(REPLIES.length);
-  if (process.env.ECHO_DUMP) {
-    const { writeFile } = await import('node:fs/promises');
-    await writeFile(process.env.ECHO_DUMP, JSON.stringify({ sentenceSamples: sentencePcm.map((parts) => parts.map((part) => part.length)), replies: replyTexts, replyResults, questions: QUESTIONS, questionResults }));
-  }
 
   let echoesInterrupting = 0;
   replyResults.forEach((results, r) => {

@@ -2,7 +2,9 @@
 // flite: a second question said about 3 s into a long spoken reply stops the reply's audio at once
 // (measured in the page from the arrival of the interim result that interrupts to the pause of the
 // audio element), and comes back whole, answered and heard. The reply comes from a loopback model,
-// so its words are known.
+// so its words are known. The reply's own sentences, said in the server's voice into the microphone
+// while the reply plays (its echo, at full loudness: nothing cancels a fake microphone), never
+// interrupt it: the reply plays to its end.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -151,7 +153,15 @@ async function openChat(wav: string, name: string): Promise<Page> {
   return page;
 }
 
-const reply = { question: { wav: '', seconds: 0 }, interruption: { wav: '', seconds: 0 } };
+const reply = { question: { wav: '', seconds: 0 }, interruption: { wav: '', seconds: 0 }, echo: { wav: '', seconds: 0 } };
+
+/** The reply's sentences in the server's voice, each said on its own and joined, as the server speaks them. */
+function echoOfReply(): { wav: string; seconds: number } {
+  const parts = SENTENCES.map((sentence, i) => said(`echo-${i}`, sentence).wav);
+  const wav = join(dir, 'echo.wav');
+  execFileSync('sox', [...parts, wav]);
+  return { wav, seconds: Number(run('soxi', ['-D', wav])) };
+}
 
 before(async () => {
   await requireStack();
@@ -159,6 +169,7 @@ before(async () => {
   model = await startModelServer({ pieces: timedWords(SENTENCES, 300, 1500), emulatorHost: EMULATOR });
   reply.question = said('question', QUESTION);
   reply.interruption = said('interruption', INTERRUPTION);
+  reply.echo = echoOfReply();
 });
 
 after(async () => {
@@ -212,6 +223,38 @@ describe('talking over the reply in the browser', () => {
       30_000,
     );
     await page.screenshot({ path: screenshotPath('voice-en-US-talked-over') });
+    await page.getByTestId('microphone-button').click();
+    await page.context().close();
+  });
+
+  test("the reply's own words said into the microphone while it plays do not interrupt it: it plays to its end", async () => {
+    const wav = microphoneFile('echo', [
+      { wav: reply.question.wav, leadSeconds: 0 },
+      { wav: reply.echo.wav, leadSeconds: REPLY_STARTS_AFTER_S },
+    ]);
+    const page = await openChat(wav, 'echo');
+    await page.getByTestId('microphone-button').click();
+    const questions = page.getByTestId('request-widget');
+    const answers = page.getByTestId('response-widget');
+
+    // Every sentence of the reply is a sound of its own, each longer than the chime.
+    const sentencesEnded = async () => (await voiceTimes(page)).ended.filter((sound) => sound.seconds > 1).length;
+    await waitUntil('the whole reply to be heard', async () => (await sentencesEnded()) >= SENTENCES.length, 90_000).catch(async (error: Error) => {
+      const times = await voiceTimes(page);
+      throw new Error(`${error.message}; ${await sentencesEnded()} sentences ended; ${times.interruptedBy || 'not interrupted'}; questions shown: ${JSON.stringify(await questions.allInnerTexts())}`);
+    });
+    const times = await voiceTimes(page);
+    assert.equal(times.interruptedBy, '', 'the echo interrupted the reply');
+    assert.equal(times.interruptedAt, null);
+    const shownQuestions = await questions.allInnerTexts();
+    assert.equal(shownQuestions.length, 1, JSON.stringify(shownQuestions));
+    const shownAnswers = await answers.allInnerTexts();
+    assert.ok(
+      shownAnswers.some((text) => SENTENCES.every((sentence) => text.includes(sentence))),
+      JSON.stringify(shownAnswers),
+    );
+    console.log(`# echo of ${reply.echo.seconds.toFixed(1)} s said over the reply: ${times.ended.filter((sound) => sound.seconds > 1).length} sentences played to their end, no interruption`);
+    await page.screenshot({ path: screenshotPath('voice-en-US-echo-over-reply') });
     await page.getByTestId('microphone-button').click();
     await page.context().close();
   });

@@ -57,7 +57,8 @@ class DecoderThread {
       this.handlers = null;
       onDeath(this);
     };
-    this.worker.on('error', (error) => lost(`the decoder stopped: ${error.message}`));
+    // A worker may throw anything, not only an Error.
+    this.worker.on('error', (error: unknown) => lost(`the decoder stopped: ${error instanceof Error ? error.message : String(error)}`));
     this.worker.on('exit', (code) => lost(`the decoder stopped (${code})`));
   }
 
