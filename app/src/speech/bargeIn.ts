@@ -7,7 +7,21 @@
 // does so in two results running (a misheard echo rarely stays unlike the reply as the recogniser
 // hears more of it). The thresholds are measured on replies in the server's own voice heard by its
 // own recogniser (`npm run bench -- echo`).
-import { dictionary } from 'cmu-pronouncing-dictionary';
+
+type Pronunciations = Readonly<Record<string, string>>;
+
+let pronunciations: Pronunciations | null = null;
+
+/**
+ * The pronouncing dictionary, evaluated at first need rather than when the app starts: it holds
+ * 134,000 words (some megabytes, about half a second to evaluate), and only talking over a reply
+ * uses it. Call it ahead, at a moment with nothing else to do, so no result waits for it.
+ */
+export function loadPronunciations(): Pronunciations {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated at first need, not at start-up
+  pronunciations ??= (require('cmu-pronouncing-dictionary') as typeof import('cmu-pronouncing-dictionary')).dictionary;
+  return pronunciations;
+}
 
 /** Words of the user's own, beyond the reply's, that interrupt it. */
 export const INTERRUPTING_WORDS = 2;
@@ -39,9 +53,10 @@ export function wordsOf(text: string): string[] {
 
 /** The phonemes of the words, stress dropped; a word the dictionary lacks (names, other scripts, digits) is one unit, as spelled. */
 export function phonemesOf(words: string[]): string[] {
+  const known = loadPronunciations();
   return words.flatMap((word) => {
     const key = word.replace(/’/g, "'");
-    return Object.hasOwn(dictionary, key) ? dictionary[key]!.replace(/\d/g, '').split(' ') : [word];
+    return Object.hasOwn(known, key) ? known[key]!.replace(/\d/g, '').split(' ') : [word];
   });
 }
 

@@ -12,7 +12,7 @@ import type { Mp3Player, SoundAssets } from '../platform/types';
 import type { ToastArea } from '../screen/ScreenContext';
 import { ToastStore } from '../screen/ToastStore';
 import { errorText } from '../util/errorText';
-import { OverReplyResults } from './bargeIn';
+import { loadPronunciations, OverReplyResults } from './bargeIn';
 import { GoogleSTT } from './googleStt';
 import { RecognitionError, StatusCode } from './recognitionTypes';
 import { ReplyQueue } from './replyQueue';
@@ -286,6 +286,9 @@ export class VelliaSpeech implements SpeechMode {
       if (this.answerComing === asked) this.answerComing = null;
     });
     this.answerComing = asked;
+    // The pronouncing dictionary is evaluated (the first time only) while the answer is awaited,
+    // after the request has gone, rather than at a result heard over the reply.
+    if (this.bargeIn) setTimeout(loadPronunciations, 0);
     await asked;
   }
 
