@@ -3,7 +3,7 @@
 // echo's words ("take like coach" for "take a light coat"): misheard, they are spelled unlike the
 // reply's but still sound like a stretch of it. So speech interrupts when it holds words not in the
 // reply, does not repeat a run of the reply's own words, sounds unlike any stretch of the reply
-// (compared by phonemes, from the pronouncing dictionary the local recogniser itself uses), and
+// (compared by phonemes, from the CMU pronouncing dictionary, which the local recogniser uses too), and
 // does so in two results running (a misheard echo rarely stays unlike the reply as the recogniser
 // hears more of it). The thresholds are measured on replies in the server's own voice heard by its
 // own recogniser (`npm run bench -- echo`).
