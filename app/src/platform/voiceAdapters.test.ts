@@ -95,7 +95,8 @@ describe('the Android recorder module as installed', () => {
   it('records from the source the recorder asks for, with the echo canceller on the voice-communication one', () => {
     expect(kotlin('RecordingConfig.kt')).toMatch(/"voice_communication" -> MediaRecorder\.AudioSource\.VOICE_COMMUNICATION/);
     const manager = kotlin('AudioRecorderManager.kt');
-    expect(manager).toMatch(/audioRecord = AudioRecord\(\s*recordingConfig\.audioSource,/);
+    // Both the format probe and the recording itself.
+    expect(manager.match(/AudioRecord\(\s*recordingConfig\.audioSource,/g)).toHaveLength(2);
     expect(manager).toMatch(/AudioSource\.VOICE_COMMUNICATION\) \{\s*enableEchoCanceler\(audioRecord!!\.audioSessionId\)/);
   });
 });
