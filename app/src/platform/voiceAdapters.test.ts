@@ -62,6 +62,23 @@ describe('the phone recorder', () => {
     audioStudio.deliver(pcm([5]));
     expect(chunks).toEqual([]);
   });
+
+  it('stopped while it starts, stops once the module records: the microphone is not left on', async () => {
+    const recorder = createPcmRecorder();
+    const chunks: Uint8Array[] = [];
+    const starting = recorder.start(24000, (chunk) => void chunks.push(chunk));
+    await recorder.stop();
+    await starting;
+    audioStudio.deliver(pcm([1]));
+    expect(audioStudio.recording).toBe(false);
+    expect(chunks).toEqual([]);
+    // Nothing is left half-started: the same recorder records again.
+    await recorder.start(24000, (chunk) => void chunks.push(chunk));
+    audioStudio.deliver(pcm([2]));
+    await recorder.close();
+    expect(chunks.map(int16s)).toEqual([[2]]);
+    expect(audioStudio.recording).toBe(false);
+  });
 });
 
 describe('the recorders of two conversations', () => {
