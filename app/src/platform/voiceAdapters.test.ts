@@ -136,14 +136,17 @@ describe('the phone player', () => {
       'play',
       'pause',
       'remove',
+      'release',
       'create:vellia-sound-2.mp3',
       'play',
       'pause',
       'remove',
+      'release',
       'create:vellia-sound-3.mp3',
       'play',
       'pause',
       'remove',
+      'release',
     ]);
     await player.close();
     await expect(player.play(bytes)).rejects.toThrow('not open');
@@ -172,7 +175,7 @@ describe('the phone player', () => {
     FakeNativePlayer.instances.at(-1)!.fail('Source error: unrecognised format');
     expect(done).toEqual(['reply']);
     expect(warn).toHaveBeenCalledWith('The sound could not be played: Source error: unrecognised format');
-    expect(playerCalls.slice(-2)).toEqual(['pause', 'remove']);
+    expect(playerCalls.slice(-3)).toEqual(['pause', 'remove', 'release']);
   });
 });
 

@@ -117,6 +117,8 @@ export class FakePlayer implements Mp3Player {
     const sound = { text: new TextDecoder().decode(mp3), onDone };
     this.played.push(sound);
     this.playing = sound;
+    // Playback starts a moment later (the browser's play() is a promise), and the call resolves then.
+    await Promise.resolve();
   }
   async stop(): Promise<void> {
     this.stops += 1;
