@@ -24,6 +24,8 @@ export class FakeAudioStudio {
   stopMs = STUDIO_STOP_MS;
   /** The next stop fails with this message, as iOS answers when its recording was already gone. */
   stopFailure: string | null = null;
+  /** The next start fails with this message, as iOS answers when the microphone permission was taken back. */
+  startFailure: string | null = null;
 }
 
 /** How long the fake recorder module takes to stop, by default. */
@@ -59,10 +61,12 @@ export class FakeRecorder implements PcmRecorder {
   private async moduleStarts(sampleRate: number): Promise<void> {
     await Promise.resolve();
     const studio = this.studio;
-    if (studio.busyWith !== null) {
+    const failure = studio.busyWith !== null ? 'Recording is already in progress' : studio.startFailure;
+    studio.startFailure = null;
+    if (failure !== null) {
       this.state = 'open';
       this.onChunk = null;
-      throw new Error('Recording is already in progress');
+      throw new Error(failure);
     }
     studio.busyWith = this;
     this.state = 'recording';
