@@ -1,5 +1,7 @@
 import { audioModes, audioStudio, FakeNativePlayer, playerCalls } from './testing/fakeNativeAudio';
 
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { Platform } from 'react-native';
 
 import { createAudioRouting } from './audioRouting';
@@ -40,7 +42,7 @@ describe('the phone recorder', () => {
         encoding: 'pcm_16bit',
         output: { primary: { enabled: false } },
         ios: { audioSession: { category: 'PlayAndRecord', categoryOptions: ['AllowBluetooth', 'DefaultToSpeaker'], mode: 'VoiceChat' } },
-        android: { audioFocusStrategy: 'communication' },
+        android: { audioFocusStrategy: 'communication', audioSource: 'voice_communication' },
       }),
     ]);
     audioStudio.deliver(pcm([...delivered]));
@@ -62,6 +64,23 @@ describe('the phone recorder', () => {
     audioStudio.deliver(pcm([5]));
     expect(chunks).toEqual([]);
   });
+
+  it('stopped while it starts, stops once the module records: the microphone is not left on', async () => {
+    const recorder = createPcmRecorder();
+    const chunks: Uint8Array[] = [];
+    const starting = recorder.start(24000, (chunk) => void chunks.push(chunk));
+    await recorder.stop();
+    await starting;
+    audioStudio.deliver(pcm([1]));
+    expect(audioStudio.recording).toBe(false);
+    expect(chunks).toEqual([]);
+    // Nothing is left half-started: the same recorder records again.
+    await recorder.start(24000, (chunk) => void chunks.push(chunk));
+    audioStudio.deliver(pcm([2]));
+    await recorder.close();
+    expect(chunks.map(int16s)).toEqual([[2]]);
+    expect(audioStudio.recording).toBe(false);
+  });
 });
 
 describe('the recorders of two conversations', () => {
@@ -81,6 +100,21 @@ describe('the recorders of two conversations', () => {
     await second.stop();
     expect(chunks).toEqual(['first', 'second']);
     expect(audioStudio.recording).toBe(false);
+  });
+});
+
+describe('the Android recorder module as installed', () => {
+  // The module records from the plain microphone unless our patch (patches/, applied by the root
+  // postinstall) is in place: then it reads `android.audioSource` and attaches the echo canceller.
+  const sources = join(dirname(require.resolve('@siteed/audio-studio/package.json')), 'android/src/main/java/net/siteed/audiostudio');
+  const kotlin = (file: string) => readFileSync(join(sources, file), 'utf8');
+
+  it('records from the source the recorder asks for, with the echo canceller on the voice-communication one', () => {
+    expect(kotlin('RecordingConfig.kt')).toMatch(/"voice_communication" -> MediaRecorder\.AudioSource\.VOICE_COMMUNICATION/);
+    const manager = kotlin('AudioRecorderManager.kt');
+    // Both the format probe and the recording itself.
+    expect(manager.match(/AudioRecord\(\s*recordingConfig\.audioSource,/g)).toHaveLength(2);
+    expect(manager).toMatch(/AudioSource\.VOICE_COMMUNICATION\) \{\s*enableEchoCanceler\(audioRecord!!\.audioSessionId\)/);
   });
 });
 
@@ -119,14 +153,17 @@ describe('the phone player', () => {
       'play',
       'pause',
       'remove',
+      'release',
       'create:vellia-sound-2.mp3',
       'play',
       'pause',
       'remove',
+      'release',
       'create:vellia-sound-3.mp3',
       'play',
       'pause',
       'remove',
+      'release',
     ]);
     await player.close();
     await expect(player.play(bytes)).rejects.toThrow('not open');
@@ -155,7 +192,7 @@ describe('the phone player', () => {
     FakeNativePlayer.instances.at(-1)!.fail('Source error: unrecognised format');
     expect(done).toEqual(['reply']);
     expect(warn).toHaveBeenCalledWith('The sound could not be played: Source error: unrecognised format');
-    expect(playerCalls.slice(-2)).toEqual(['pause', 'remove']);
+    expect(playerCalls.slice(-3)).toEqual(['pause', 'remove', 'release']);
   });
 });
 

@@ -7,6 +7,7 @@
 // does so in two results running (a misheard echo rarely stays unlike the reply as the recogniser
 // hears more of it). The thresholds are measured on replies in the server's own voice heard by its
 // own recogniser (`npm run bench -- echo`).
+import TinySegmenter from 'tiny-segmenter';
 
 type Pronunciations = Readonly<Record<string, string>>;
 
@@ -46,18 +47,33 @@ for (const [kind, phonemes] of Object.entries({
   for (const phoneme of phonemes.split(' ')) KINDS[phoneme] = kind;
 }
 
-/** The words of a text, lower-cased, punctuation dropped ("It's noon." → it's, noon). */
+/** Kana and kanji: Japanese is written without spaces between its words. */
+const JAPANESE = /[\u3005\u3040-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uff66-\uff9f]/;
+// A statistical word splitter in plain JavaScript: Hermes, the phones' engine, has no Intl.Segmenter.
+const japanese = new TinySegmenter();
+
+/**
+ * The words of a text, lower-cased, punctuation dropped ("It's noon." → it's, noon); a run of
+ * Japanese is split into its words (今日は晴れ → 今日, は, 晴れ).
+ */
 export function wordsOf(text: string): string[] {
-  return text.toLowerCase().match(/[\p{L}\p{N}]+(?:['’][\p{L}\p{N}]+)*/gu) ?? [];
+  const runs = text.toLowerCase().match(/[\p{L}\p{N}]+(?:['’][\p{L}\p{N}]+)*/gu) ?? [];
+  return runs.flatMap((run) => (JAPANESE.test(run) ? japanese.segment(run) : [run]));
 }
 
-/** The phonemes of the words, stress dropped; a word the dictionary lacks (names, other scripts, digits) is one unit, as spelled. */
-export function phonemesOf(words: string[]): string[] {
+/** The dictionary's phonemes of a word ("K OW1 T"), if it has the word. */
+function pronunciationOf(word: string): string | undefined {
   const known = loadPronunciations();
-  return words.flatMap((word) => {
-    const key = word.replace(/’/g, "'");
-    return Object.hasOwn(known, key) ? known[key]!.replace(/\d/g, '').split(' ') : [word];
-  });
+  const key = word.replace(/’/g, "'");
+  return Object.hasOwn(known, key) ? known[key] : undefined;
+}
+
+/**
+ * The phonemes of the words, stress dropped; a word the dictionary lacks (names, digits, other
+ * scripts, where a kana or hangul character is about a syllable) by its characters.
+ */
+export function phonemesOf(words: string[]): string[] {
+  return words.flatMap((word) => pronunciationOf(word)?.replace(/\d/g, '').split(' ') ?? [...word]);
 }
 
 function editCost(heard: string, reply: string): number {
@@ -79,13 +95,18 @@ function editsToStretch(heard: string[], reply: string[]): number {
   return Math.min(...previous);
 }
 
-/** The most heard words running that stand in the reply in the same order. */
+/**
+ * The most heard words running that stand in the reply in the same order. Only words the
+ * dictionary knows count: Japanese splits into pieces shorter than words, and its common endings
+ * (て, く, ださい) would make every polite question an echo.
+ */
 function longestEchoedRun(words: string[], reply: string[]): number {
+  const same = (heard: string, replied: string) => heard === replied && pronunciationOf(heard) !== undefined;
   let longest = 0;
   for (let i = 0; i < words.length; i++) {
     for (let j = 0; j < reply.length; j++) {
       let run = 0;
-      while (i + run < words.length && j + run < reply.length && words[i + run] === reply[j + run]) run++;
+      while (i + run < words.length && j + run < reply.length && same(words[i + run]!, reply[j + run]!)) run++;
       longest = Math.max(longest, run);
     }
   }
