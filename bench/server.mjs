@@ -9,6 +9,9 @@
 // check answered in this process (in production that lookup is a round trip to Google, made once
 // per token and copy, which this leaves out): first single tokens, then one caller's token under
 // load (verified once, then taken from the server's cache of verified tokens).
+// The load client shares its process with those servers, so a route's figure also carries the
+// client's own work; the bare route and /get_user with verification stubbed are measured again in
+// a process of their own, with the CPU that process uses per request.
 // Last, several copies: /get_answer typed on two server processes sharing one PostgreSQL and one
 // Redis (rate limits), each loaded by its own clients, beside one such process taking all of them;
 // each connection calls as a user of its own, and the CPU used by the load client, the copies,
@@ -29,8 +32,11 @@ import { loadSettings } from '../server/src/config.ts';
 import { characters } from '../server/src/testing/characters.ts';
 import { createServer } from '../server/src/server.ts';
 import { localKeys } from '../server/src/testing/localKeys.ts';
+import { bareRoute } from './lib/bareRoute.mjs';
 import { startCopies } from './lib/copies.mjs';
-import { cpuMeter } from './lib/cpuMeter.mjs';
+import { cpuMeter, cpuSeconds } from './lib/cpuMeter.mjs';
+import { startOwnProcess } from './lib/ownProcess.mjs';
+import { stubVerifier } from './lib/stubVerifier.mjs';
 
 const SECONDS = 5;
 const CONNECTIONS = 10;
@@ -38,11 +44,11 @@ const CONNECTIONS = 10;
 /**
  * @typedef {import('autocannon').Result} Result
  * @typedef {{body: object, token: string}} Caller
- * @typedef {{body?: object, token?: string, connections?: number, callers?: Caller[]}} Load
+ * @typedef {{body?: object, token?: string, connections?: number, callers?: Caller[], seconds?: number}} Load
  */
 
 /**
- * Loads `url` for SECONDS. With `callers` ({ body, token } each), every connection calls as the next
+ * Loads `url` for SECONDS (or `seconds`). With `callers` ({ body, token } each), every connection calls as the next
  * caller of the list, so that the load is many users' rather than one user's calls queueing
  * behind each other on the same rows.
  * @param {string} title
@@ -50,7 +56,7 @@ const CONNECTIONS = 10;
  * @param {Load} options
  * @returns {Promise<Result>}
  */
-function load(title, url, { body, token, connections = CONNECTIONS, callers = [] }) {
+function load(title, url, { body, token, connections = CONNECTIONS, callers = [], seconds = SECONDS }) {
   const headers = (/** @type {string | undefined} */ bearer) => ({ 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) });
   let next = 0;
   /** @param {object} request @param {{ caller?: Caller }} context */
@@ -65,7 +71,7 @@ function load(title, url, { body, token, connections = CONNECTIONS, callers = []
         url,
         method: 'POST',
         connections,
-        duration: SECONDS,
+        duration: seconds,
         headers: headers(token),
         body: JSON.stringify(body),
         ...(callers.length ? { requests: [{ setupRequest: asCaller }] } : {}),
@@ -101,22 +107,14 @@ try {
 
   const { uid, token } = await emulatorSignIn(emulator.host, 'bench-user');
   const localToken = 'bench-local-token';
-  const stubbedParts = await createServer(settings, {
-    verifier: {
-      verify: async (t) => (t === localToken ? { uid, email: null, signInMethod: 'google', expiresAt: Date.now() + 3_600_000 } : null),
-      deleteAccount: async () => {
-        throw new Error('the benchmark deletes no account');
-      },
-      close: async () => {},
-    },
-  });
+  const stubbedParts = await createServer(settings, { verifier: stubVerifier(localToken, uid) });
   stubbed = stubbedParts;
   await stubbedParts.app.listen({ host: '127.0.0.1', port: 0 });
   const stubbedApi = `http://127.0.0.1:${portOf(stubbedParts.app.server)}/api/v1`;
 
   const bareApp = Fastify();
   bare = bareApp;
-  bareApp.post('/bare', async (/** @type {import('fastify').FastifyRequest<{Body: {id?: string} | null}>} */ request) => ({ success: true, data: request.body?.id ?? null }));
+  bareRoute(bareApp);
   await bareApp.listen({ host: '127.0.0.1', port: 0 });
   const bareUrl = `http://127.0.0.1:${portOf(bareApp.server)}/bare`;
 
@@ -178,6 +176,38 @@ try {
   const rs256 = '/get_user, RS256 tokens verified against local keys';
   const verifiedUrl = `http://127.0.0.1:${portOf(verifiedParts.app.server)}/api/v1/get_user`;
   await measure(rs256, verifiedUrl, { body: { id: uid }, token: keys.token(uid, projectId) });
+
+  // The same two routes with the load client out of the servers' process: its own work (sending,
+  // reading replies, more for the longer reply) no longer counts against the route, and the
+  // servers' CPU per request is what each route costs.
+  const own = await startOwnProcess({ DATA_DIR: join(dataDir, 'own'), LOG_LEVEL: 'silent', RATE_LIMIT_PER_USER: '10000000', RATE_LIMIT_PER_ADDRESS: '10000000' }, uid, localToken);
+  try {
+    /** @type {Record<string, number>} */
+    const cpuPerRequest = {};
+    /** @type {[string, string, Load][]} */
+    const ownTargets = [
+      ['bare fastify route', own.bareUrl, { body: { id: uid } }],
+      ['/get_user, verification stubbed', own.getUserUrl, { body: { id: uid }, token: localToken }],
+    ];
+    for (const [title, url, options] of ownTargets) {
+      // A fresh process compiles its code under the first load: that is not the route's cost.
+      await load(title, url, { ...options, seconds: 1 });
+      const before = cpuSeconds(own.pid);
+      const result = await load(title, url, options);
+      cpuPerRequest[title] = ((cpuSeconds(own.pid) - before) * 1e6) / result.requests.total;
+      const failures = result.errors + result.timeouts + result.non2xx;
+      console.log(
+        `${title}, server in its own process: ${result.requests.average.toFixed(0)} req/s, p99 ${result.latency.p99} ms, ` +
+          `${cpuPerRequest[title].toFixed(0)} µs of server CPU per request, ${failures} failed (${CONNECTIONS} connections, ${SECONDS} s)`,
+      );
+    }
+    console.log(
+      `ratio /get_user verification stubbed to bare route, server in its own process (bare's server CPU per request to /get_user's): ` +
+        `${(cpuPerRequest['bare fastify route'] / cpuPerRequest['/get_user, verification stubbed']).toFixed(2)}`,
+    );
+  } finally {
+    await own.stop();
+  }
 
   // One caller per connection of the one-copy run; the two-copies run splits them between the copies.
   const all = CONNECTIONS * 2;

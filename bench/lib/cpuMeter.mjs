@@ -17,6 +17,9 @@ function stat(pid) {
   }
 }
 
+/** CPU seconds a process has used so far (0 once it is gone). @param {number} pid */
+export const cpuSeconds = (pid) => stat(pid)?.seconds ?? 0;
+
 /**
  * CPU seconds of `root` and its children (PostgreSQL's backends are the postmaster's children).
  * @param {number} root

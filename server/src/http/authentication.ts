@@ -8,7 +8,7 @@
 // through the server is refused at once everywhere; one disabled, deleted or revoked at Google
 // directly is refused at once where a full check happens (sign-in, a new token), elsewhere when
 // the token expires, within the hour.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 import { VerifiedTokens } from '../auth/verifiedTokens.js';
 import { bearerToken, type Identity } from '../auth/verifier.js';
@@ -53,9 +53,7 @@ export function addUserRateLimit(app: FastifyInstance, ctx: ServerContext): void
 export function addAuthentication(scope: FastifyInstance, ctx: ServerContext): void {
   const tokens = new VerifiedTokens();
 
-  async function callerOfToken(token: string, checkAccount: boolean): Promise<Identity | null> {
-    const known = checkAccount ? undefined : tokens.get(token);
-    if (known) return known;
+  async function verifyToken(token: string): Promise<Identity | null> {
     const verified = await ctx.verifier.verify(token);
     return verified ? tokens.add(token, verified) : null;
   }
@@ -63,7 +61,9 @@ export function addAuthentication(scope: FastifyInstance, ctx: ServerContext): v
   /** Verifies the caller's token and reads their record, then counts the call against the caller's own limit. */
   async function authenticate(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request.headers.authorization);
-    const identity = token ? await callerOfToken(token, request.routeOptions.config.checkAccount === true) : null;
+    // A token found in the cache costs no wait: most calls go straight on to the record.
+    const known = token && request.routeOptions.config.checkAccount !== true ? tokens.get(token) : undefined;
+    const identity = known ?? (token ? await verifyToken(token) : null);
     if (!identity) throw new Failure('unauthorized');
     // Known before the record is read: a failing read is still told in the caller's language where
     // the notice's own lookup can find it.
@@ -74,12 +74,10 @@ export function addAuthentication(scope: FastifyInstance, ctx: ServerContext): v
     await scope.countUserCall(request);
   }
 
-  /** A body that names a user must name the caller. */
-  async function sameUser(request: FastifyRequest): Promise<void> {
+  /** A body that names a user must name the caller. A callback hook: an async one would cost every call a promise. */
+  function sameUser(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
     const body = request.body as { id?: unknown } | undefined;
-    if (body && typeof body === 'object' && 'id' in body && body.id !== request.identity?.uid) {
-      throw new Failure('forbidden');
-    }
+    done(body && typeof body === 'object' && 'id' in body && body.id !== request.identity?.uid ? new Failure('forbidden') : undefined);
   }
 
   scope.addHook('onRequest', authenticate);

@@ -4,7 +4,7 @@ import pg from 'pg';
 
 import { MIGRATIONS_TABLE, migrations } from './migrations.js';
 import { RETIRED_KEPT_MS, type CallerRecord, type EventRecord, type FirstChoice, type Repository, type TurnKey, type StoredUser } from './repository.js';
-import { CALLER_QUERY, callerFromRow, eventFromRow, now, slotColumn, turnFromRow, userFromRow, type CallerRow, type UserRow } from './rows.js';
+import { CALLER_QUERY, callerFromValues, eventFromRow, now, slotColumn, turnFromRow, userFromRow, type CallerValues, type UserRow } from './rows.js';
 
 /** Any fixed number: instances starting together take turns applying migrations. */
 const MIGRATION_LOCK = 731_604_221;
@@ -79,8 +79,8 @@ class PostgresRepository implements Repository {
   }
 
   async caller(id: string): Promise<CallerRecord> {
-    const { rows } = await this.pool.query<CallerRow>({ name: 'caller', text: CALLER_QUERY, values: [id] });
-    return callerFromRow(rows[0]);
+    const { rows } = await this.pool.query<CallerValues>({ name: 'caller', text: CALLER_QUERY, values: [id], rowMode: 'array' });
+    return callerFromValues(rows[0]);
   }
 
   async signIn(user: { id: string; email: string; signInMethod: string }) {

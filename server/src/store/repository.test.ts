@@ -157,6 +157,11 @@ for (const database of testDatabases()) {
     test('the caller lookup gives the record and the retired mark a deletion leaves, kept for a day', async () => {
       await repo.signIn({ id: 'u-present', email: 'p@example.com', signInMethod: 'google' });
       assert.deepEqual(await repo.caller('u-present'), { retired: false, admin: false, user: await repo.getUser('u-present') });
+      // Every field set, each to a value of its own, so that no two columns can be taken for each other.
+      await repo.saveFirstChoice('u-present', choice);
+      await repo.changeSelection('u-present', 'assi', 'Dana');
+      await repo.changeSelection('u-present', 'rpg', 'Quill');
+      assert.deepEqual(await repo.caller('u-present'), { retired: false, admin: false, user: await repo.getUser('u-present') });
       assert.deepEqual(await repo.caller('u-never'), { retired: false, admin: false, user: null });
       await repo.grantAdmin('u-present');
       assert.equal((await repo.caller('u-present')).admin, true);

@@ -40,17 +40,44 @@ export function userFromRow(row: UserRow): StoredUser {
 
 /**
  * The caller's record, retired mark and admin grant in one row: always one row, its user columns
- * null when there is no record. `$1` is the caller's id.
+ * null when there is no record. `$1` is the caller's id. Read as an array of values (CallerValues,
+ * in this column order): a row object's keys cost more to build than the lookup itself.
  */
 export const CALLER_QUERY = `SELECT EXISTS (SELECT 1 FROM retired_users WHERE id = $1) AS retired,
-  EXISTS (SELECT 1 FROM admins WHERE uid = $1) AS granted, users.*
+  EXISTS (SELECT 1 FROM admins WHERE uid = $1) AS granted,
+  users.id, users.sign_in_method, users.email, users.nickname, users.current_mode, users.partner,
+  users.assi, users.rpg, users.language, users.level, users.sub_level, users.star_point, users.show_mind
   FROM (SELECT 1) AS one LEFT JOIN users ON users.id = $1`;
 
-/** A row of CALLER_QUERY: SQLite gives the marks as 0/1, PostgreSQL as booleans. */
-export type CallerRow = { retired: number | boolean; granted: number | boolean } & (UserRow | { id: null });
+/** A row of CALLER_QUERY as values: SQLite gives the marks as 0/1, PostgreSQL as booleans. */
+export type CallerValues = [
+  retired: number | boolean,
+  granted: number | boolean,
+  id: string | null,
+  signInMethod: string,
+  email: string,
+  nickname: string | null,
+  current: string | null,
+  partner: string | null,
+  assi: string | null,
+  rpg: string | null,
+  language: string | null,
+  level: number,
+  subLevel: number,
+  starPoint: number,
+  showMind: number | boolean,
+];
 
-export function callerFromRow(row: CallerRow): CallerRecord {
-  return { retired: Boolean(row.retired), admin: Boolean(row.granted), user: row.id === null ? null : userFromRow(row) };
+export function callerFromValues(values: CallerValues): CallerRecord {
+  const [retired, granted, id, signInMethod, email, nickname, current, partner, assi, rpg, language, level, subLevel, starPoint, showMind] = values;
+  const user =
+    id === null
+      ? null
+      : userFromRow({
+          id, sign_in_method: signInMethod, email, nickname, current_mode: current, partner, assi, rpg, language,
+          level, sub_level: subLevel, star_point: starPoint, show_mind: showMind,
+        });
+  return { retired: Boolean(retired), admin: Boolean(granted), user };
 }
 
 export function turnFromRow(row: { role: string; text: string }): Turn {

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 
 import { MIGRATIONS_TABLE, migrations } from './migrations.js';
 import { RETIRED_KEPT_MS, type CallerRecord, type EventRecord, type FirstChoice, type Repository, type TurnKey, type StoredUser } from './repository.js';
-import { CALLER_QUERY, callerFromRow, eventFromRow, now, slotColumn, turnFromRow, userFromRow, type CallerRow, type UserRow } from './rows.js';
+import { CALLER_QUERY, callerFromValues, eventFromRow, now, slotColumn, turnFromRow, userFromRow, type CallerValues, type UserRow } from './rows.js';
 
 export const SQLITE_FILE = 'vellia.sqlite';
 
@@ -56,7 +56,7 @@ class SqliteRepository implements Repository {
     const key = 'user_id = @userId AND mode = @mode AND character = @character';
     this.statements = {
       getUser: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
-      caller: db.prepare<{ id: string }, CallerRow>(CALLER_QUERY.replaceAll('$1', '@id')),
+      caller: db.prepare<{ id: string }, CallerValues>(CALLER_QUERY.replaceAll('$1', '@id')).raw(),
       insertUser: db.prepare(
         `INSERT INTO users (id, sign_in_method, email, created_at, updated_at)
          VALUES (@id, @signInMethod, @email, @at, @at) ON CONFLICT (id) DO NOTHING`,
@@ -129,7 +129,7 @@ class SqliteRepository implements Repository {
   }
 
   async caller(id: string): Promise<CallerRecord> {
-    return callerFromRow(this.statements.caller.get({ id }) as CallerRow);
+    return callerFromValues(this.statements.caller.get({ id }) as CallerValues);
   }
 
   async signIn(user: { id: string; email: string; signInMethod: string }) {
