@@ -12,6 +12,7 @@ import { freshRegistry } from '../testing/appHolders';
 import { StateController } from '../controllers/StateController';
 import { LogModel } from '../models/LogModel';
 import { installPlatform } from '../platform/current';
+import { isTempName } from '../platform/fileSystemCommon';
 import { createFakeFetch, eventStream, type FakeRoute, type SeenRequest } from '../platform/testing/fakeFetch';
 import { answerEventsReply, streamedAnswer } from '../apis/testing/answerStream';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakePlatform';
@@ -53,7 +54,8 @@ async function putDay(name: string, entries: unknown[], character = 'Mia'): Prom
 }
 
 async function days(character = 'Mia'): Promise<Record<string, unknown[]>> {
-  const names = await fs.readdir(logs(character)).catch(() => [] as string[]);
+  // Polled while writes are under way: their temporary files are not days (the app skips them too).
+  const names = (await fs.readdir(logs(character)).catch(() => [] as string[])).filter((name) => !isTempName(name));
   const out: Record<string, unknown[]> = {};
   for (const name of names.sort()) out[name] = JSON.parse(await fs.readFile(path.join(logs(character), name), 'utf8'));
   return out;

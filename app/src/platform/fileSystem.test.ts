@@ -129,6 +129,32 @@ describe('atomic writes on the phones (expo-file-system)', () => {
     expect(await files.list(dir)).toEqual(['20230626.txt']);
   });
 
+  // The native move runs off the JavaScript thread, so the app may look at the folder or the file
+  // while a write is under way: before its move starts, or between its delete and its rename.
+  const moments: [string, () => Promise<void>][] = [
+    ['before its move starts', async () => {}],
+    ['between its delete and its rename', () => new Promise((resolve) => setImmediate(resolve))],
+  ];
+  it.each([
+    ['listing the folder', (fs: FileSystem) => fs.list(dir), ['20230626.txt']],
+    ['reading the file', (fs: FileSystem) => fs.readText(day()), 'new'],
+  ] as const)('%s while a write is under way waits for it and leaves it whole', async (_name, look, seen) => {
+    for (const [moment, wait] of moments) {
+      for (const replaces of [true, false]) {
+        resetNativeFileSystem();
+        await files.makeDirectory(dir);
+        if (replaces) await files.writeText(day(), 'old');
+        const writing = files.writeText(day(), 'new');
+        await wait();
+        const looked = look(files);
+        await expect(writing).resolves.toBeUndefined();
+        expect([moment, replaces, await looked]).toEqual([moment, replaces, seen]);
+        expect(onDisk('20230626.txt').textSync()).toBe('new');
+        expect(everything()).toEqual(['20230626.txt']);
+      }
+    }
+  });
+
   it('restores the new content after a crash between deleting the old file and renaming the new one', async () => {
     await files.writeText(day(), 'old');
     crashNextMove('after delete');

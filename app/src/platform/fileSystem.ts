@@ -11,6 +11,10 @@ import type { FileStat, FileSystem } from './types';
 // and that one then replaces the file. A crash leaves either the old file (a complete sibling
 // beside it is dropped), or no file and its complete sibling, which the next look at the file or
 // its folder puts in place. A temporary file is never taken for content.
+//
+// Those siblings also exist while a write of this process is under way (its move runs off the
+// JavaScript thread), and tidying them then would lose the write. So a look at a file, or at a
+// folder, first waits for the writes under way there.
 
 const COMPLETE_SUFFIX = '.complete';
 
@@ -29,6 +33,25 @@ function completeSibling(path: string): File {
   return new File(`${parent}/${completeNameFor(name)}`);
 }
 
+/** Writes under way, by the path they write. */
+const writesUnderWay = new Map<string, Promise<void>>();
+
+function keyOf(path: string): string {
+  const { parent, name } = splitPath(path);
+  return `${parent}/${name}`;
+}
+
+/** Settles once no write is under way to `path` or, for a folder, to anything inside it. */
+async function afterWritesTo(path: string): Promise<void> {
+  const key = keyOf(path);
+  for (;;) {
+    const pending = [...writesUnderWay].filter(([written]) => written === key || written.startsWith(`${key}/`));
+    if (pending.length === 0) return;
+    // Only the wait is shared here: each write's failure goes to the caller that made it.
+    await Promise.allSettled(pending.map(([, write]) => write));
+  }
+}
+
 /** Finishes the replacement of a file that a crash left missing beside its complete sibling. */
 function restore(path: string): void {
   if (Paths.info(path).exists) return;
@@ -36,7 +59,18 @@ function restore(path: string): void {
   if (complete.exists) complete.rename(splitPath(path).name);
 }
 
-async function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
+function writeAtomically(path: string, bytes: Uint8Array): Promise<void> {
+  const key = keyOf(path);
+  const write = replaceFile(path, bytes);
+  writesUnderWay.set(key, write);
+  const settle = () => {
+    if (writesUnderWay.get(key) === write) writesUnderWay.delete(key);
+  };
+  write.then(settle, settle);
+  return write;
+}
+
+async function replaceFile(path: string, bytes: Uint8Array): Promise<void> {
   const { parent, name } = splitPath(path);
   const temp = new File(`${parent}/${tempNameFor(name)}`);
   try {
@@ -91,6 +125,7 @@ export function createFileSystem(): FileSystem {
   return {
     documentsDirectory: Paths.document.uri.replace(/\/+$/, ''),
     async stat(path): Promise<FileStat> {
+      await afterWritesTo(path);
       restore(path);
       const info = Paths.info(path);
       if (!info.exists) return { exists: false, isDirectory: false, modifiedMs: 0 };
@@ -100,6 +135,7 @@ export function createFileSystem(): FileSystem {
       return { exists: true, isDirectory: false, modifiedMs: new File(path).modificationTime ?? 0 };
     },
     async exists(path) {
+      await afterWritesTo(path);
       restore(path);
       return Paths.info(path).exists;
     },
@@ -107,9 +143,11 @@ export function createFileSystem(): FileSystem {
       new Directory(path).create({ intermediates: true, idempotent: true });
     },
     async list(path) {
+      await afterWritesTo(path);
       return tidyEntries(path);
     },
     async delete(path) {
+      await afterWritesTo(path);
       const info = Paths.info(path);
       const complete = completeSibling(path);
       if (complete.exists) complete.delete();
@@ -121,10 +159,12 @@ export function createFileSystem(): FileSystem {
       move(from, to);
     },
     async readText(path) {
+      await afterWritesTo(path);
       restore(path);
       return decodeUtf8(await new File(path).bytes());
     },
     async readBytes(path) {
+      await afterWritesTo(path);
       restore(path);
       return new File(path).bytes();
     },

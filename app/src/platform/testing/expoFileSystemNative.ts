@@ -3,8 +3,9 @@ import { setImmediate as nextTurn } from 'node:timers';
 // The native FileSystem module of expo-file-system under Jest, as the phones run it. It keeps the
 // package's own in-memory stand-in (its files, folders and listings) and corrects what that one
 // makes kinder than the phones:
-// - `move` is an asynchronous native function: the file is moved on a later turn, after the call
-//   has returned its promise, so a missing await shows;
+// - `move` is an asynchronous native function, run off the JavaScript thread: the file is moved
+//   on later turns, after the call has returned its promise, so a missing await shows, and other
+//   JavaScript runs between its deleting of the destination and its renaming;
 // - an overwriting move (`move` and `moveSync`) deletes the destination first and renames after,
 //   and a crash can be injected between the two steps;
 // - `rename` refuses a name that is already taken, as FileManager.moveItem and Path.moveTo do,
@@ -62,21 +63,30 @@ function takeCrash(stage: MoveCrash): void {
   throw error;
 }
 
+const laterTurn = () => new Promise((resolve) => nextTurn(resolve));
+
 class FileSystemFile extends standIn.FileSystemFile {
-  override moveSync(destination: FileEntry | DirectoryEntry, options: { overwrite?: boolean } = {}): void {
+  /** Deletes what an overwriting move replaces; the target to rename to. */
+  private clearDestination(destination: FileEntry | DirectoryEntry, overwrite = false): FileEntry {
     const target = new standIn.FileSystemFile(uriOf(destination, this));
     if (target.uri !== this.uri && target.exists) {
-      if (!options.overwrite) throw new Error(`Destination '${target.uri}' already exists`);
+      if (!overwrite) throw new Error(`Destination '${target.uri}' already exists`);
       takeCrash('before delete');
       target.delete();
       takeCrash('after delete');
     }
-    super.moveSync(target);
+    return target;
+  }
+
+  override moveSync(destination: FileEntry | DirectoryEntry, options: { overwrite?: boolean } = {}): void {
+    super.moveSync(this.clearDestination(destination, options.overwrite));
   }
 
   override async move(destination: FileEntry | DirectoryEntry, options: { overwrite?: boolean } = {}): Promise<void> {
-    await new Promise((resolve) => nextTurn(resolve));
-    this.moveSync(destination, options);
+    await laterTurn();
+    const target = this.clearDestination(destination, options.overwrite);
+    await laterTurn();
+    super.moveSync(target);
   }
 
   override rename(newName: string): void {
