@@ -3,13 +3,13 @@ import { ANSWER_STREAM_PATH, type AnswerBody } from '@vellia/contract';
 import { Constant } from '../constant';
 import { AuthController } from '../controllers/AuthController';
 import { find } from '../controllers/registry';
-import { asObject, JsonShapeError, type JsonObject, type JsonValue } from '../models/json';
+import { asObject, JsonShapeError, type JsonValue } from '../models/json';
 import type { ScreenContext } from '../screen/ScreenContext';
 import { errorText } from '../util/errorText';
 import { HttpRequest } from './HttpRequest';
 import type { LogAPI } from './LogAPI';
 import { noticeOf, type Notice } from './serverApi';
-import { afterShown, answerEventOf, ASK_TIMEOUT_MS } from './streamedAnswer';
+import { afterShown, ASK_TIMEOUT_MS, foldAnswerStream } from './streamedAnswer';
 
 export class TimeoutError extends Error {
   override name = 'TimeoutError';
@@ -37,35 +37,30 @@ const shownNotice = (notice: Notice): Notice | null => (notice.showToast ? notic
 export async function askQuestion(context: ScreenContext, question: string, logApi: LogAPI, onProgress: AnswerProgress): Promise<QuestionAnswer> {
   const texts = context.l10n;
   if (!context.mounted) return answered(texts.somethingWentWrong);
+  // What was shown of the answer, kept for the failure text after it.
   let shown = '';
-  let whole: string | null = null;
-  // The notice of a failure part-way, as it came (checked against the contract's event).
-  let cut: JsonObject | null = null;
-  const onEvent = (data: string) => {
-    const event = answerEventOf(data);
-    if (event.type === 'delta') {
-      shown += event.text;
-      // A model may begin with white space that the finished answer has lost (the server trims it):
-      // the growing text starts where the answer does.
-      const growing = shown.trimStart();
-      if (growing !== '') onProgress(growing);
-    } else if (event.type === 'done') {
-      whole = event.data;
-    } else if (event.type === 'failure') {
-      cut = event.data;
-    }
-    // A typed question asks for no speech, so no "audio" event comes.
-  };
   try {
     const body: AnswerBody = { id: find(AuthController).id, question };
     const url = Constant.endpoint(ANSWER_STREAM_PATH);
-    const result = await HttpRequest.sendStream(url, body, onEvent, { idleTimeoutMs: ASK_TIMEOUT_MS });
-    if (result.kind === 'timeout') throw new TimeoutError(`no reply within ${ASK_TIMEOUT_MS / 1000} seconds`);
-    if (result.kind === 'notice') return { text: description(result.data), notice: shownNotice(result.notice) };
-    if (result.kind !== 'ok') throw result.error;
-    if (whole !== null) return answered(whole);
-    if (cut === null) throw new Error('the answer stream ended before the answer did');
-    const notice = noticeOf(cut);
+    const answer = await foldAnswerStream((onEvent) => HttpRequest.sendStream(url, body, onEvent, { idleTimeoutMs: ASK_TIMEOUT_MS }), {
+      onText: (text) => {
+        // A model may begin with white space that the finished answer has lost (the server trims it):
+        // the growing text starts where the answer does.
+        const growing = text.trimStart();
+        if (growing !== '') onProgress(growing);
+      },
+      // A typed question asks for no speech, so no audio comes.
+    });
+    if (answer.kind === 'whole') return answered(answer.text);
+    shown = answer.shown;
+    if (answer.kind === 'failed') {
+      const result = answer.problem;
+      if (result.kind === 'timeout') throw new TimeoutError(`no reply within ${ASK_TIMEOUT_MS / 1000} seconds`);
+      if (result.kind === 'notice') return { text: description(result.data), notice: shownNotice(result.notice) };
+      throw result.error;
+    }
+    if (answer.notice === null) throw new Error('the answer stream ended before the answer did');
+    const notice = noticeOf(answer.notice);
     if (notice instanceof JsonShapeError) throw notice;
     // Cut part-way: the server's notice, as for a refusal before the stream began.
     return { text: afterShown(shown, notice.description), notice: shownNotice(notice) };

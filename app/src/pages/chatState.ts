@@ -474,6 +474,19 @@ export class ChatState {
     );
   }
 
+  /**
+   * Clears the stored history (leaving the welcome message, for a story begun again, with
+   * `withWelcome`) and shows what is left; a clear that fails is logged with `message` and told with `toast`.
+   */
+  private async clearShownHistory(withWelcome: boolean, message: string, toast: (context: ScreenContext) => string): Promise<void> {
+    this.historyReplaced();
+    try {
+      this.auth.replaceHistory(await this.logApi.clearHistory(withWelcome));
+    } catch (error) {
+      await this.recoverFrom(error, message, toast);
+    }
+  }
+
   /** After a clear that failed half-way the shown history is read afresh, as the store now holds it. */
   private async recoverFrom(error: unknown, message: string, toast: (context: ScreenContext) => string): Promise<void> {
     this.log(`${message}${errorText(error)}`);
@@ -485,11 +498,8 @@ export class ChatState {
   async onRemoveHistory(dialogContext: ScreenContext): Promise<void> {
     dialogContext.pop();
     this.showLoading = true;
-    this.historyReplaced();
     try {
-      this.auth.replaceHistory(await this.logApi.clearHistory(false));
-    } catch (error) {
-      await this.recoverFrom(error, '[clear history error] => ', (screen) => screen.l10n.somethingWentWrong);
+      await this.clearShownHistory(false, '[clear history error] => ', (screen) => screen.l10n.somethingWentWrong);
     } finally {
       runInAction(() => {
         this.showLoading = false;
@@ -513,12 +523,7 @@ export class ChatState {
         if (this.screen?.mounted) await this.authApi.showToast(this.screen, this.screen.l10n.resetRpgFailed, true);
         return;
       }
-      this.historyReplaced();
-      try {
-        this.auth.replaceHistory(await this.logApi.clearHistory(true));
-      } catch (error) {
-        await this.recoverFrom(error, '[reset rpg error] => ', (screen) => screen.l10n.resetRpgFailed);
-      }
+      await this.clearShownHistory(true, '[reset rpg error] => ', (screen) => screen.l10n.resetRpgFailed);
     } finally {
       runInAction(() => {
         this.showLoading = false;

@@ -190,11 +190,16 @@ export class SettingsPageState {
         heading: l10n.settingsSection,
         rows: [
           { key: 'gallery', label: l10n.gallery, onPress: () => this.screen.openGallery() },
-          { key: 'logOut', label: l10n.logOutRow, onPress: () => this.screen.confirm(this.logOutConfirmation()) },
+          {
+            key: 'logOut',
+            label: l10n.logOutRow,
+            onPress: () => this.screen.confirm(this.confirmation(l10n.logOutTitle, l10n.logOutQuestion, (dialog) => this.onLogOutPress(dialog))),
+          },
           {
             key: 'deleteAccount',
             label: l10n.deleteAccountRow,
-            onPress: () => this.screen.confirm(this.deleteConfirmation()),
+            onPress: () =>
+              this.screen.confirm(this.confirmation(l10n.deleteMyAccount, l10n.deleteAccountQuestion, (dialog) => this.onDeleteAccountPress(dialog))),
           },
           this.transferRow('exportHistory', l10n.exportHistoryRow, () => void this.onExportHistoryPress()),
           this.transferRow('importHistory', l10n.importHistoryRow, () => void this.onImportHistoryPress()),
@@ -224,26 +229,10 @@ export class SettingsPageState {
     return transfer?.kind === kind ? { key: kind, label, progress: transfer.percent, onPress } : { key: kind, label, onPress };
   }
 
-  logOutConfirmation(): Confirmation {
+  /** The shared confirmation dialog before an action, with the usual buttons. */
+  private confirmation(title: string, description: string, onConfirm: Confirmation['onConfirm']): Confirmation {
     const l10n = this.context.l10n;
-    return {
-      title: l10n.logOutTitle,
-      description: l10n.logOutQuestion,
-      confirm: l10n.confirm,
-      cancel: l10n.cancel,
-      onConfirm: (dialogContext) => this.onLogOutPress(dialogContext),
-    };
-  }
-
-  deleteConfirmation(): Confirmation {
-    const l10n = this.context.l10n;
-    return {
-      title: l10n.deleteMyAccount,
-      description: l10n.deleteAccountQuestion,
-      confirm: l10n.confirm,
-      cancel: l10n.cancel,
-      onConfirm: (dialogContext) => this.onDeleteAccountPress(dialogContext),
-    };
+    return { title, description, confirm: l10n.confirm, cancel: l10n.cancel, onConfirm };
   }
 
   /** A page or mail address the device cannot open leaves the screen as it is. */

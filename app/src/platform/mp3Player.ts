@@ -27,6 +27,9 @@ export function createMp3Player(): Mp3Player {
     sound.subscription = null;
     sound.player.pause();
     sound.player.remove();
+    // A player made by createAudioPlayer is never released by the library, and `remove` only
+    // drops it from the module's list: the native player would live on until garbage collection.
+    sound.player.release();
     if (sound.file.exists) sound.file.delete();
   };
   const stopCurrent = () => {

@@ -19,10 +19,38 @@ export interface StudioRecorderPlatform {
 export function createStudioRecorder(platform: StudioRecorderPlatform): PcmRecorder {
   let subscription: { remove(): void } | null = null;
   let recording = false;
+  /** The start under way: the module records only once it resolves. */
+  let starting: Promise<void> | null = null;
+
+  const begin = async (sampleRate: number, onChunk: (pcm: Uint8Array) => void) => {
+    const decode = platform.decoder(sampleRate);
+    subscription = audioStudio.addListener('AudioData', (event) => {
+      const pcm = event.deltaSize > 0 ? decode(event) : null;
+      if (pcm && pcm.byteLength > 0) onChunk(pcm);
+    });
+    try {
+      await platform.recorder().startRecording({
+        channels: 1,
+        encoding: 'pcm_16bit',
+        interval: CHUNK_INTERVAL_MS,
+        streamFormat: 'raw',
+        output: { primary: { enabled: false } },
+        ...platform.options(sampleRate),
+      });
+      recording = true;
+    } catch (error) {
+      subscription?.remove();
+      subscription = null;
+      throw error;
+    }
+  };
 
   const stop = async () => {
     subscription?.remove();
     subscription = null;
+    // A stop during the start waits for the module to record, then stops it: stopped before, the
+    // module would go on recording with no one left to stop it. A failed start is its caller's to hear.
+    if (starting) await starting.catch(() => undefined);
     if (!recording) return;
     recording = false;
     await platform.recorder().stopRecording();
@@ -31,27 +59,11 @@ export function createStudioRecorder(platform: StudioRecorderPlatform): PcmRecor
   return {
     async open() {},
     async start(sampleRate, onChunk) {
-      if (recording) throw new Error('The recorder is already recording');
-      const decode = platform.decoder(sampleRate);
-      subscription = audioStudio.addListener('AudioData', (event) => {
-        const pcm = event.deltaSize > 0 ? decode(event) : null;
-        if (pcm && pcm.byteLength > 0) onChunk(pcm);
+      if (recording || starting) throw new Error('The recorder is already recording');
+      starting = begin(sampleRate, onChunk).finally(() => {
+        starting = null;
       });
-      try {
-        await platform.recorder().startRecording({
-          channels: 1,
-          encoding: 'pcm_16bit',
-          interval: CHUNK_INTERVAL_MS,
-          streamFormat: 'raw',
-          output: { primary: { enabled: false } },
-          ...platform.options(sampleRate),
-        });
-        recording = true;
-      } catch (error) {
-        subscription?.remove();
-        subscription = null;
-        throw error;
-      }
+      await starting;
     },
     stop,
     close: stop,

@@ -62,6 +62,23 @@ describe('the phone recorder', () => {
     audioStudio.deliver(pcm([5]));
     expect(chunks).toEqual([]);
   });
+
+  it('stopped while it starts, stops once the module records: the microphone is not left on', async () => {
+    const recorder = createPcmRecorder();
+    const chunks: Uint8Array[] = [];
+    const starting = recorder.start(24000, (chunk) => void chunks.push(chunk));
+    await recorder.stop();
+    await starting;
+    audioStudio.deliver(pcm([1]));
+    expect(audioStudio.recording).toBe(false);
+    expect(chunks).toEqual([]);
+    // Nothing is left half-started: the same recorder records again.
+    await recorder.start(24000, (chunk) => void chunks.push(chunk));
+    audioStudio.deliver(pcm([2]));
+    await recorder.close();
+    expect(chunks.map(int16s)).toEqual([[2]]);
+    expect(audioStudio.recording).toBe(false);
+  });
 });
 
 describe('the recorders of two conversations', () => {
@@ -119,14 +136,17 @@ describe('the phone player', () => {
       'play',
       'pause',
       'remove',
+      'release',
       'create:vellia-sound-2.mp3',
       'play',
       'pause',
       'remove',
+      'release',
       'create:vellia-sound-3.mp3',
       'play',
       'pause',
       'remove',
+      'release',
     ]);
     await player.close();
     await expect(player.play(bytes)).rejects.toThrow('not open');
@@ -155,7 +175,7 @@ describe('the phone player', () => {
     FakeNativePlayer.instances.at(-1)!.fail('Source error: unrecognised format');
     expect(done).toEqual(['reply']);
     expect(warn).toHaveBeenCalledWith('The sound could not be played: Source error: unrecognised format');
-    expect(playerCalls.slice(-2)).toEqual(['pause', 'remove']);
+    expect(playerCalls.slice(-3)).toEqual(['pause', 'remove', 'release']);
   });
 });
 

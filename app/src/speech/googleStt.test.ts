@@ -298,6 +298,34 @@ describe('GoogleSTT.record_recognize', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['a turn starts', false, false],
+    ['a turn starts, the recording kept between turns', true, false],
+    ["a turn starts while the last turn's recorder still stops", false, true],
+  ])('stopped as %s, it leaves the microphone off', async (_case, keepsRecording, afterTurn) => {
+    const s = await setup(keepsRecording);
+    if (afterTurn) {
+      const first = await startTurn(s);
+      first.socket.reply({ results: [result('hello', true)] });
+      await jest.advanceTimersByTimeAsync(1401);
+      expect(first.done).toEqual(['hello']);
+    } else {
+      await s.stt.init();
+    }
+    const failures: RecognitionError[] = [];
+    const starting = s.stt.record_recognize(
+      () => {},
+      () => {},
+      (error) => void failures.push(error),
+    );
+    const disposing = s.stt.dispose();
+    await jest.advanceTimersByTimeAsync(3 * STUDIO_STOP_MS);
+    await Promise.allSettled([starting, disposing]);
+    expect(s.recorder.state).toBe('closed');
+    expect(s.platform.voice.studio.busyWith).toBeNull();
+    expect(failures).toEqual([]);
+  });
+
   it('a recorder that refuses to stop still ends the streaming call, which then reports nothing', async () => {
     const s = await setup();
     const turn = await startTurn(s);

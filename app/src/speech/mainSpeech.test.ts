@@ -531,6 +531,18 @@ describe('VelliaSpeech: failed turns', () => {
     expect(h.events).toContain(`toast:${AppLocalizationsEn.speechRecognitionFailed}`);
   });
 
+  it('a recorder the module refuses to start is told as a failed recognition and ends the conversation', async () => {
+    const h = harness('en_US', reply(50));
+    h.platform.voice.studio.startFailure = 'Recording permission has not been granted';
+    start(h);
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+    await expect(h.running).resolves.toMatchObject({ message: 'recording failed: Error: Recording permission has not been granted' });
+    expect(h.events).toContain(`toast:${AppLocalizationsEn.speechRecognitionFailed}`);
+    expect(h.socket().closedWith).toBe(1000);
+    expect(h.platform.voice.studio.busyWith).toBeNull();
+    expect(h.speech.mSpeechMode).toBe(false);
+  });
+
   it.each([
     ['a language the recogniser cannot take', { code: 3, message: 'language not supported: ko-KR' }, AppLocalizationsEn.speechLanguageNotSupported],
     ['the user refused', { code: 16, message: 'not signed in' }, AppLocalizationsEn.speechRecognitionFailed],

@@ -3,7 +3,7 @@ import { toByteArray } from 'base64-js';
 
 import { sendLog } from '../apis/eventLog';
 import { callStream } from '../apis/serverApi';
-import { afterShown, answerEventOf, ASK_TIMEOUT_MS } from '../apis/streamedAnswer';
+import { afterShown, ASK_TIMEOUT_MS, foldAnswerStream } from '../apis/streamedAnswer';
 import { find } from '../controllers/registry';
 import { type AppLocalizations, load } from '../l10n/AppLocalizations';
 import { resolveLocale } from '../l10n/resolveLocale';
@@ -315,27 +315,26 @@ export class VelliaSpeech implements SpeechMode {
    * part-way, by the server or by a stall, keeps what came and adds the failure text after it.
    */
   private async ask(question: string, turn: number, onAnswer: SpeechHook): Promise<void> {
-    let shown = '';
-    let whole: string | null = null;
-    let cut: string | null = null;
-    const onEvent = (data: string) => {
-      const event = answerEventOf(data);
-      if (event.type === 'delta') {
-        shown += event.text;
-        if (this.isCurrent(turn)) this.replyText = shown;
-      }
-      else if (event.type === 'audio') this.onSentenceAudio(toByteArray(event.tts), turn);
-      else if (event.type === 'done') whole = event.data;
-      else cut = event.data.description;
-    };
     const body = { id: this.userId, question, tts: true };
-    const result = await callStream(this.streamUrl, body, onEvent, { idleTimeoutMs: ASK_TIMEOUT_MS });
-    if (result.kind === 'ok' && whole !== null) {
-      this.answered(whole, turn, onAnswer);
-    } else if (result.kind === 'ok') {
+    const answer = await foldAnswerStream((onEvent) => callStream(this.streamUrl, body, onEvent, { idleTimeoutMs: ASK_TIMEOUT_MS }), {
+      onText: (shown) => {
+        if (this.isCurrent(turn)) this.replyText = shown;
+      },
+      onAudio: (tts) => this.onSentenceAudio(toByteArray(tts), turn),
+    });
+    if (answer.kind === 'whole') {
+      this.answered(answer.text, turn, onAnswer);
+      return;
+    }
+    const { shown } = answer;
+    if (answer.kind === 'cut') {
+      const cut = answer.notice?.description ?? null;
       const reason = cut === null ? 'the answer stream ended before the answer did' : `the answer was cut: ${cut}`;
       this.failTurn(`[on speech answer error] ${reason}`, afterShown(shown, cut || this.texts.somethingWentWrong), turn, onAnswer);
-    } else if (result.kind === 'notice') {
+      return;
+    }
+    const result = answer.problem;
+    if (result.kind === 'notice') {
       this.failTurn(`[on speech answer error] ${result.notice.description}`, result.notice.description || this.texts.somethingWentWrong, turn, onAnswer);
     } else if (result.kind === 'refused') {
       this.failTurn(`[on speech answer error] ${errorText(result.error)}`, afterShown(shown, this.texts.somethingWentWrong), turn, onAnswer);

@@ -18,10 +18,16 @@ const expo = (globalThis as unknown as { expo: ExpoGlobal }).expo;
 /** The calls made on native players, in order, across all of them. */
 export const playerCalls: string[] = [];
 
+/**
+ * expo-audio's native player: its functions are synchronous (`seekTo` is the async one, which the
+ * app does not use); `remove` only drops it from the module's list, `release` frees it, after which
+ * every function throws, as the shared object's registry does.
+ */
 export class FakeNativePlayer extends expo.SharedObject {
   static instances: FakeNativePlayer[] = [];
   source: unknown;
   playing = false;
+  released = false;
 
   constructor(source: { uri: string } | null) {
     super();
@@ -30,24 +36,32 @@ export class FakeNativePlayer extends expo.SharedObject {
     playerCalls.push(`create:${source?.uri.split('/').pop() ?? 'none'}`);
   }
   play(): void {
+    this.use('play');
     this.playing = true;
-    playerCalls.push('play');
   }
   pause(): void {
+    this.use('pause');
     this.playing = false;
-    playerCalls.push('pause');
   }
   replace(source: { uri: string }): void {
+    this.use(`replace:${source.uri.split('/').pop()}`);
     this.source = source;
-    playerCalls.push(`replace:${source.uri.split('/').pop()}`);
   }
-  setPlaybackRate(): void {}
+  setPlaybackRate(): void {
+    this.use('setPlaybackRate');
+  }
   remove(): void {
-    playerCalls.push('remove');
+    this.use('remove');
+  }
+  release(): void {
+    // Releasing twice is no error: the registry forgets the object once.
+    if (!this.released) playerCalls.push('release');
+    this.released = true;
+    this.playing = false;
   }
   /**
    * The native side reports the end of the sound. It may come late, when the app has already
-   * moved on to another sound: the event crosses from the native side on its own.
+   * moved on to another sound (even released this one): the event crosses from the native side on its own.
    */
   finish(): void {
     this.playing = false;
@@ -57,6 +71,10 @@ export class FakeNativePlayer extends expo.SharedObject {
   fail(message: string): void {
     this.playing = false;
     this.emit('playbackStatusUpdate', { error: message });
+  }
+  private use(call: string): void {
+    if (this.released) throw new Error('Cannot use shared object that was already released');
+    playerCalls.push(call);
   }
 }
 

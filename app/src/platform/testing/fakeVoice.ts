@@ -24,16 +24,23 @@ export class FakeAudioStudio {
   stopMs = STUDIO_STOP_MS;
   /** The next stop fails with this message, as iOS answers when its recording was already gone. */
   stopFailure: string | null = null;
+  /** The next start fails with this message, as iOS answers when the microphone permission was taken back. */
+  startFailure: string | null = null;
 }
 
 /** How long the fake recorder module takes to stop, by default. */
 export const STUDIO_STOP_MS = 20;
 
+/**
+ * The recorder adapter (`createStudioRecorder`) over that module: its start resolves only once the
+ * module answers, a stop during the start waits for it and then stops, a second start is refused.
+ */
 export class FakeRecorder implements PcmRecorder {
-  state: 'new' | 'open' | 'recording' | 'closed' = 'new';
+  state: 'new' | 'open' | 'starting' | 'recording' | 'closed' = 'new';
   sampleRate = 0;
   starts = 0;
   private onChunk: ((pcm: Uint8Array) => void) | null = null;
+  private starting: Promise<void> | null = null;
 
   constructor(readonly studio: FakeAudioStudio) {}
 
@@ -41,17 +48,36 @@ export class FakeRecorder implements PcmRecorder {
     this.state = 'open';
   }
   async start(sampleRate: number, onChunk: (pcm: Uint8Array) => void): Promise<void> {
-    if (this.state !== 'open') throw new Error(`The recorder cannot start when ${this.state}`);
-    if (this.studio.busyWith !== null) throw new Error('Recording is already in progress');
-    this.studio.busyWith = this;
+    // Opening and closing hold nothing on the module: a closed recorder records again, as the adapter does.
+    if (this.state === 'starting' || this.state === 'recording') throw new Error('The recorder is already recording');
+    this.state = 'starting';
+    this.onChunk = onChunk;
+    this.starting = this.moduleStarts(sampleRate).finally(() => {
+      this.starting = null;
+    });
+    await this.starting;
+  }
+  /** The module's own start, answered across the bridge: it refuses while another recorder has it. */
+  private async moduleStarts(sampleRate: number): Promise<void> {
+    await Promise.resolve();
+    const studio = this.studio;
+    const failure = studio.busyWith !== null ? 'Recording is already in progress' : studio.startFailure;
+    studio.startFailure = null;
+    if (failure !== null) {
+      this.state = 'open';
+      this.onChunk = null;
+      throw new Error(failure);
+    }
+    studio.busyWith = this;
     this.state = 'recording';
     this.sampleRate = sampleRate;
     this.starts += 1;
-    this.onChunk = onChunk;
   }
   async stop(): Promise<void> {
-    if (this.state !== 'recording') return;
     this.onChunk = null;
+    // Its failure is the start's caller's to hear.
+    if (this.starting) await this.starting.catch(() => undefined);
+    if (this.state !== 'recording') return;
     const studio = this.studio;
     await new Promise((resolve) => setTimeout(resolve, studio.stopMs));
     this.state = 'open';
@@ -66,7 +92,7 @@ export class FakeRecorder implements PcmRecorder {
   }
   /** The microphone delivers one chunk (only while recording, like the real recorder). */
   emit(pcm: Uint8Array): void {
-    this.onChunk?.(pcm);
+    if (this.state === 'recording') this.onChunk?.(pcm);
   }
 }
 
@@ -95,6 +121,8 @@ export class FakePlayer implements Mp3Player {
     const sound = { text: new TextDecoder().decode(mp3), onDone };
     this.played.push(sound);
     this.playing = sound;
+    // Playback starts a moment later (the browser's play() is a promise), and the call resolves then.
+    await Promise.resolve();
   }
   async stop(): Promise<void> {
     this.stops += 1;
