@@ -26,10 +26,13 @@ export function createPcmRecorder(): PcmRecorder {
           mode: 'VoiceChat',
         },
       },
-      // Android: voice-communication attributes and a lasting focus gain while listening. The
-      // module records from the plain microphone source whatever the options say, so no echo
-      // canceller runs there; only the recogniser's words tell the user from the reply's echo.
-      android: { audioFocusStrategy: 'communication' },
+      // Android: the voice-communication source, which runs the platform's voice processing, with
+      // its echo canceller attached to the recording where the device has one (the module takes
+      // `audioSource` through our patch, patches/), and a lasting voice-communication focus gain.
+      // The reply still plays as media on the speaker: the call mode (MODE_IN_COMMUNICATION), in
+      // which some devices' cancellers work best, would move it to the earpiece and call volume.
+      // Where a canceller misses the echo, the word rule of speech/bargeIn.ts still keeps it out.
+      android: { audioFocusStrategy: 'communication', audioSource: 'voice_communication' },
     }),
     decoder: (sampleRate) => {
       const halver = android && sampleRate * 2 === ANDROID_RATE ? new RateHalver() : null;

@@ -1,5 +1,7 @@
 import { audioModes, audioStudio, FakeNativePlayer, playerCalls } from './testing/fakeNativeAudio';
 
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { Platform } from 'react-native';
 
 import { createAudioRouting } from './audioRouting';
@@ -40,7 +42,7 @@ describe('the phone recorder', () => {
         encoding: 'pcm_16bit',
         output: { primary: { enabled: false } },
         ios: { audioSession: { category: 'PlayAndRecord', categoryOptions: ['AllowBluetooth', 'DefaultToSpeaker'], mode: 'VoiceChat' } },
-        android: { audioFocusStrategy: 'communication' },
+        android: { audioFocusStrategy: 'communication', audioSource: 'voice_communication' },
       }),
     ]);
     audioStudio.deliver(pcm([...delivered]));
@@ -98,6 +100,21 @@ describe('the recorders of two conversations', () => {
     await second.stop();
     expect(chunks).toEqual(['first', 'second']);
     expect(audioStudio.recording).toBe(false);
+  });
+});
+
+describe('the Android recorder module as installed', () => {
+  // The module records from the plain microphone unless our patch (patches/, applied by the root
+  // postinstall) is in place: then it reads `android.audioSource` and attaches the echo canceller.
+  const sources = join(dirname(require.resolve('@siteed/audio-studio/package.json')), 'android/src/main/java/net/siteed/audiostudio');
+  const kotlin = (file: string) => readFileSync(join(sources, file), 'utf8');
+
+  it('records from the source the recorder asks for, with the echo canceller on the voice-communication one', () => {
+    expect(kotlin('RecordingConfig.kt')).toMatch(/"voice_communication" -> MediaRecorder\.AudioSource\.VOICE_COMMUNICATION/);
+    const manager = kotlin('AudioRecorderManager.kt');
+    // Both the format probe and the recording itself.
+    expect(manager.match(/AudioRecord\(\s*recordingConfig\.audioSource,/g)).toHaveLength(2);
+    expect(manager).toMatch(/AudioSource\.VOICE_COMMUNICATION\) \{\s*enableEchoCanceler\(audioRecord!!\.audioSessionId\)/);
   });
 });
 

@@ -1,8 +1,11 @@
+import TinySegmenter from 'tiny-segmenter';
+
 import { interruptsReply, OverReplyResults, wordsOf } from './bargeIn';
 
 // Misheard echoes below are what the local recogniser made of the server's own voice saying the reply.
 const WEATHER = 'The morning began with a soft grey light over the hills. By noon the clouds had drifted away towards the sea. Later tonight there may be a little rain.';
 const NOON = "It's noon. The sun is high, and I'd like a walk.";
+const RAIN = '今日は朝から雨が降っていますが、午後には晴れるでしょう。傘を持って出かけてください。';
 
 describe('interruptsReply', () => {
   it.each([
@@ -17,6 +20,12 @@ describe('interruptsReply', () => {
     ['two short words that sound like a stretch of the reply', 'wait what', NOON, false],
     ['case and punctuation do not matter', 'THE SUN! Is, high?', NOON, false],
     ['words no phonetic key is made for are compared as spelled', '내일은 맑아요', '오늘은 비가 와요', true],
+    // Japanese as the recogniser writes it: no spaces, often no punctuation.
+    ['the Japanese reply echoed back', '午後には晴れるでしょう', RAIN, false],
+    ['an echo across two of its sentences, split otherwise than in the reply', '雨が降っていますが午後には', RAIN, false],
+    ['a Japanese question over the reply', '明日の天気を教えてください', RAIN, true],
+    ['a short Japanese interruption', 'ちょっと待って', RAIN, true],
+    ['one Japanese word of the user’s', '午後には雪', RAIN, false],
     ['nothing', '', NOON, false],
   ])('%s', (_name, heard, reply, expected) => {
     expect(interruptsReply(heard, reply)).toBe(expected);
@@ -24,6 +33,22 @@ describe('interruptsReply', () => {
 
   it('splits words on anything but letters, digits and inner apostrophes, in any script', () => {
     expect(wordsOf("I'd say 12 — 오늘은 맑아요, l’été")).toEqual(["i'd", 'say', '12', '오늘은', '맑아요', 'l’été']);
+  });
+
+  it('splits Japanese, written without spaces, into its words', () => {
+    expect(wordsOf('今日は晴れ、東京タワーに行きたい')).toEqual(['今日', 'は', '晴れ', '東京', 'タワー', 'に', '行き', 'たい']);
+  });
+
+  it('has a Japanese splitter that runs without RegExp.prototype.compile, which Hermes lacks', () => {
+    // Hermes has no such method: calling it there throws as this stand-in does.
+    const compile = jest.spyOn(RegExp.prototype, 'compile').mockImplementation(() => {
+      throw new TypeError('undefined is not a function');
+    });
+    try {
+      expect(new TinySegmenter().segment('今日は晴れ')).toEqual(['今日', 'は', '晴れ']);
+    } finally {
+      compile.mockRestore();
+    }
   });
 });
 

@@ -5,6 +5,7 @@
 // reply, sounds unlike any stretch of the reply, and does so in two results running (a misheard
 // echo rarely stays unlike the reply as the recogniser hears more of it).
 import { doubleMetaphone } from 'double-metaphone';
+import TinySegmenter from 'tiny-segmenter';
 
 /** Words of the user's own, beyond the reply's, that interrupt it. */
 export const INTERRUPTING_WORDS = 2;
@@ -14,9 +15,18 @@ export const INTERRUPTING_WORDS = 2;
  */
 export const UNLIKE_REPLY = 0.3;
 
-/** The words of a text, lower-cased, punctuation dropped ("It's noon." → it's, noon). */
+/** Kana and kanji: Japanese is written without spaces between its words. */
+const JAPANESE = /[\u3005\u3040-\u30ff\u3400-\u4dbf\u4e00-\u9fff\uff66-\uff9f]/;
+// A statistical word splitter in plain JavaScript: Hermes, the phones' engine, has no Intl.Segmenter.
+const japanese = new TinySegmenter();
+
+/**
+ * The words of a text, lower-cased, punctuation dropped ("It's noon." → it's, noon); a run of
+ * Japanese is split into its words (今日は晴れ → 今日, は, 晴れ).
+ */
 export function wordsOf(text: string): string[] {
-  return text.toLowerCase().match(/[\p{L}\p{N}]+(?:['’][\p{L}\p{N}]+)*/gu) ?? [];
+  const runs = text.toLowerCase().match(/[\p{L}\p{N}]+(?:['’][\p{L}\p{N}]+)*/gu) ?? [];
+  return runs.flatMap((run) => (JAPANESE.test(run) ? japanese.segment(run) : [run]));
 }
 
 /** The consonant sounds of the words, by Double Metaphone; a word it cannot key (other scripts, digits) as spelled. */
