@@ -26,6 +26,15 @@ decoder.startUtterance();
 decoder.process(new Int16Array(SAMPLE_RATE));
 decoder.endUtterance();
 
+/**
+ * Whether an utterance with words has ended on this decoder. The decoder normalises each utterance
+ * by the mean of what its earlier utterances held, and the first one that ends sets that mean
+ * alone. A new decoder takes the first tenth of a second of a quiet microphone for speech; until
+ * words have been heard, such a stretch without words does not end the utterance, or the noise's
+ * mean would be the one the question after it is heard with, and the question misheard.
+ */
+let heardWords = false;
+
 interface StreamState {
   stream: number;
   interim: boolean;
@@ -42,6 +51,7 @@ const report = (message: DecoderReport) => parentPort?.postMessage(message);
 function finalResult(state: StreamState): void {
   const transcript = decoder.endUtterance();
   state.lastInterim = '';
+  heardWords ||= transcript !== '';
   if (transcript) report({ kind: 'result', stream: state.stream, transcript, isFinal: true, samples: state.samples });
 }
 
@@ -59,7 +69,7 @@ function decode(state: StreamState, bytes: Uint8Array): void {
     decoder.process(slice);
     state.samples += slice.length;
     const speaking = decoder.inSpeech();
-    if (state.inSpeech && !speaking) {
+    if (state.inSpeech && !speaking && (heardWords || decoder.hypothesis())) {
       finalResult(state);
     } else if (state.interim) {
       const hypothesis = decoder.hypothesis();

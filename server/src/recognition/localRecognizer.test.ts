@@ -32,10 +32,10 @@ const config = (languageCode = 'en-US', sampleRateHertz = 24000) => ({
 });
 
 /** Streams the audio in tenth-of-a-second requests, half-closes, and gathers every result. */
-function recognize(pcm: Int16Array, streamingConfig = config()): Promise<Result[]> {
+function recognize(pcm: Int16Array, streamingConfig = config(), on = client): Promise<Result[]> {
   return new Promise((resolve, reject) => {
     const results: Result[] = [];
-    const call = client._streamingRecognize();
+    const call = on._streamingRecognize();
     call.on('data', (response: { results: { alternatives: { transcript: string }[]; isFinal: boolean }[] }) => {
       for (const r of response.results) results.push({ transcript: r.alternatives[0]?.transcript ?? '', isFinal: r.isFinal });
     });
@@ -90,6 +90,34 @@ test('interim results grow while the user speaks; a pause ends an utterance with
   assert.equal(done.length, 2, `two utterances: ${JSON.stringify(done)}`);
   assert.ok(wordErrorRate(first, done[0]!) <= 0.25, done[0]);
   assert.ok(wordErrorRate(second, done[1]!) <= 0.25, done[1]);
+});
+
+/** `seconds` of a quiet microphone: noise of a few steps either way, the same every run. */
+function quietNoise(seconds: number): Int16Array {
+  const samples = new Int16Array(Math.round(seconds * 24000));
+  let seed = 1;
+  for (let i = 0; i < samples.length; i++) {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    samples[i] = (seed % 5) - 2;
+  }
+  return samples;
+}
+
+test("a new decoder's first question, after a quiet microphone's noise, is heard right", async () => {
+  // A recogniser of its own, so that its one decoder has heard nothing before.
+  const fresh = await startLocalRecognizer({ decoders: 1 });
+  const freshClient = localSpeechClient(fresh.port);
+  try {
+    const question = 'what is the weather like today';
+    const spoken = await spokenPcm([question], 'flite');
+    const pcm = new Int16Array(24000 * 2 + spoken.length + 24000);
+    pcm.set(quietNoise(pcm.length / 24000));
+    pcm.set(spoken, 24000 * 2);
+    assert.deepEqual(finals(await recognize(pcm, config(), freshClient)), [question]);
+  } finally {
+    await freshClient.close();
+    await fresh.close();
+  }
 });
 
 test('silence alone gives no result', async () => {
