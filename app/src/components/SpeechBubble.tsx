@@ -1,19 +1,24 @@
-import { type ReactNode, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
-/** The user's bubble has a tail sticking out 10 beyond its top right corner. */
-export function tailPath(w: number): string {
-  return `M${w - 20} 0 L${w + 10} 0 Q${w + 5} 0 ${w} 5 Q${w + 5} 0 ${w - 5} 10 Z`;
-}
+// The user's bubble has a tail at its top right corner: it starts 20 left of the right edge, sticks
+// out 10 beyond it and curls back under the corner. Drawn on its own 30 × 10 area, placed by layout
+// against that edge, so no bubble has to be measured before it is painted.
+export const TAIL_WIDTH = 30;
+export const TAIL_HEIGHT = 10;
+export const TAIL_PATH = 'M0 0 L30 0 Q25 0 20 5 Q25 0 15 10 Z';
 
-/** The painted outline of a bubble of w × h: the tail (user's bubble only) and a body rounded by 15. */
-export function SpeechBubblePainting({ color, isCharacter, width, height }: { color: string; isCharacter: boolean; width: number; height: number }) {
+/** The painted outline beneath a bubble: the tail (user's bubble only) and a body rounded by 15 filling it. */
+export function SpeechBubblePainting({ color, isCharacter }: { color: string; isCharacter: boolean }) {
   return (
-    <Svg testID="speech-bubble-painting" pointerEvents="none" style={[styles.painting, { width: width + 10, height }]} width={width + 10} height={height}>
-      {isCharacter ? null : <Path testID="speech-bubble-tail" d={tailPath(width)} fill={color} />}
-      <Rect x={0} y={0} width={width} height={height} rx={15} ry={15} fill={color} />
-    </Svg>
+    <View testID="speech-bubble-painting" pointerEvents="none" style={[styles.body, { backgroundColor: color }]}>
+      {isCharacter ? null : (
+        <Svg testID="speech-bubble-tail" style={styles.tail} width={TAIL_WIDTH} height={TAIL_HEIGHT}>
+          <Path d={TAIL_PATH} fill={color} />
+        </Svg>
+      )}
+    </View>
   );
 }
 
@@ -27,14 +32,9 @@ export interface BubbleProps {
 
 /** A message bubble: its rounded box of the colour, painted over `SpeechBubblePainting`. */
 export function SpeechBubble({ color, isCharacter, maxWidth, children, testID }: BubbleProps) {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  const onLayout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    if (size?.width !== width || size?.height !== height) setSize({ width, height });
-  };
   return (
-    <View testID={testID} onLayout={onLayout} style={[styles.bubble, { backgroundColor: color, maxWidth }]}>
-      {size ? <SpeechBubblePainting color={color} isCharacter={isCharacter} width={size.width} height={size.height} /> : null}
+    <View testID={testID} style={[styles.bubble, { backgroundColor: color, maxWidth }]}>
+      <SpeechBubblePainting color={color} isCharacter={isCharacter} />
       {children}
     </View>
   );
@@ -42,5 +42,6 @@ export function SpeechBubble({ color, isCharacter, maxWidth, children, testID }:
 
 const styles = StyleSheet.create({
   bubble: { borderRadius: 20, paddingHorizontal: 16, paddingVertical: 8 },
-  painting: { position: 'absolute', left: 0, top: 0, overflow: 'visible' },
+  body: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 15 },
+  tail: { position: 'absolute', top: 0, right: -(TAIL_WIDTH - 20), overflow: 'visible' },
 });

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { RequestWidget } from './RequestWidget';
 import { ResponseWidget } from './ResponseWidget';
 import { segmentRuns } from './SegmentText';
-import { SpeechBubble, tailPath } from './SpeechBubble';
+import { SpeechBubble, TAIL_HEIGHT, TAIL_PATH, TAIL_WIDTH } from './SpeechBubble';
 
 const BLACK = '#000000';
 const LIGHT = 'rgba(0, 0, 0, 0.38)';
@@ -96,21 +96,36 @@ describe('the bubble painting', () => {
     isCharacter | tail
     ${false}    | ${true}
     ${true}     | ${false}
-  `('isCharacter $isCharacter paints a tail: $tail, and a body rounded by 15 of the measured size', ({ isCharacter, tail }) => {
+  `('isCharacter $isCharacter paints a tail: $tail, and a body rounded by 15 filling the bubble, on the first render', ({ isCharacter, tail }) => {
     render(
       <SpeechBubble testID="bubble" color="#FEE400" isCharacter={isCharacter} maxWidth={200}>
         {null}
       </SpeechBubble>,
     );
-    expect(screen.queryByTestId('speech-bubble-painting')).toBeNull();
-    fireEvent(screen.getByTestId('bubble'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 120, height: 40 } } });
-    const painting = screen.getByTestId('speech-bubble-painting');
-    expect(painting.props.width).toBe(130);
+    expect(StyleSheet.flatten(screen.getByTestId('speech-bubble-painting').props.style)).toMatchObject({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      borderRadius: 15,
+      backgroundColor: '#FEE400',
+    });
     expect(screen.queryByTestId('speech-bubble-tail') !== null).toBe(tail);
     expect(StyleSheet.flatten(screen.getByTestId('bubble').props.style)).toMatchObject({ backgroundColor: '#FEE400', borderRadius: 20, maxWidth: 200 });
   });
 
   test('the tail starts 20 left of the right edge, sticks out 10 and curls back under the corner', () => {
-    expect(tailPath(100)).toBe('M80 0 L110 0 Q105 0 100 5 Q105 0 95 10 Z');
+    render(
+      <SpeechBubble color="#FEE400" isCharacter={false} maxWidth={200}>
+        {null}
+      </SpeechBubble>,
+    );
+    const tail = screen.getByTestId('speech-bubble-tail');
+    expect(StyleSheet.flatten(tail.props.style)).toMatchObject({ position: 'absolute', top: 0, right: -10 });
+    expect([tail.props.width, tail.props.height]).toEqual([TAIL_WIDTH, TAIL_HEIGHT]);
+    // Across its 30 points: from the left end (20 left of the edge) to the tip 10 beyond it, back in
+    // to the edge 5 down and under the corner to 5 inside the edge, 10 down.
+    expect(TAIL_PATH).toBe('M0 0 L30 0 Q25 0 20 5 Q25 0 15 10 Z');
   });
 });
