@@ -4,9 +4,16 @@ import { installPlatform } from '../platform/current';
 import { createFakeFetch, eventStream, type FakeRoute, type SeenRequest } from '../platform/testing/fakeFetch';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakePlatform';
 import { type FakePlayer, type FakeWebSocket, STUDIO_STOP_MS } from '../platform/testing/fakeVoice';
+import { loadPronunciations } from './bargeIn';
 import { MyState, printableState, stateTextOf, VelliaSpeech } from './mainSpeech';
 import { RecordedSpeechLog } from './speechLog';
 import { CONNECT_TIMEOUT_MS } from './speechSocket';
+
+// The real dictionary, watched for when it is evaluated.
+jest.mock('./bargeIn', () => {
+  const actual = jest.requireActual<typeof import('./bargeIn')>('./bargeIn');
+  return { ...actual, loadPronunciations: jest.fn(actual.loadPronunciations) };
+});
 
 const ANSWER_URL = 'http://127.0.0.1:9/api/v1/get_answer';
 const CHIME = 'assets/didic.mp3';
@@ -703,6 +710,20 @@ describe('VelliaSpeech: talking over the reply', () => {
     await expect(h.running).resolves.toBe(true);
     expect(socket.closedWith).toBe(1000);
     expect(h.platform.voice.recorders[0].state).toBe('closed');
+  });
+
+  it('evaluates the pronouncing dictionary while the first question is said, not while its answer is awaited', async () => {
+    const h = harness('en_US', reply(100));
+    (loadPronunciations as jest.Mock).mockClear();
+    start(h);
+    await jest.advanceTimersByTimeAsync(0);
+    h.socket().accept();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(h.seen.filter((seen) => seen.url === STREAM_URL)).toEqual([]);
+    expect(loadPronunciations).toHaveBeenCalled();
+    h.speech.stop_speech_mode();
+    await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
+    await expect(h.running).resolves.toBe(true);
   });
 
   it('off: nothing listens while the reply plays', async () => {

@@ -206,6 +206,10 @@ export class VelliaSpeech implements SpeechMode {
         this.turn += 1;
         this.update_state_str(MyState.OnRec);
         await this.startListening(this.turn);
+        // The pronouncing dictionary (talking over) is evaluated the first time while a question is
+        // being said, when the app has least to do: evaluated while an answer was awaited, it held
+        // up the first reply's audio by as long as it took.
+        if (this.bargeIn) setTimeout(loadPronunciations, 0);
       }
       if (this.state === MyState.PlayDone) this.update_state_str(MyState.Ready);
       if (!this.mSpeechMode) break;
@@ -286,9 +290,6 @@ export class VelliaSpeech implements SpeechMode {
       if (this.answerComing === asked) this.answerComing = null;
     });
     this.answerComing = asked;
-    // The pronouncing dictionary is evaluated (the first time only) while the answer is awaited,
-    // after the request has gone, rather than at a result heard over the reply.
-    if (this.bargeIn) setTimeout(loadPronunciations, 0);
     await asked;
   }
 
