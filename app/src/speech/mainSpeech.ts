@@ -207,8 +207,8 @@ export class VelliaSpeech implements SpeechMode {
         this.update_state_str(MyState.OnRec);
         await this.startListening(this.turn);
         // The pronouncing dictionary (talking over) is evaluated the first time while a question is
-        // being said, when the app has least to do: evaluated while an answer was awaited, it held
-        // up the first reply's audio by as long as it took.
+        // being said, when the app has least to do: its evaluation holds the JavaScript thread
+        // (about 160 ms in Node), and while an answer is awaited it would hold up the reply's audio.
         if (this.bargeIn) setTimeout(loadPronunciations, 0);
       }
       if (this.state === MyState.PlayDone) this.update_state_str(MyState.Ready);
