@@ -159,18 +159,9 @@ const pool = new DecoderPool(1);
 try {
   await pool.warm();
   const replyTexts = REPLIES.map((sentences) => sentences.join(' '));
-  // The server speaks each sentence on its own and joins them.
-  const sentencePcm = await Promise.all(REPLIES.map((sentences) => Promise.all(sentences.map((sentence) => spokenPcm([sentence], 'flite')))));
-  const joined = sentencePcm.map((parts) => {
-    const all = new Int16Array(parts.reduce((n, part) => n + part.length, 0));
-    let at = 0;
-    for (const part of parts) {
-      all.set(part, at);
-      at += part.length;
-    }
-    return all;
-  });
-  const speech = [...joined, ...(await Promise.all(QUESTIONS.map((question) => spokenPcm([question], 'flite'))))];
+  // Each sentence spoken on its own and the sounds joined, as the server speaks a reply.
+  const spokenReplies = await Promise.all(REPLIES.map((sentences) => spokenPcm(sentences, 'flite')));
+  const speech = [...spokenReplies, ...(await Promise.all(QUESTIONS.map((question) => spokenPcm([question], 'flite'))))];
   /** @type {{transcript: string, isFinal: boolean}[][]} */
   const heard = [];
   for (const pcm of speech) heard.push(await recognise(pool, pcm));

@@ -113,23 +113,41 @@ function longestEchoedRun(words: string[], reply: string[]): number {
   return longest;
 }
 
+/** What the rule weighs of a reply, worked out once per text: every result heard over it is weighed against it. */
+interface ReplyWords {
+  text: string;
+  words: string[];
+  spelled: Set<string>;
+  sound: string[];
+}
+
+function replyWordsOf(text: string): ReplyWords {
+  const words = wordsOf(text);
+  return { text, words, spelled: new Set(words), sound: phonemesOf(words) };
+}
+
+function interruptsReplyWords(heard: string, reply: ReplyWords): boolean {
+  const words = wordsOf(heard);
+  if (words.filter((word) => !reply.spelled.has(word)).length < INTERRUPTING_WORDS) return false;
+  if (longestEchoedRun(words, reply.words) >= ECHOED_RUN) return false;
+  const sound = phonemesOf(words);
+  return editsToStretch(sound, reply.sound) > UNLIKE_REPLY * sound.length;
+}
+
 /** Whether the recogniser's text `heard` could be the user's own speech over `reply`. */
 export function interruptsReply(heard: string, reply: string): boolean {
-  const replyWords = wordsOf(reply);
-  const spelled = new Set(replyWords);
-  const words = wordsOf(heard);
-  if (words.filter((word) => !spelled.has(word)).length < INTERRUPTING_WORDS) return false;
-  if (longestEchoedRun(words, replyWords) >= ECHOED_RUN) return false;
-  const sound = phonemesOf(words);
-  return editsToStretch(sound, phonemesOf(replyWords)) > UNLIKE_REPLY * sound.length;
+  return interruptsReplyWords(heard, replyWordsOf(reply));
 }
 
 /** The results heard over one reply: the second of two running that could be the user's interrupts it. */
 export class OverReplyResults {
   private previousCould = false;
+  /** The reply as last weighed; its text grows while it streams in. */
+  private reply: ReplyWords | null = null;
 
   interrupts(heard: string, reply: string): boolean {
-    const could = interruptsReply(heard, reply);
+    if (this.reply?.text !== reply) this.reply = replyWordsOf(reply);
+    const could = interruptsReplyWords(heard, this.reply);
     const both = could && this.previousCould;
     this.previousCould = could;
     return both;
