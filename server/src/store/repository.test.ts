@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, mock, test } from 'node:test';
 
 import { testDatabases } from '../testing/databases.js';
-import { RETIRED_KEPT_MS, type FirstChoice, type Repository, type TurnKey } from './repository.js';
+import { RETIRED_KEPT_MS, type CallerRecord, type FirstChoice, type Repository, type TurnKey } from './repository.js';
 
 const choice: FirstChoice = {
   nickname: 'Mina',
@@ -180,6 +180,36 @@ for (const database of testDatabases()) {
       assert.equal(await repo.deleteUser('u-without-record'), false);
       for (const [id, retired] of [['u-present', true], ['u-without-record', true], ['u-retired-long-ago', false]] as const) {
         assert.deepEqual(await repo.caller(id), { retired, admin: false, user: null }, id);
+      }
+    });
+
+    test('the caller lookup sees every change of the record, mark or grant on the next lookup, made here or through another connection', async () => {
+      const other = await handle.reopen();
+      try {
+        const changes: [string, (writer: Repository, id: string) => Promise<unknown>, (record: CallerRecord) => unknown, unknown][] = [
+          ['an admin grant', (writer, id) => writer.grantAdmin(id), (record) => record.admin, true],
+          ['its revocation', (writer, id) => writer.revokeAdmin(id), (record) => record.admin, false],
+          ['a sign-in again', (writer, id) => writer.signIn({ id, email: 'again@example.com', signInMethod: 'apple' }), (record) => record.user?.email, 'again@example.com'],
+          ['a first choice', (writer, id) => writer.saveFirstChoice(id, { ...choice, language: 'en' }), (record) => record.user?.nickname, 'Mina'],
+          ['a changed character', (writer, id) => writer.changeSelection(id, 'rpg', 'Quill'), (record) => [record.user?.current, record.user?.rpg], ['rpg', 'Quill']],
+          ['a deletion', (writer, id) => writer.deleteUser(id), (record) => [record.retired, record.user], [true, null]],
+        ];
+        for (const [whose, writer] of [['this connection', repo], ['another connection', other]] as const) {
+          const id = `u-seen-${whose.replaceAll(' ', '-')}`;
+          await repo.signIn({ id, email: 'first@example.com', signInMethod: 'google' });
+          for (const [what, change, seen, expected] of changes) {
+            await repo.caller(id);
+            await change(writer, id);
+            assert.deepEqual(seen(await repo.caller(id)), expected, `${what} through ${whose}`);
+          }
+        }
+        // A language is stored only where none is: a user without one, made for it.
+        await repo.signIn({ id: 'u-seen-language', email: '', signInMethod: 'google' });
+        await repo.caller('u-seen-language');
+        await other.rememberLanguage('u-seen-language', 'ja');
+        assert.equal((await repo.caller('u-seen-language')).user?.language, 'ja');
+      } finally {
+        await other.close();
       }
     });
 

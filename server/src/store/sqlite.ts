@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { MIGRATIONS_TABLE, migrations } from './migrations.js';
 import { RETIRED_KEPT_MS, type CallerRecord, type EventRecord, type FirstChoice, type Repository, type TurnKey, type StoredUser } from './repository.js';
 import { CALLER_QUERY, callerFromValues, eventFromRow, now, slotColumn, turnFromRow, userFromRow, type CallerValues, type UserRow } from './rows.js';
+import { SqliteCallers } from './sqliteCallers.js';
 
 export const SQLITE_FILE = 'vellia.sqlite';
 
@@ -51,6 +52,7 @@ function migrate(db: Database.Database): void {
 
 class SqliteRepository implements Repository {
   private readonly statements;
+  private readonly callers: SqliteCallers;
 
   constructor(private readonly db: Database.Database) {
     const key = 'user_id = @userId AND mode = @mode AND character = @character';
@@ -121,6 +123,8 @@ class SqliteRepository implements Repository {
       listAdmins: db.prepare<[], { uid: string }>('SELECT uid FROM admins ORDER BY uid'),
       isAdmin: db.prepare<[string], { uid: string }>('SELECT uid FROM admins WHERE uid = ?'),
     };
+    const caller = this.statements.caller;
+    this.callers = new SqliteCallers(db, (id) => callerFromValues(caller.get({ id }) as CallerValues));
   }
 
   async getUser(id: string): Promise<StoredUser | null> {
@@ -129,7 +133,7 @@ class SqliteRepository implements Repository {
   }
 
   async caller(id: string): Promise<CallerRecord> {
-    return callerFromValues(this.statements.caller.get({ id }) as CallerValues);
+    return this.callers.get(id);
   }
 
   async signIn(user: { id: string; email: string; signInMethod: string }) {
