@@ -1,12 +1,15 @@
 // What the HTTP layer refuses and how: identity, body checks, limits, CORS, files, web build, the
 // Apple redirect and administrators.
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
 import { runAdminCommand } from './adminCommand.js';
 import { characters } from './testing/characters.js';
@@ -16,6 +19,7 @@ import { signIn, startTestServer, type Reply, type TestServer, type TestUser } f
 const partner = characters.find((c) => c.mode === 'partner')!;
 const assi = characters.find((c) => c.mode === 'assi')!;
 const rpg = characters.find((c) => c.mode === 'rpg')!;
+const execFileAsync = promisify(execFile);
 
 /** Every endpoint that needs a signed-in caller, with a body it would accept. */
 const SECURED: [string, Record<string, unknown>][] = [
@@ -421,5 +425,38 @@ describe('notices when the caller’s record cannot be read', () => {
     assertRefused(reply, 500, 'internal', '/get_user');
     assert.equal((reply.json.data as { title: string }).title, 'Notice');
     assert.ok(logged.some((line) => line.includes('notice language not read') && line.includes('database unreachable')));
+  });
+});
+
+describe('a server on a database file, with the admin command run beside it in a process of its own', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vellia-admin-'));
+  let server: TestServer;
+  let user: TestUser;
+
+  before(async () => {
+    server = await startTestServer({ repository: openSqlite(dataDir) });
+    user = await signIn('http-admin-elsewhere');
+    await server.post('/signin', { id: user.uid, email: '', signInMethod: 'google' }, user.token);
+  });
+  after(async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** Runs `cli admin …` on the server's database file as an operator would. */
+  const adminCommand = async (...args: string[]) => {
+    const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: dataDir };
+    delete env.DATABASE_URL;
+    const cli = fileURLToPath(new URL('./cli.ts', import.meta.url));
+    return (await execFileAsync(process.execPath, ['--import', 'tsx', cli, 'admin', ...args], { env })).stdout.trim();
+  };
+
+  test("a grant and its revocation count from the caller's very next call", async () => {
+    const isAdmin = async () => ((await server.post('/get_user', { id: user.uid }, user.token)).json.data as { admin: boolean }).admin;
+    assert.equal(await isAdmin(), false);
+    assert.equal(await adminCommand('grant', user.uid), `granted: ${user.uid}`);
+    assert.equal(await isAdmin(), true);
+    assert.equal(await adminCommand('revoke', user.uid), `revoked: ${user.uid}`);
+    assert.equal(await isAdmin(), false);
   });
 });
