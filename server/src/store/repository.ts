@@ -57,7 +57,10 @@ export const RETIRED_KEPT_MS = 24 * 3600_000;
 
 export interface Repository {
   getUser(id: string): Promise<StoredUser | null>;
-  /** The caller's record, whether the id is retired and whether it holds an admin grant, in one query. */
+  /**
+   * The caller's record, whether the id is retired and whether it holds an admin grant, as the
+   * database holds them now: a backend may keep what it read, never past a change from anywhere.
+   */
   caller(id: string): Promise<CallerRecord>;
   /** Creates the record or refreshes its sign-in details; `known` tells whether it existed. */
   signIn(user: { id: string; email: string; signInMethod: string }): Promise<{ known: boolean; user: StoredUser }>;

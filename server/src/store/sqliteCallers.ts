@@ -12,7 +12,7 @@ import { LRUCache } from 'lru-cache';
 
 import type { CallerRecord } from './repository.js';
 
-/** Enough for every caller active lately on one machine; about 1 KB each. */
+/** Enough for every caller active lately on one machine; about 500 bytes each (10 MB in all). */
 export const SQLITE_CALLERS_MAX = 20_000;
 
 /** The tables a caller record is read from, with the column holding the caller's id. */
