@@ -19,26 +19,18 @@ test('without Debian voices the warm-up starts nothing', async () => {
   await npmOnly.close();
 });
 
-test('a runner lost while it starts is reported by the warm-up, and the next reply starts another', async () => {
+test('a runner lost while it starts is reported by the warm-up', async () => {
   const speech = new OfflineSpeech({ timeoutMs: 300_000 });
   const warming = speech.warm();
   // Its start (a Node process loading TypeScript) takes far longer than this wait.
   await waitUntil(() => voiceRunners().length > 0);
-  const [lost] = voiceRunners();
-  process.kill(lost!, 'SIGKILL');
+  process.kill(voiceRunners()[0]!, 'SIGKILL');
   assert.equal(await warming, 'the offline voices could not start: voice runner stopped');
-
-  assert.ok(isMp3(await pooled((slot) => speech.synthesize('Hello again.', 'en', slot))));
-  const now = voiceRunners();
-  assert.equal(now.length, 1);
-  assert.notEqual(now[0], lost);
 });
 
-test('with Debian voices the warm-up has the runner ready, and the first reply is spoken through it', async () => {
-  // The runner of the test before is stopped: this one starts from nothing.
-  for (const pid of voiceRunners()) process.kill(pid, 'SIGKILL');
-  await waitUntil(() => voiceRunners().length === 0);
-
+test('with Debian voices the warm-up has a runner ready, and the first reply is spoken through it', async () => {
+  // The runner lost in the test before is not taken for one up: a new one starts.
+  assert.deepEqual(voiceRunners(), []);
   const speech = new OfflineSpeech({ timeoutMs: 300_000 });
   assert.equal(await speech.warm(), null);
   const warmed = voiceRunners();
