@@ -52,8 +52,6 @@ function typeOf(entry: LogModel): string {
 // within this share of the list's height of it.
 const STAY_AT_END = { autoscrollToBottomThreshold: 0.1 } as const;
 
-const FIRST_DRAW = { initialDrawBatchSize: 20 } as const;
-
 /** The browser has no pull gesture: a button at the top of the list pages back instead. */
 function WebPageBackControl({ refreshing, label, onRefresh }: { refreshing: boolean; label: string; onRefresh: () => void }) {
   return (
@@ -117,7 +115,6 @@ export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSel
         // Entries put in front (older days) keep the rows on screen in place; see STAY_AT_END.
         maintainVisibleContentPosition={STAY_AT_END}
         alwaysBounceVertical
-        overrideProps={FIRST_DRAW}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         ListHeaderComponent={Platform.OS === 'web' ? <WebPageBackControl refreshing={refreshing} label={l10n.earlierMessagesLabel} onRefresh={onRefresh} /> : undefined}
       />
