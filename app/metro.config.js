@@ -13,4 +13,7 @@ const buildSettings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}\n${buildSettings}`;
 
+// The pronouncing dictionary ships as a text asset (assets/pronunciations.txt), read at first use.
+config.resolver.assetExts.push('txt');
+
 module.exports = config;

@@ -7,9 +7,11 @@
 // checked against every reply: a question that interrupts no reply is a missed interruption.
 //
 //   npm run bench -- echo
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 
-import { OverReplyResults } from '../app/src/speech/bargeIn.ts';
+import { installPronunciations, OverReplyResults } from '../app/src/speech/bargeIn.ts';
+import { PronouncingDictionary } from '../app/src/speech/pronouncingDictionary.ts';
 import { DecoderPool } from '../server/src/recognition/decoderPool.ts';
 import { SAMPLE_RATE } from '../server/src/recognition/pocketsphinx.ts';
 import { pcmBytes, spokenPcm } from '../server/src/testing/spokenAudio.ts';
@@ -153,6 +155,8 @@ function interruptingResult(results, reply) {
 }
 
 const started = performance.now();
+// The dictionary the app ships, as the app has it once loaded.
+installPronunciations(PronouncingDictionary.read(readFileSync(new URL('../app/assets/pronunciations.txt', import.meta.url), 'utf8')));
 // One decoder, fed in a fixed order: a decoder carries what it learnt of the sound level from one
 // stream to the next, so the figures repeat only when every run feeds it the same way.
 const pool = new DecoderPool(1);

@@ -20,12 +20,13 @@ const LEAD_MS = 500;
 export const INTERRUPT_AFTER_MS = 3000;
 
 // The controller is the app's TypeScript, bundled for Node.
-const { configureObservables, VelliaSpeech, SILENCE_MS, installPlatform, createTestPlatform } = await importAppModules([
+const { configureObservables, VelliaSpeech, SILENCE_MS, installPlatform, createTestPlatform, createNodeBundledDictionary } = await importAppModules([
   'controllers/observable',
   'speech/mainSpeech',
   'speech/googleStt',
   'platform/current',
   'platform/testing/fakePlatform',
+  'platform/testing/nodeBundledDictionary',
 ]);
 // MobX as the app's start-up sets it.
 configureObservables();
@@ -258,6 +259,7 @@ export async function runVoiceTurns({ api, uid, token, speech, interruptions = [
     },
     createPcmRecorder: () => recorder,
     createMp3Player: () => player,
+    pronouncingDictionary: createNodeBundledDictionary(new URL('../../app/assets/pronunciations.txt', import.meta.url).pathname),
     openWebSocket: (/** @type {string} */ url) => {
       const socket = new WebSocket(url);
       // Registered before the controller's own handler, so it runs first for every frame.

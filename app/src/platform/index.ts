@@ -1,6 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 
 import { createAudioRouting } from './audioRouting';
+import { createBundledDictionary } from './bundledDictionary';
 import { createConnectivity } from './connectivity';
 import { createDeviceInfo } from './deviceInfo';
 import { createFilePicker } from './filePicker';
@@ -45,6 +46,7 @@ export function createPlatform(): Platform {
     createPcmRecorder,
     createMp3Player,
     soundAssets: createSoundAssets(),
+    pronouncingDictionary: createBundledDictionary(),
     openWebSocket: (url) => new WebSocket(url),
     screenReader: createScreenReader(),
   };

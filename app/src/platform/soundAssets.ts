@@ -1,14 +1,8 @@
-import { Asset } from 'expo-asset';
-import { File } from 'expo-file-system';
-
+import { openBundledAsset } from './bundledAsset';
 import { cachedSoundAssets } from './soundCache';
 import type { SoundAssets } from './types';
 
-/** The bundled sounds on the phone: the asset is copied to the device once, then read whole. */
+/** The bundled sounds, each read whole. */
 export function createSoundAssets(): SoundAssets {
-  return cachedSoundAssets(async (moduleId) => {
-    const asset = await Asset.fromModule(moduleId).downloadAsync();
-    if (!asset.localUri) throw new Error(`The sound ${asset.name} has no local file`);
-    return new File(asset.localUri).bytes();
-  });
+  return cachedSoundAssets(async (moduleId) => (await openBundledAsset(moduleId)).bytes());
 }

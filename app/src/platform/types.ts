@@ -285,6 +285,18 @@ export interface SoundAssets {
   load(path: string): Promise<Uint8Array>;
 }
 
+/** A file bundled with the app, read whole. */
+export interface BundledAsset {
+  bytes(): Promise<Uint8Array>;
+  text(): Promise<string>;
+}
+
+/** The pronouncing dictionary bundled with the app (assets/pronunciations.txt). */
+export interface BundledDictionary {
+  /** The file's text; rejects when it cannot be read. */
+  read(): Promise<string>;
+}
+
 /** The part of the standard WebSocket the app uses; tests install a fake. */
 export interface WebSocketLike {
   binaryType: BinaryType;
@@ -333,6 +345,7 @@ export interface Platform {
   createPcmRecorder(): PcmRecorder;
   createMp3Player(): Mp3Player;
   soundAssets: SoundAssets;
+  pronouncingDictionary: BundledDictionary;
   openWebSocket(url: string): WebSocketLike;
   screenReader: ScreenReader;
 }

@@ -1,6 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import TinySegmenter from 'tiny-segmenter';
 
-import { interruptsReply, OverReplyResults, phonemesOf, wordsOf } from './bargeIn';
+import { interruptsReply, OverReplyResults, phonemesOf, installPronunciations, wordsOf } from './bargeIn';
+import { PronouncingDictionary } from './pronouncingDictionary';
+
+const dictionary = PronouncingDictionary.read(readFileSync(join(__dirname, '../../assets/pronunciations.txt'), 'utf8'));
+beforeEach(() => installPronunciations(dictionary));
 
 // Misheard echoes below are what the local recogniser made of the server's own voice saying the reply.
 const WEATHER = 'The morning began with a soft grey light over the hills. By noon the clouds had drifted away towards the sea. Later tonight there may be a little rain.';
@@ -63,6 +70,15 @@ describe('phonemesOf', () => {
   it('gives the dictionary’s phonemes without stress, either apostrophe, a word it lacks by its characters', () => {
     expect(phonemesOf(["i'd", 'i’d', 'coat', 'zzq', '晴れ'])).toEqual(['AY', 'D', 'AY', 'D', 'K', 'OW', 'T', 'z', 'z', 'q', '晴', 'れ']);
   });
+
+  it('leaves out the notes some entries carry ("# name, finnish")', () => {
+    expect(phonemesOf(['aalto', 'danglars'])).toEqual(['AA', 'L', 'T', 'OW', 'D', 'AH', 'NG', 'L', 'AA', 'R', 'Z']);
+  });
+
+  it('before the dictionary has loaded, gives every word by its characters', () => {
+    installPronunciations(null);
+    expect(phonemesOf(['coat', 'zzq'])).toEqual(['c', 'o', 'a', 't', 'z', 'z', 'q']);
+  });
 });
 
 describe('OverReplyResults', () => {
@@ -75,5 +91,14 @@ describe('OverReplyResults', () => {
   ])('%s', (_name, heard, expected) => {
     const results = new OverReplyResults();
     expect(heard.map((text) => results.interrupts(text, `${WEATHER} ${NOON}`))).toEqual(expected);
+  });
+
+  it('weighs the reply by the dictionary that came while it played, as it weighs what is heard', () => {
+    installPronunciations(null);
+    const results = new OverReplyResults();
+    // By their characters, a misheard echo is unlike the reply; by their phonemes it is near it.
+    expect([results.interrupts('take like coach if', COAT), results.interrupts('take like coach if', COAT)]).toEqual([false, true]);
+    installPronunciations(dictionary);
+    expect([results.interrupts('take like coach if', COAT), results.interrupts('take like coach if', COAT)]).toEqual([false, false]);
   });
 });

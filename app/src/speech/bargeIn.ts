@@ -9,19 +9,14 @@
 // own recogniser (`npm run bench -- echo`).
 import TinySegmenter from 'tiny-segmenter';
 
-type Pronunciations = Readonly<Record<string, string>>;
+import type { PronouncingDictionary } from './pronouncingDictionary';
 
-let pronunciations: Pronunciations | null = null;
+/** The dictionary the rule hears words by, once loaded; until then every word counts as spelled. */
+let pronunciations: PronouncingDictionary | null = null;
 
-/**
- * The pronouncing dictionary, evaluated at first need rather than when the app starts: it holds
- * 134,000 words (some megabytes, about half a second to evaluate), and only talking over a reply
- * uses it. Call it ahead, at a moment with nothing else to do, so no result waits for it.
- */
-export function loadPronunciations(): Pronunciations {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated at first need, not at start-up
-  pronunciations ??= (require('cmu-pronouncing-dictionary') as typeof import('cmu-pronouncing-dictionary')).dictionary;
-  return pronunciations;
+/** Hands the rule the loaded dictionary (null: back to comparing words by their characters). */
+export function installPronunciations(dictionary: PronouncingDictionary | null): void {
+  pronunciations = dictionary;
 }
 
 /** Words of the user's own, beyond the reply's, that interrupt it. */
@@ -61,11 +56,9 @@ export function wordsOf(text: string): string[] {
   return runs.flatMap((run) => (JAPANESE.test(run) ? japanese.segment(run) : [run]));
 }
 
-/** The dictionary's phonemes of a word ("K OW1 T"), if it has the word. */
-function pronunciationOf(word: string): string | undefined {
-  const known = loadPronunciations();
-  const key = word.replace(/’/g, "'");
-  return Object.hasOwn(known, key) ? known[key] : undefined;
+/** The dictionary's phonemes of a word (K, OW, T), if it has the word. */
+function pronunciationOf(word: string): string[] | undefined {
+  return pronunciations?.phonemesOf(word.replace(/’/g, "'"));
 }
 
 /**
@@ -73,7 +66,7 @@ function pronunciationOf(word: string): string | undefined {
  * scripts, where a kana or hangul character is about a syllable) by its characters.
  */
 export function phonemesOf(words: string[]): string[] {
-  return words.flatMap((word) => pronunciationOf(word)?.replace(/\d/g, '').split(' ') ?? [...word]);
+  return words.flatMap((word) => pronunciationOf(word) ?? [...word]);
 }
 
 function editCost(heard: string, reply: string): number {
@@ -113,9 +106,14 @@ function longestEchoedRun(words: string[], reply: string[]): number {
   return longest;
 }
 
-/** What the rule weighs of a reply, worked out once per text: every result heard over it is weighed against it. */
+/**
+ * What the rule weighs of a reply, worked out once per text and dictionary: every result heard
+ * over it is weighed against it, and a reply's sound must come from the dictionary the heard
+ * speech's does (it may load while the reply plays).
+ */
 interface ReplyWords {
   text: string;
+  dictionary: PronouncingDictionary | null;
   words: string[];
   spelled: Set<string>;
   sound: string[];
@@ -123,7 +121,7 @@ interface ReplyWords {
 
 function replyWordsOf(text: string): ReplyWords {
   const words = wordsOf(text);
-  return { text, words, spelled: new Set(words), sound: phonemesOf(words) };
+  return { text, dictionary: pronunciations, words, spelled: new Set(words), sound: phonemesOf(words) };
 }
 
 function interruptsReplyWords(heard: string, reply: ReplyWords): boolean {
@@ -146,7 +144,7 @@ export class OverReplyResults {
   private reply: ReplyWords | null = null;
 
   interrupts(heard: string, reply: string): boolean {
-    if (this.reply?.text !== reply) this.reply = replyWordsOf(reply);
+    if (this.reply?.text !== reply || this.reply.dictionary !== pronunciations) this.reply = replyWordsOf(reply);
     const could = interruptsReplyWords(heard, this.reply);
     const both = could && this.previousCould;
     this.previousCould = could;

@@ -1,19 +1,23 @@
+import { join } from 'node:path';
+
 import { ASK_TIMEOUT_MS } from '../apis/streamedAnswer';
 import { AppLocalizationsEn } from '../l10n/AppLocalizations';
 import { installPlatform } from '../platform/current';
 import { createFakeFetch, eventStream, type FakeRoute, type SeenRequest } from '../platform/testing/fakeFetch';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakePlatform';
 import { type FakePlayer, type FakeWebSocket, STUDIO_STOP_MS } from '../platform/testing/fakeVoice';
-import { loadPronunciations } from './bargeIn';
+import { createNodeBundledDictionary } from '../platform/testing/nodeBundledDictionary';
+import { loadPronunciations } from './loadPronunciations';
 import { MyState, printableState, stateTextOf, VelliaSpeech } from './mainSpeech';
 import { RecordedSpeechLog } from './speechLog';
 import { CONNECT_TIMEOUT_MS } from './speechSocket';
 
-// The real dictionary, watched for when it is evaluated.
-jest.mock('./bargeIn', () => {
-  const actual = jest.requireActual<typeof import('./bargeIn')>('./bargeIn');
+// The real dictionary, watched for when it is loaded.
+jest.mock('./loadPronunciations', () => {
+  const actual = jest.requireActual<typeof import('./loadPronunciations')>('./loadPronunciations');
   return { ...actual, loadPronunciations: jest.fn(actual.loadPronunciations) };
 });
+const DICTIONARY_FILE = join(__dirname, '../../assets/pronunciations.txt');
 
 const ANSWER_URL = 'http://127.0.0.1:9/api/v1/get_answer';
 const CHIME = 'assets/didic.mp3';
@@ -58,7 +62,7 @@ interface Harness {
 
 function harness(localeName: string, answer: FakeRoute, options: { random?: number; bargeIn?: boolean } = {}): Harness {
   const { fetch, seen } = createFakeFetch({ 'POST /get_answer_stream': answer, 'POST /on_log': () => ({ body: { success: true, data: null } }) });
-  const platform = createTestPlatform({ fetch });
+  const platform = createTestPlatform({ fetch, pronouncingDictionary: createNodeBundledDictionary(DICTIONARY_FILE) });
   platform.firebaseAuth.user = { uid: 'u1', email: null, providerIds: ['google.com'] };
   installPlatform(platform);
   const events: string[] = [];
@@ -107,6 +111,12 @@ async function speak(h: Harness, words: string): Promise<void> {
 
 const played = (h: Harness) => h.player.played.map((sound) => sound.text);
 const statuses = (h: Harness) => h.events.filter((event) => event.startsWith('status:')).map((event) => event.slice(7));
+
+// Loaded before the tests, so that every turn weighs what it hears by it whatever the fake clock says.
+beforeAll(async () => {
+  installPlatform(createTestPlatform({ pronouncingDictionary: createNodeBundledDictionary(DICTIONARY_FILE) }));
+  await loadPronunciations();
+});
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -712,7 +722,7 @@ describe('VelliaSpeech: talking over the reply', () => {
     expect(h.platform.voice.recorders[0].state).toBe('closed');
   });
 
-  it('evaluates the pronouncing dictionary while the first question is said, not while its answer is awaited', async () => {
+  it('loads the pronouncing dictionary while the first question is said, not while its answer is awaited', async () => {
     const h = harness('en_US', reply(100));
     (loadPronunciations as jest.Mock).mockClear();
     start(h);

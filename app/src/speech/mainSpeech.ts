@@ -12,8 +12,9 @@ import type { Mp3Player, SoundAssets } from '../platform/types';
 import type { ToastArea } from '../screen/ScreenContext';
 import { ToastStore } from '../screen/ToastStore';
 import { errorText } from '../util/errorText';
-import { loadPronunciations, OverReplyResults } from './bargeIn';
+import { OverReplyResults } from './bargeIn';
 import { GoogleSTT } from './googleStt';
+import { loadPronunciations } from './loadPronunciations';
 import { RecognitionError, StatusCode } from './recognitionTypes';
 import { ReplyQueue } from './replyQueue';
 import { consoleSpeechLog, type SpeechLog } from './speechLog';
@@ -206,10 +207,9 @@ export class VelliaSpeech implements SpeechMode {
         this.turn += 1;
         this.update_state_str(MyState.OnRec);
         await this.startListening(this.turn);
-        // The pronouncing dictionary (talking over) is evaluated the first time while a question is
-        // being said, when the app has least to do: its evaluation holds the JavaScript thread
-        // (about 160 ms in Node), and while an answer is awaited it would hold up the reply's audio.
-        if (this.bargeIn) setTimeout(loadPronunciations, 0);
+        // The pronouncing dictionary (talking over) is loaded the first time while a question is
+        // being said, when the app has least to do, and is there before the reply it is needed for.
+        if (this.bargeIn) void loadPronunciations();
       }
       if (this.state === MyState.PlayDone) this.update_state_str(MyState.Ready);
       if (!this.mSpeechMode) break;

@@ -158,6 +158,11 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     createPcmRecorder: voice.createPcmRecorder,
     createMp3Player: voice.createMp3Player,
     soundAssets: voice.sounds,
+    pronouncingDictionary: {
+      read: async () => {
+        throw new Error('This test installed no pronouncing dictionary');
+      },
+    },
     openWebSocket: voice.openWebSocket,
     screenReader: { announce: (text) => void events.push(`announce:${text}`) },
   };
