@@ -69,6 +69,17 @@ module.exports = defineConfig([
     rules: { 'layers/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }] },
   },
   {
+    // Screens draw their words through AppText, which breaks lines as the interface's language is written.
+    files: ['src/components/**/*.tsx', 'src/pages/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx', 'src/components/AppText.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'react-native', importNames: ['Text'], message: 'Use AppText (components/AppText): Korean lines break between words there.' }] },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.tsx'],
     ignores: ['src/**/*.test.tsx'],
     plugins: { 'react-native-a11y': a11y },

@@ -37,6 +37,10 @@ app.log.info(
 void server.context.recognizer.warm().then((problem) => {
   if (problem) app.log.warn(`${problem}; spoken questions are off, the rest of the product runs`);
 });
+// Likewise the voice's own start, which would otherwise hold up the first spoken reply.
+void server.context.speech.warm?.().then((problem) => {
+  if (problem) app.log.warn(`${problem}; the first spoken reply tries again`);
+});
 
 let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

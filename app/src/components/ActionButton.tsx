@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { colors, fontSizes } from '../theme';
+import { AppText } from './AppText';
 
 export interface ActionButtonProps {
   label: string;
@@ -20,7 +21,7 @@ export function ActionButton({ label, color, width, onPress, testID }: ActionBut
       onPress={onPress}
       style={({ pressed }) => [styles.button, { backgroundColor: color, width, opacity: pressed ? 0.8 : 1 }]}
     >
-      <Text style={styles.label}>{label}</Text>
+      <AppText style={styles.label}>{label}</AppText>
     </Pressable>
   );
 }

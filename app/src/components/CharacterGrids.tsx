@@ -1,11 +1,12 @@
 import type { CatalogueItem } from '@vellia/contract';
 import { observer } from 'mobx-react-lite';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useL10n } from '../l10n/LocaleContext';
 import type { ScreenContext } from '../screen/ScreenContext';
 import type { Mode } from '../models/mode';
 import { colors, fontSizes } from '../theme';
+import { AppText } from './AppText';
 import { CachedImage } from './CachedImage';
 import { showProfileCard } from './ProfileCard';
 
@@ -89,7 +90,7 @@ const Grid = observer(function Grid({ state, mode, rows, withLoadingAnimation }:
 
 function Heading({ text }: { text: string }) {
   const { width } = useWindowDimensions();
-  return <Text style={[styles.heading, { width: Math.min(COLUMN, width - 2 * GAP) }]}>{text}</Text>;
+  return <AppText style={[styles.heading, { width: Math.min(COLUMN, width - 2 * GAP) }]}>{text}</AppText>;
 }
 
 /** The profile card of a catalogue item: its texts and its photo, without the gallery button. */

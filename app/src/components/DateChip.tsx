@@ -1,12 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { chatColors } from '../theme';
+import { AppText } from './AppText';
 
 /** A date header of the history: the day on a pill, centred. */
 export function DateChip({ date }: { date: string }) {
   return (
     <View testID="date-chip" style={styles.chip}>
-      <Text style={styles.text}>{date}</Text>
+      <AppText style={styles.text}>{date}</AppText>
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { StateController } from '../controllers/StateController';
 import { useL10n } from '../l10n/LocaleContext';
 import { colors, fontSizes } from '../theme';
+import { AppText } from './AppText';
 
 /** The no-connectivity bar over a screen's top edge; without the warning it takes no space at all. */
 export const InternetWarning = observer(function InternetWarning() {
@@ -11,7 +12,7 @@ export const InternetWarning = observer(function InternetWarning() {
   if (StateController.to.isInternetConnected) return null;
   return (
     <View testID="internet-warning" style={styles.bar} accessibilityRole="alert">
-      <Text style={styles.text}>{l10n.checkConnectivity}</Text>
+      <AppText style={styles.text}>{l10n.checkConnectivity}</AppText>
     </View>
   );
 });

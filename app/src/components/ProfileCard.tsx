@@ -1,9 +1,10 @@
 import type { ProfileText } from '@vellia/contract';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenContext } from '../screen/ScreenContext';
 import { chatColors } from '../theme';
+import { AppText } from './AppText';
 import { FadeInImage } from './FadeInImage';
 import { imageUriOf } from './imageUri';
 
@@ -69,9 +70,9 @@ export function ProfileCard({ context, photoUrl, character, photoBytes, showGall
       )}
       {character ? (
         <>
-          <Text style={styles.bold}>{character.bold ?? ''}</Text>
+          <AppText style={styles.bold}>{character.bold ?? ''}</AppText>
           <ScrollView testID="profile-card-description" style={[styles.description, { maxHeight }]} nestedScrollEnabled>
-            <Text style={styles.normal}>{character.normal ?? ''}</Text>
+            <AppText style={styles.normal}>{character.normal ?? ''}</AppText>
           </ScrollView>
         </>
       ) : null}
@@ -85,7 +86,7 @@ export function ProfileCard({ context, photoUrl, character, photoBytes, showGall
             onGalleryPress?.();
           }}
         >
-          <Text style={styles.galleryLabel}>{`${context.l10n.gallery} ->`}</Text>
+          <AppText style={styles.galleryLabel}>{`${context.l10n.gallery} ->`}</AppText>
         </Pressable>
       ) : null}
     </Pressable>

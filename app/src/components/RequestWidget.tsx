@@ -1,6 +1,7 @@
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { chatColors } from '../theme';
+import { AppText } from './AppText';
 import { SegmentText } from './SegmentText';
 import { SpeechBubble } from './SpeechBubble';
 
@@ -17,7 +18,7 @@ export function RequestWidget({ content, time, onLongPress }: RequestWidgetProps
   const { width } = useWindowDimensions();
   return (
     <View testID="request-widget" style={styles.row}>
-      <Text style={styles.time}>{time}</Text>
+      <AppText style={styles.time}>{time}</AppText>
       <SpeechBubble color={USER_BUBBLE} isCharacter={false} maxWidth={(width * 2) / 3}>
         <SegmentText runs={[{ text: content, light: false }]} onLongPress={onLongPress} />
       </SpeechBubble>

@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { chatColors } from '../theme';
+import { AppText } from './AppText';
 import { FadeInImage } from './FadeInImage';
 import { Icon } from './Icon';
 import { timeStyle } from './RequestWidget';
@@ -41,7 +42,7 @@ export function ResponseWidget({ time, avatarUri, content, contentArray, onLongP
       <SpeechBubble color={CHARACTER_BUBBLE} isCharacter maxWidth={(width * 2) / 3}>
         {content === '' ? <TypingDots /> : <SegmentText runs={segmentRuns(content, contentArray)} onLongPress={onLongPress} />}
       </SpeechBubble>
-      <Text style={styles.time}>{time}</Text>
+      <AppText style={styles.time}>{time}</AppText>
     </View>
   );
 }

@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { useL10n } from '../l10n/LocaleContext';
 import { chatColors } from '../theme';
+import { AppText } from './AppText';
 
 export interface TextRun {
   text: string;
@@ -29,13 +30,13 @@ export interface SegmentTextProps {
 export function SegmentText({ runs, selectable, onLongPress }: SegmentTextProps) {
   const l10n = useL10n();
   const text = (
-    <Text testID="message-text" style={styles.text} selectable={selectable}>
+    <AppText testID="message-text" style={styles.text} selectable={selectable}>
       {runs.map((run, index) => (
-        <Text key={index} style={run.light ? styles.light : null}>
+        <AppText key={index} style={run.light ? styles.light : null}>
           {run.text}
-        </Text>
+        </AppText>
       ))}
-    </Text>
+    </AppText>
   );
   if (!onLongPress) return text;
   return (

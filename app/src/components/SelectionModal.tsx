@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ScreenContext } from '../screen/ScreenContext';
 import { colors, fontSizes } from '../theme';
+import { AppText } from './AppText';
 
 export interface SelectionModalProps {
   /** The dialog's own context (from `showDialog`): cancel pops it, confirm receives it. */
@@ -20,21 +21,21 @@ export function SelectionModal({ context, title, description, confirm, cancel, s
   return (
     <View style={styles.panel}>
       <View style={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText style={styles.title} accessibilityRole="header">
           {title}
-        </Text>
-        <Text style={styles.description}>{description}</Text>
+        </AppText>
+        <AppText style={styles.description}>{description}</AppText>
       </View>
       <View style={styles.horizontalDivider} />
       <View style={styles.buttons}>
         {showCancel ? (
           <Pressable accessibilityRole="button" accessibilityLabel={cancel} style={styles.button} onPress={() => context.pop()}>
-            <Text style={styles.cancelLabel}>{cancel}</Text>
+            <AppText style={styles.cancelLabel}>{cancel}</AppText>
           </Pressable>
         ) : null}
         <View style={styles.verticalDivider} />
         <Pressable accessibilityRole="button" accessibilityLabel={confirm} style={styles.button} onPress={() => onConfirm(context)}>
-          <Text style={styles.confirmLabel}>{confirm}</Text>
+          <AppText style={styles.confirmLabel}>{confirm}</AppText>
         </Pressable>
       </View>
     </View>

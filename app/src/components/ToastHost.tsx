@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useL10n } from '../l10n/LocaleContext';
 import { find } from '../controllers/registry';
 import { DialogStore } from '../screen/DialogStore';
 import { ToastStore } from '../screen/ToastStore';
 import { colors, fontSizes } from '../theme';
+import { AppText } from './AppText';
 
 /**
  * Draws the current toast floating in the middle of the screen, above everything: dialogs are
@@ -24,10 +25,10 @@ export const ToastHost = observer(function ToastHost({
   return (
     <View style={styles.layer} pointerEvents="box-none">
       <View key={toast.key} style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Text style={styles.message}>{toast.message}</Text>
+        <AppText style={styles.message}>{toast.message}</AppText>
         {toast.action ? (
           <Pressable accessibilityRole="button" accessibilityLabel={l10n.gotIt} onPress={() => store.hide()} hitSlop={12}>
-            <Text style={styles.action}>{l10n.gotIt}</Text>
+            <AppText style={styles.action}>{l10n.gotIt}</AppText>
           </Pressable>
         ) : null}
       </View>

@@ -2,9 +2,10 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppText } from '../components/AppText';
 import { ActionButton } from '../components/ActionButton';
 import { CachedImage } from '../components/CachedImage';
 import { InternetWarning } from '../components/InternetWarning';
@@ -51,9 +52,9 @@ export const ChangeBackgroundPage = observer(function ChangeBackgroundPage() {
           </View>
         ) : (
           <View style={styles.content}>
-            <Text style={styles.title} accessibilityRole="header">
+            <AppText style={styles.title} accessibilityRole="header">
               {context.l10n.gallery}
-            </Text>
+            </AppText>
             <ScrollView testID="gallery-grid" style={{ width: boxWidth, maxHeight: boxHeight, flexGrow: 0 }} contentContainerStyle={styles.grid}>
               {state.list.map((item, index) => {
                 const uri = backgroundUri(item);

@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { Language } from '@vellia/contract';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { AuthController } from '../controllers/AuthController';
 import { put } from '../controllers/registry';
 import { freshRegistry } from '../testing/appHolders';
 import { StateController } from '../controllers/StateController';
+import { LocaleContext } from '../l10n/LocaleContext';
 import { installPlatform } from '../platform/current';
 import { createFakeFetch } from '../platform/testing/fakeFetch';
 import { streamedAnswer } from '../apis/testing/answerStream';
@@ -27,15 +29,17 @@ const Stack = createNativeStackNavigator();
 
 const WINDOW = { x: 0, y: 0, width: 390, height: 844 };
 
-async function showChat(bottomInset = 0) {
+async function showChat(bottomInset = 0, languageCode: Language = 'en') {
   render(
-    <SafeAreaProvider initialMetrics={{ frame: WINDOW, insets: { top: 47, left: 0, right: 0, bottom: bottomInset } }}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home">{() => <ChatPage speechFactory={() => new FakeSpeech()} />}</Stack.Screen>
-        </Stack.Navigator>
-      </NavigationContainer>
-    </SafeAreaProvider>,
+    <LocaleContext.Provider value={{ languageCode, regionCode: null }}>
+      <SafeAreaProvider initialMetrics={{ frame: WINDOW, insets: { top: 47, left: 0, right: 0, bottom: bottomInset } }}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home">{() => <ChatPage speechFactory={() => new FakeSpeech()} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </LocaleContext.Provider>,
   );
   // The overlay goes once the history is read.
   await screen.findByTestId('message-field');
@@ -130,6 +134,15 @@ test('a typed answer is read out to a screen reader once; the opening history an
   await act(async () => {});
   expect(announced()).toEqual(['announce:Fine, thanks (smiles)']);
   expect(auth.totalLogModel.filter((entry) => entry.content === 'Fine, thanks (smiles)')).toHaveLength(1);
+});
+
+test.each([
+  ['ko', 'hangul-word'],
+  ['ja', undefined],
+  ['en', undefined],
+] as const)('on iOS, the message field in %s breaks its lines with strategy %s', async (language, strategy) => {
+  await showChat(0, language);
+  expect(screen.getByTestId('message-field').props.lineBreakStrategyIOS).toBe(strategy);
 });
 
 describe('the input row stays just above the keyboard', () => {

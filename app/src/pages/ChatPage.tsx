@@ -9,7 +9,6 @@ import {
   Platform,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   useWindowDimensions,
   View,
@@ -18,6 +17,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText, useLineBreaks } from '../components/AppText';
 import { FadeInImage } from '../components/FadeInImage';
 import { FormWidget } from '../components/FormWidget';
 import { Icon, type IconName } from '../components/Icon';
@@ -102,6 +102,7 @@ export function MicrophoneButton({ on, bottom, label, onPress }: { on: boolean; 
 
 const MessageField = observer(function MessageField({ state, context }: { state: ChatState; context: ScreenContext }) {
   const [height, setHeight] = useState(FIELD_MIN_HEIGHT);
+  const breaks = useLineBreaks();
   // The content height includes the padding; the field shows one line and grows up to four.
   const onContentSize = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
     setHeight(Math.min(Math.max(event.nativeEvent.contentSize.height, FIELD_MIN_HEIGHT), FIELD_MAX_HEIGHT));
@@ -111,7 +112,8 @@ const MessageField = observer(function MessageField({ state, context }: { state:
       <TextInput
         testID="message-field"
         accessibilityLabel={context.l10n.messageFieldLabel}
-        style={[styles.field, { height }]}
+        style={[breaks.style, styles.field, { height }]}
+        lineBreakStrategyIOS={breaks.lineBreakStrategyIOS}
         value={state.text}
         onChangeText={(text) => state.onChangeText(text)}
         editable={!state.isInputLocked}
@@ -197,9 +199,9 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
       <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
         <View style={styles.header}>
           <HeaderButton icon="arrowBack" id="change-partner" label={l10n.changeCharacterLabel} onPress={header('changePartner')} />
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          <AppText style={styles.title} accessibilityRole="header" numberOfLines={1}>
             Vellia
-          </Text>
+          </AppText>
           <HeaderButton
             icon={auth.current === 'rpg' ? 'restore' : 'deleteOutline'}
             id="clear"

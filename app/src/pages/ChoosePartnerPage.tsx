@@ -1,9 +1,10 @@
 import { NICKNAME_MAX } from '@vellia/contract';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppText } from '../components/AppText';
 import { ActionButton } from '../components/ActionButton';
 import { CharacterGrids, showCharacterCard } from '../components/CharacterGrids';
 import { InternetWarning } from '../components/InternetWarning';
@@ -18,7 +19,7 @@ const Nickname = observer(function Nickname({ state }: { state: ChoosePartnerPag
   const l10n = useL10n();
   return (
     <View style={styles.nicknameStep}>
-      <Text style={styles.question}>{l10n.askNickname}</Text>
+      <AppText style={styles.question}>{l10n.askNickname}</AppText>
       <View style={styles.field}>
         <TextInput
           testID="nickname-input"
@@ -30,7 +31,7 @@ const Nickname = observer(function Nickname({ state }: { state: ChoosePartnerPag
           maxLength={NICKNAME_MAX}
           returnKeyType="done"
         />
-        {state.nicknameValid ? null : <Text style={styles.error}>{l10n.nicknameRequired}</Text>}
+        {state.nicknameValid ? null : <AppText style={styles.error}>{l10n.nicknameRequired}</AppText>}
       </View>
       <View style={styles.buttonRow}>
         <ActionButton testID="prev-button" label={l10n.prev} color={colors.buttonBack} width={120} onPress={() => void state.onPrevPress()} />

@@ -3,9 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppText } from '../components/AppText';
 import { imageAccessibility } from '../components/imageAccessibility';
 import { Icon, type IconName } from '../components/Icon';
 import { InternetWarning } from '../components/InternetWarning';
@@ -39,7 +40,7 @@ function RowProgress({ percent, testID }: { percent: number; testID: string }) {
       <View style={styles.progressTrack}>
         <View style={[styles.progressFill, { width: `${percent}%` }]} />
       </View>
-      <Text style={styles.progressText}>{`${percent}%`}</Text>
+      <AppText style={styles.progressText}>{`${percent}%`}</AppText>
     </View>
   );
 }
@@ -56,10 +57,10 @@ function Row({ row }: { row: SettingsRow }) {
     >
       <Icon name={ICONS[row.key]} size={24} color={colors.settingsIcon} />
       <View style={styles.rowBody}>
-        <Text style={styles.rowLabel}>
+        <AppText style={styles.rowLabel}>
           {row.label}
-          {row.detail !== undefined ? <Text style={styles.rowDetail}>{row.detail}</Text> : null}
-        </Text>
+          {row.detail !== undefined ? <AppText style={styles.rowDetail}>{row.detail}</AppText> : null}
+        </AppText>
         {row.progress !== undefined ? <RowProgress testID={`settings-${row.key}-progress`} percent={row.progress} /> : null}
       </View>
     </Pressable>
@@ -104,9 +105,9 @@ export const SettingsPage = observer(function SettingsPage() {
         >
           <Icon name="arrowBack" size={24} color={colors.onPanel} />
         </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
+        <AppText style={styles.title} accessibilityRole="header">
           {context.l10n.settingsTitle}
-        </Text>
+        </AppText>
       </View>
       <InternetWarning />
       <ScrollView style={{ maxHeight: Math.max(0, height - 170) }}>
@@ -120,7 +121,7 @@ export const SettingsPage = observer(function SettingsPage() {
         </LinearGradient>
         {state.groups().map((group, index) => (
           <View key={group.heading ?? `group-${index}`} style={styles.group}>
-            {group.heading !== null ? <Text style={styles.heading}>{group.heading}</Text> : null}
+            {group.heading !== null ? <AppText style={styles.heading}>{group.heading}</AppText> : null}
             {group.rows.map((row) => (
               <Row key={row.key} row={row} />
             ))}
@@ -128,9 +129,9 @@ export const SettingsPage = observer(function SettingsPage() {
         ))}
       </ScrollView>
       </SafeAreaView>
-      <Text testID="settings-version" style={[styles.version, { bottom: insets.bottom + 10 }]}>
+      <AppText testID="settings-version" style={[styles.version, { bottom: insets.bottom + 10 }]}>
         {`${context.l10n.version} ${config.appVersion}`}
-      </Text>
+      </AppText>
       {StateController.to.isLoading ? <LoadingOverlay /> : null}
     </View>
   );

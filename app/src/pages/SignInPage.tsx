@@ -1,7 +1,8 @@
 import { type ComponentType, useState } from 'react';
-import { Image, ImageSourcePropType, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, ImageSourcePropType, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppText } from '../components/AppText';
 import { imageAccessibility } from '../components/imageAccessibility';
 import { InternetWarning } from '../components/InternetWarning';
 import { useL10n } from '../l10n/LocaleContext';
@@ -40,7 +41,7 @@ function ProviderButton({ label, icon, onPress }: { label: string; icon: ImageSo
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} style={styles.button} onPress={onPress}>
       <Image {...imageAccessibility(null)} accessibilityIgnoresInvertColors source={icon} style={styles.icon} resizeMode="contain" />
-      <Text style={styles.buttonText}>{label}</Text>
+      <AppText style={styles.buttonText}>{label}</AppText>
     </Pressable>
   );
 }
@@ -55,15 +56,15 @@ export function SignInPage() {
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.appBar}>
-        <Text style={styles.appTitle} accessibilityRole="header">
+        <AppText style={styles.appTitle} accessibilityRole="header">
           {l10n.appTitle}
-        </Text>
+        </AppText>
       </View>
       <View style={styles.body}>
         <View style={styles.content}>
           <View style={styles.texts}>
-            <Text style={styles.headline}>{l10n.signInHeadline}</Text>
-            <Text style={styles.subline}>{l10n.signInSubline}</Text>
+            <AppText style={styles.headline}>{l10n.signInHeadline}</AppText>
+            <AppText style={styles.subline}>{l10n.signInSubline}</AppText>
           </View>
           <Image
             {...imageAccessibility(null)}

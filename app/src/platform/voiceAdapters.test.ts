@@ -19,8 +19,7 @@ const int16s = (bytes: Uint8Array) =>
 
 afterEach(async () => {
   jest.restoreAllMocks();
-  audioStudio.recording = false;
-  audioStudio.starts.length = 0;
+  audioStudio.reset();
   playerCalls.length = 0;
 });
 

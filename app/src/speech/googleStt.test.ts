@@ -1,6 +1,8 @@
 import { installPlatform } from '../platform/current';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakePlatform';
-import { type FakeRecorder, type FakeWebSocket, STUDIO_STOP_MS } from '../platform/testing/fakeVoice';
+import { STUDIO_STOP_MS } from '../platform/testing/fakeNativeAudio';
+import type { FakeWebSocket } from '../platform/testing/fakeVoice';
+import type { WatchedRecorder } from '../platform/testing/watchedRecorder';
 import { GoogleSTT } from './googleStt';
 import { RecognitionError } from './recognitionTypes';
 import { CONNECT_TIMEOUT_MS } from './speechSocket';
@@ -10,7 +12,7 @@ const URL = 'ws://127.0.0.1:9/api/v1/speech/recognize';
 
 interface Setup {
   platform: TestPlatform;
-  recorder: FakeRecorder;
+  recorder: WatchedRecorder;
   stt: GoogleSTT;
   log: RecordedSpeechLog;
 }
@@ -322,7 +324,7 @@ describe('GoogleSTT.record_recognize', () => {
     await jest.advanceTimersByTimeAsync(3 * STUDIO_STOP_MS);
     await Promise.allSettled([starting, disposing]);
     expect(s.recorder.state).toBe('closed');
-    expect(s.platform.voice.studio.busyWith).toBeNull();
+    expect(s.platform.voice.studio.recording).toBe(false);
     expect(failures).toEqual([]);
   });
 
@@ -330,7 +332,8 @@ describe('GoogleSTT.record_recognize', () => {
     const s = await setup();
     const turn = await startTurn(s);
     turn.socket.reply({ results: [result('half a sen')] });
-    s.platform.voice.studio.stopFailure = 'Failed to stop recording or no recording in progress.';
+    // The recording ended outside the app: iOS answers the stop with "no recording in progress".
+    s.platform.voice.studio.recording = false;
     const disposed = s.stt.dispose().catch((error: Error) => error.message);
     await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     await expect(disposed).resolves.toBe('Failed to stop recording or no recording in progress.');

@@ -203,6 +203,9 @@ export class GoogleSTT {
     };
     try {
       await this.recorderStopping;
+      // Ended while the last turn's recorder stopped (disposed, or its call failed): recording now
+      // would leave the microphone on with no one left to stop it.
+      if (turn.over) return;
       this.recording ??= this.recorder.start(this.sampleRate, (pcm) => this.deliver(pcm)).catch((error: unknown) => {
         this.recording = null;
         throw error;

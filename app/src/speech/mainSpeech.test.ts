@@ -5,7 +5,8 @@ import { AppLocalizationsEn } from '../l10n/AppLocalizations';
 import { installPlatform } from '../platform/current';
 import { createFakeFetch, eventStream, type FakeRoute, type SeenRequest } from '../platform/testing/fakeFetch';
 import { createTestPlatform, type TestPlatform } from '../platform/testing/fakePlatform';
-import { type FakePlayer, type FakeWebSocket, STUDIO_STOP_MS } from '../platform/testing/fakeVoice';
+import { STUDIO_STOP_MS } from '../platform/testing/fakeNativeAudio';
+import type { FakePlayer, FakeWebSocket } from '../platform/testing/fakeVoice';
 import { createNodeBundledDictionary } from '../platform/testing/nodeBundledDictionary';
 import { loadPronunciations } from './loadPronunciations';
 import { MyState, printableState, stateTextOf, VelliaSpeech } from './mainSpeech';
@@ -484,7 +485,8 @@ describe('VelliaSpeech: stopping', () => {
     await jest.advanceTimersByTimeAsync(0);
     const oldSocket = h.socket();
     oldSocket.accept();
-    h.platform.voice.studio.stopFailure = 'Failed to stop recording or no recording in progress.';
+    // The recording ended outside the app: iOS answers the stop with "no recording in progress".
+    h.platform.voice.studio.recording = false;
     h.speech.stop_speech_mode();
     await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     expect(oldSocket.closedWith).toBe(1000);
@@ -550,13 +552,14 @@ describe('VelliaSpeech: failed turns', () => {
 
   it('a recorder the module refuses to start is told as a failed recognition and ends the conversation', async () => {
     const h = harness('en_US', reply(50));
-    h.platform.voice.studio.startFailure = 'Recording permission has not been granted';
+    // The microphone permission, granted when the conversation was opened, is taken back in the settings.
+    h.platform.voice.studio.permission = { status: 'denied', granted: false, canAskAgain: false };
     start(h);
     await jest.advanceTimersByTimeAsync(STUDIO_STOP_MS);
     await expect(h.running).resolves.toMatchObject({ message: 'recording failed: Error: Recording permission has not been granted' });
     expect(h.events).toContain(`toast:${AppLocalizationsEn.speechRecognitionFailed}`);
     expect(h.socket().closedWith).toBe(1000);
-    expect(h.platform.voice.studio.busyWith).toBeNull();
+    expect(h.platform.voice.studio.recording).toBe(false);
     expect(h.speech.mSpeechMode).toBe(false);
   });
 

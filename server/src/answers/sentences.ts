@@ -1,21 +1,14 @@
 // Sentences of a reply, found by the runtime's Unicode sentence rules (Intl.Segmenter), so that
 // "。", "？" and "…" end sentences as "." does and a streamed reply can be spoken sentence by sentence.
-import type { Language } from './types.js';
+import { LANGUAGES, type Language } from '@vellia/contract';
 
-const segmenters = new Map<Language, Intl.Segmenter>();
-
-function segmenter(language: Language): Intl.Segmenter {
-  let found = segmenters.get(language);
-  if (!found) {
-    found = new Intl.Segmenter(language, { granularity: 'sentence' });
-    segmenters.set(language, found);
-  }
-  return found;
-}
+// Made as the server loads: the first one made loads the runtime's sentence rules (about 10 ms of
+// the main thread), which the first spoken reply otherwise waited for, twice over under load.
+const segmenters = new Map(LANGUAGES.map((language) => [language, new Intl.Segmenter(language, { granularity: 'sentence' })]));
 
 /** The sentences of `text` with the white space that follows each: joined, they are `text`. */
 export function sentencePieces(text: string, language: Language): string[] {
-  return Array.from(segmenter(language).segment(text), (s) => s.segment);
+  return Array.from(segmenters.get(language)!.segment(text), (s) => s.segment);
 }
 
 /**

@@ -9,6 +9,7 @@ import { delimiter, join } from 'node:path';
 import type { SynthesisSlot } from './synthesisPool.js';
 import type { Language } from '@vellia/contract';
 
+import { sentencePieces } from '../answers/sentences.js';
 import { EngineError } from '../engineError.js';
 import { runProgram, VOICE_PROGRAMS, type Program } from './voicePrograms.js';
 import { readWav, type Pcm } from './wav.js';
@@ -35,12 +36,8 @@ export async function installedPrograms(path = process.env.PATH ?? ''): Promise<
 }
 
 const espeakVoices: Record<Language, string> = { en: 'en-us', ja: 'ja', ko: 'ko' };
-const locales: Record<Language, string> = { en: 'en', ja: 'ja', ko: 'ko' };
 
-function sentences(text: string, language: Language): string[] {
-  const segmenter = new Intl.Segmenter(locales[language], { granularity: 'sentence' });
-  return [...segmenter.segment(text)].map((s) => s.segment.trim()).filter(Boolean);
-}
+const sentences = (text: string, language: Language) => sentencePieces(text, language).map((s) => s.trim()).filter(Boolean);
 
 /** The voice speaks the text into a WAV file (flite cannot write to a pipe); the text goes in a file too, never as an option. */
 async function speak(dir: string, index: number, text: string, voice: NativeVoice, language: Language, signal: AbortSignal): Promise<Pcm> {

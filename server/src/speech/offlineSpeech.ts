@@ -1,9 +1,10 @@
 // The built-in text-to-speech, offline: Debian's voices where they are installed (flite for English,
 // espeak-ng for the rest, lame for MP3), else espeak-ng compiled to WebAssembly from npm.
 import { installedPrograms, speakNative, type NativeVoice, type Program } from './nativeVoices.js';
+import { startVoiceRunner } from './voicePrograms.js';
 import { sanitize } from '../answers/reading.js';
 import type { SynthesisSlot } from './synthesisPool.js';
-import type { Language } from '@vellia/contract';
+import { LANGUAGES, type Language } from '@vellia/contract';
 
 import type { SpeechSynthesizer } from './types.js';
 import { WasmSpeech, type WasmSpeechOptions } from './wasmSpeech.js';
@@ -28,6 +29,21 @@ export class OfflineSpeech implements SpeechSynthesizer {
   async synthesize(text: string, language: Language, slot: SynthesisSlot): Promise<Buffer> {
     const voice = nativeVoiceFor(language, await this.programs);
     return voice ? speakNative(sanitize(text), voice, language, this.options.timeoutMs, slot) : this.wasm.synthesize(text, language, slot);
+  }
+
+  /**
+   * Starts the process that runs Debian's voices, so the first spoken reply does not wait for it;
+   * resolves with a problem, or null. Without those voices there is nothing to start.
+   */
+  async warm(): Promise<string | null> {
+    const programs = await this.programs;
+    if (!LANGUAGES.some((language) => nativeVoiceFor(language, programs))) return null;
+    try {
+      await startVoiceRunner();
+      return null;
+    } catch (error) {
+      return `the offline voices could not start: ${error instanceof Error ? error.message : String(error)}`;
+    }
   }
 
   close(): Promise<void> {

@@ -9,4 +9,6 @@ export interface SpeechSynthesizer {
    * synthesis pool: the work stops when the slot's signal aborts.
    */
   synthesize(text: string, language: Language, slot: SynthesisSlot): Promise<Buffer>;
+  /** Starts ahead of the first synthesis what it would otherwise wait for; resolves with a problem, or null. */
+  warm?(): Promise<string | null>;
 }

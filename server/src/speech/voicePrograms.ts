@@ -1,8 +1,8 @@
-// Runs the voice programs through one runner process (voiceRunner.ts), started on first use and again
-// after it is lost, so the server's main thread never forks itself.
+// Runs the voice programs through one runner process (voiceRunner.ts), started as the server starts
+// (or on first use) and again after it is lost, so the server's main thread never forks itself.
 import { fork, type ChildProcess } from 'node:child_process';
 
-import type { RunnerRequest, RunnerResult } from './voiceRunner.js';
+import type { RunnerReady, RunnerRequest, RunnerResult } from './voiceRunner.js';
 
 export const VOICE_PROGRAMS = ['flite', 'espeak-ng', 'lame'] as const;
 export type Program = (typeof VOICE_PROGRAMS)[number];
@@ -15,35 +15,68 @@ interface Pending {
   program: Program;
 }
 
-let runner: ChildProcess | null = null;
+interface Runner {
+  child: ChildProcess;
+  /** Settles once the runner takes requests, or fails if it stops first. */
+  ready: Promise<void>;
+  isReady: boolean;
+}
+
+let runner: Runner | null = null;
 const pending = new Map<number, Pending>();
 let nextId = 1;
 
-function startRunner(): ChildProcess {
+function startRunner(): Runner {
   // Structured clone carries the audio as bytes; tsx loads the runner's TypeScript.
   const child = fork(RUNNER, [], { serialization: 'advanced', execArgv: ['--import', import.meta.resolve('tsx')], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-  child.unref();
-  child.on('message', (result: RunnerResult) => {
-    const job = pending.get(result.id);
+  let markReady = () => {};
+  let failed: (error: Error) => void = () => {};
+  const ready = new Promise<void>((resolve, reject) => {
+    markReady = resolve;
+    failed = reject;
+  });
+  // Seen by whoever waits for it (a warm-up); programs asked for meanwhile fail on their own.
+  ready.catch(() => undefined);
+  const made: Runner = { child, ready, isReady: false };
+  child.on('message', (message: RunnerResult | RunnerReady) => {
+    if ('ready' in message) {
+      made.isReady = true;
+      // Held while it starts, so a runner lost meanwhile is seen even where nothing else keeps this process alive.
+      child.unref();
+      idleUnlessBusy(made);
+      markReady();
+      return;
+    }
+    const job = pending.get(message.id);
     if (!job) return;
-    pending.delete(result.id);
-    idleUnlessBusy(child);
-    if (result.error) job.reject(new Error(`${job.program} failed: ${result.error}`));
-    else if (result.code === 0) job.resolve(Buffer.from(result.stdout.buffer, result.stdout.byteOffset, result.stdout.byteLength));
-    else job.reject(new Error(`${job.program} failed (${result.code}): ${result.stderr}`));
+    pending.delete(message.id);
+    idleUnlessBusy(made);
+    if (message.error) job.reject(new Error(`${job.program} failed: ${message.error}`));
+    else if (message.code === 0) job.resolve(Buffer.from(message.stdout.buffer, message.stdout.byteOffset, message.stdout.byteLength));
+    else job.reject(new Error(`${job.program} failed (${message.code}): ${message.stderr}`));
   });
   child.on('exit', () => {
-    if (runner === child) runner = null;
+    if (runner === made) runner = null;
     const lost = new Error('voice runner stopped');
+    failed(lost);
     for (const job of pending.values()) job.reject(lost);
     pending.clear();
   });
-  return child;
+  return made;
 }
 
-/** The runner keeps this process alive only while a program runs. */
-function idleUnlessBusy(child: ChildProcess): void {
-  if (pending.size === 0) child.channel?.unref();
+/** The runner keeps this process alive only while it starts or a program runs. */
+function idleUnlessBusy({ child, isReady }: Runner): void {
+  if (isReady && pending.size === 0) child.channel?.unref();
+}
+
+/**
+ * Starts the runner ahead of the first program (its start, a Node process loading TypeScript, takes
+ * a few hundred milliseconds) and settles once it takes requests; it fails if the runner stops first.
+ */
+export function startVoiceRunner(): Promise<void> {
+  runner ??= startRunner();
+  return runner.ready;
 }
 
 /**
@@ -54,7 +87,7 @@ function idleUnlessBusy(child: ChildProcess): void {
 export function runProgram(program: Program, args: string[], signal: AbortSignal, input?: Buffer): Promise<Buffer> {
   if (signal.aborted) return Promise.reject(signal.reason as Error);
   runner ??= startRunner();
-  const child = runner;
+  const { child } = runner;
   const id = nextId++;
   return new Promise<Buffer>((resolve, reject) => {
     const onAbort = () => child.send({ id, kill: true } satisfies RunnerRequest);

@@ -5,6 +5,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 
 export type RunnerRequest = { id: number; program: string; args: string[]; input?: Uint8Array } | { id: number; kill: true };
 
+/** The runner's first message: it has loaded and takes requests. */
+export interface RunnerReady {
+  ready: true;
+}
+
 /** Sent once the program has ended (or could not start). */
 export interface RunnerResult {
   id: number;
@@ -47,3 +52,5 @@ process.on('disconnect', () => {
   for (const child of running.values()) child.kill();
   process.exit(0);
 });
+
+process.send?.({ ready: true } satisfies RunnerReady);

@@ -1,5 +1,7 @@
 // Counts the voice programs (flite, espeak-ng, lame) this process has running, by sampling /proc in
-// a thread of its own, so the sampling neither slows the server under test nor waits behind it.
+// a thread of its own, so the sampling neither slows the server under test nor waits behind it; and
+// finds the runner processes that start them.
+import { readdirSync, readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
 // Plain JavaScript for the thread: "pid (comm) state ppid …" of every process; voice programs
@@ -49,4 +51,20 @@ export function watchVoiceProcesses(everyMs = 5): { stop(): Promise<number> } {
       return result;
     },
   };
+}
+
+/** The process ids of the voice runners this process has running now. */
+export function voiceRunners(): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const parent = Number(/^\d+ \(.*\) \S (\d+) /.exec(readFileSync(`/proc/${entry}/stat`, 'utf8'))?.[1]);
+      // An ended runner not yet reaped has an empty command line.
+      if (parent === process.pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('voiceRunner')) found.push(Number(entry));
+    } catch {
+      // The process ended while it was being read.
+    }
+  }
+  return found;
 }

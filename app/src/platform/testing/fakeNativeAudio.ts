@@ -11,6 +11,7 @@ interface ExpoGlobal {
 interface FakeEmitter {
   addListener(eventName: string, listener: (event: never) => void): { remove(): void };
   emit(eventName: string, event: unknown): void;
+  removeAllListeners(eventName: string): void;
 }
 
 const expo = (globalThis as unknown as { expo: ExpoGlobal }).expo;
@@ -90,35 +91,56 @@ expo.modules.ExpoAudio = {
   setAudioModeAsync: async (mode: unknown) => void audioModes.push(mode),
 };
 
+/** How long the recorder module takes to stop: its stop goes to the native audio queue and back. */
+export const STUDIO_STOP_MS = 20;
+
+const GRANTED = { status: 'granted', granted: true, canAskAgain: true };
+
 /**
  * The recorder module's state: one module for the whole app, whichever recorder object uses it,
  * as on the phones and in the browser (where the library keeps one instance). jest-expo copies a fake module's functions onto a module object of
  * its own, so the functions keep their state here rather than on `this`.
  */
 export const audioStudio = {
-  permission: { status: 'granted', granted: true, canAskAgain: true },
+  /** Asked again at every start: iOS refuses to record once the permission was taken back. */
+  permission: GRANTED,
   starts: [] as Record<string, unknown>[],
+  /** Set it false to end the recording from outside the app (a phone call, the system). */
   recording: false,
   /** The native side delivers one chunk of base64 PCM, on the module object the library holds. */
   deliver(pcm: Uint8Array): void {
-    // Required here, once the fake is registered: the library looks its module up at import.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { AudioStudioModule } = require('@siteed/audio-studio') as { AudioStudioModule: FakeEmitter };
-    AudioStudioModule.emit('AudioData', { encoded: Buffer.from(pcm).toString('base64'), deltaSize: pcm.byteLength });
+    studioModule().emit('AudioData', { encoded: Buffer.from(pcm).toString('base64'), deltaSize: pcm.byteLength });
+  },
+  /** The module as the app finds it at launch: idle, permitted, heard by no one. */
+  reset(): void {
+    audioStudio.permission = GRANTED;
+    audioStudio.starts.length = 0;
+    audioStudio.recording = false;
+    studioModule().removeAllListeners('AudioData');
   },
 };
 
+/** The module object the library holds. Required here, once the fake is registered: the library looks its module up at import. */
+function studioModule(): FakeEmitter {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('@siteed/audio-studio') as { AudioStudioModule: FakeEmitter }).AudioStudioModule;
+}
+
+// What the native modules answer (ios/AudioStudioModule.swift, android/…/AudioRecorderManager.kt).
 expo.modules.AudioStudio = {
   // Native modules carry it for React Native's event emitter, which the library also makes.
   removeListeners: () => {},
   requestPermissionsAsync: async () => audioStudio.permission,
   startRecording: async (options: Record<string, unknown>) => {
+    // iOS checks the permission first; the refusal of a second recording is Android's text.
+    if (!audioStudio.permission.granted) throw new Error('Recording permission has not been granted');
     if (audioStudio.recording) throw new Error('Recording is already in progress');
     audioStudio.recording = true;
     audioStudio.starts.push(options);
     return { fileUri: '', mimeType: 'audio/wav', bitDepth: 16, channels: 1, sampleRate: options.sampleRate };
   },
   stopRecording: async () => {
+    await new Promise((resolve) => setTimeout(resolve, STUDIO_STOP_MS));
     // iOS; Android answers "Recording is not active".
     if (!audioStudio.recording) throw new Error('Failed to stop recording or no recording in progress.');
     audioStudio.recording = false;

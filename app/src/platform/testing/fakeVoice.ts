@@ -1,7 +1,10 @@
-import type { MicrophonePermission, Mp3Player, PcmRecorder, SoundAssets, WebSocketLike } from '../types';
+import type { MicrophonePermission, Mp3Player, SoundAssets, WebSocketLike } from '../types';
+import type { audioStudio } from './fakeNativeAudio';
+import type { WatchedRecorder } from './watchedRecorder';
 
 // Doubles of the voice adapters, as strict as the real ones: asynchronous where they are, refusing
-// what they refuse (playing on a closed player, recording twice, sending on a socket not open).
+// what they refuse (playing on a closed player, sending on a socket not open). The recorders are
+// the phone's own adapter over the native module's double, which the Jest setup installs.
 
 export class FakeMicrophone {
   permission: MicrophonePermission = 'granted';
@@ -10,89 +13,6 @@ export class FakeMicrophone {
   async request(): Promise<MicrophonePermission> {
     this.requests += 1;
     return this.permission;
-  }
-}
-
-/**
- * The recorder module behind every recorder, one per app as @siteed/audio-studio's native module
- * is: it records for one recorder at a time, and its stop takes a while to release it.
- */
-export class FakeAudioStudio {
-  /** The recorder recording now, or the one whose stop is still under way. */
-  busyWith: FakeRecorder | null = null;
-  /** How long the native side takes to stop. */
-  stopMs = STUDIO_STOP_MS;
-  /** The next stop fails with this message, as iOS answers when its recording was already gone. */
-  stopFailure: string | null = null;
-  /** The next start fails with this message, as iOS answers when the microphone permission was taken back. */
-  startFailure: string | null = null;
-}
-
-/** How long the fake recorder module takes to stop, by default. */
-export const STUDIO_STOP_MS = 20;
-
-/**
- * The recorder adapter (`createStudioRecorder`) over that module: its start resolves only once the
- * module answers, a stop during the start waits for it and then stops, a second start is refused.
- */
-export class FakeRecorder implements PcmRecorder {
-  state: 'new' | 'open' | 'starting' | 'recording' | 'closed' = 'new';
-  sampleRate = 0;
-  starts = 0;
-  private onChunk: ((pcm: Uint8Array) => void) | null = null;
-  private starting: Promise<void> | null = null;
-
-  constructor(readonly studio: FakeAudioStudio) {}
-
-  async open(): Promise<void> {
-    this.state = 'open';
-  }
-  async start(sampleRate: number, onChunk: (pcm: Uint8Array) => void): Promise<void> {
-    // Opening and closing hold nothing on the module: a closed recorder records again, as the adapter does.
-    if (this.state === 'starting' || this.state === 'recording') throw new Error('The recorder is already recording');
-    this.state = 'starting';
-    this.onChunk = onChunk;
-    this.starting = this.moduleStarts(sampleRate).finally(() => {
-      this.starting = null;
-    });
-    await this.starting;
-  }
-  /** The module's own start, answered across the bridge: it refuses while another recorder has it. */
-  private async moduleStarts(sampleRate: number): Promise<void> {
-    await Promise.resolve();
-    const studio = this.studio;
-    const failure = studio.busyWith !== null ? 'Recording is already in progress' : studio.startFailure;
-    studio.startFailure = null;
-    if (failure !== null) {
-      this.state = 'open';
-      this.onChunk = null;
-      throw new Error(failure);
-    }
-    studio.busyWith = this;
-    this.state = 'recording';
-    this.sampleRate = sampleRate;
-    this.starts += 1;
-  }
-  async stop(): Promise<void> {
-    this.onChunk = null;
-    // Its failure is the start's caller's to hear.
-    if (this.starting) await this.starting.catch(() => undefined);
-    if (this.state !== 'recording') return;
-    const studio = this.studio;
-    await new Promise((resolve) => setTimeout(resolve, studio.stopMs));
-    this.state = 'open';
-    studio.busyWith = null;
-    const failure = studio.stopFailure;
-    studio.stopFailure = null;
-    if (failure !== null) throw new Error(failure);
-  }
-  async close(): Promise<void> {
-    await this.stop();
-    this.state = 'closed';
-  }
-  /** The microphone delivers one chunk (only while recording, like the real recorder). */
-  emit(pcm: Uint8Array): void {
-    if (this.state === 'recording') this.onChunk?.(pcm);
   }
 }
 
@@ -219,18 +139,46 @@ export class FakeWebSocket implements WebSocketLike {
   }
 }
 
+/** The phone's recorders and the one native module they share. */
+export interface PhoneRecorders {
+  module: typeof audioStudio;
+  create(): WatchedRecorder;
+}
+
+// Installed by the Jest setup: benchmarks and browser pages bundle these doubles without it, and
+// record through recorders of their own.
+let phoneRecorders: PhoneRecorders | null = null;
+
+export function installPhoneRecorders(recorders: PhoneRecorders): void {
+  phoneRecorders = recorders;
+}
+
+function installedRecorders(): PhoneRecorders {
+  if (!phoneRecorders) throw new Error('No phone recorders are installed: the Jest setup installs them');
+  return phoneRecorders;
+}
+
 /** Every voice double of one test platform, and what was made from them. */
 export class FakeVoice {
   readonly microphone = new FakeMicrophone();
-  readonly studio = new FakeAudioStudio();
   readonly sounds = new FakeSoundAssets();
-  readonly recorders: FakeRecorder[] = [];
+  readonly recorders: WatchedRecorder[] = [];
   readonly players: FakePlayer[] = [];
   readonly sockets: FakeWebSocket[] = [];
   routingConfigured = 0;
 
-  createPcmRecorder = (): FakeRecorder => {
-    const recorder = new FakeRecorder(this.studio);
+  constructor() {
+    // The module as a new launch of the app finds it.
+    phoneRecorders?.module.reset();
+  }
+
+  /** The one recorder module of the app. */
+  get studio(): typeof audioStudio {
+    return installedRecorders().module;
+  }
+
+  createPcmRecorder = (): WatchedRecorder => {
+    const recorder = installedRecorders().create();
     this.recorders.push(recorder);
     return recorder;
   };
