@@ -12,7 +12,7 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   // mobx, firebase, typebox and a few React Native libraries ship untranspiled modern JavaScript.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|mobx|mobx-react-lite|firebase|@firebase/.*|typebox|@react-native-google-signin/.*|date-fns|cmu-pronouncing-dictionary))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|mobx|mobx-react-lite|firebase|@firebase/.*|typebox|@react-native-google-signin/.*|date-fns|cmu-pronouncing-dictionary|@shopify/flash-list))',
   ],
   transform: {
     '\\.mjs$': presetTransform['\\.[jt]sx?$'],

@@ -1,8 +1,8 @@
 // Benchmark of the chat's message list in headless Chromium on a web build: the time to show the
 // chat with 10, 200 and 2,000 history entries, the frame rate while scrolling through them and the
 // JS heap after opening; the time until the newest entry is painted inside the window; beside an inverted FlatList of the same bubbles, react-native-gifted-chat
-// rendering the same entries and @shopify/flash-list 2 (the other candidate for the chat), as ratios;
-// on request a bare @legendapp/list of the same bubbles. Loopback only; bounded by a deadline; exits 0.
+// rendering the same entries and @shopify/flash-list 2 with nothing of the chat's own list, as ratios;
+// on request @legendapp/list of the same bubbles (the chat's list before it). Loopback only; bounded by a deadline; exits 0.
 //
 //   npm run bench -- chat
 import { spawnSync } from 'node:child_process';
@@ -28,7 +28,7 @@ const COUNTS = (process.env.BENCH_CHAT_COUNTS ?? '10,200,2000').split(',').map(N
 
 /** @type {[string, string][]} */
 const ALL_LISTS = [
-  ['ours', 'our list (@legendapp/list)'],
+  ['ours', 'our list (flash-list 2)'],
   ['flatlist', 'inverted FlatList'],
   ['gifted', 'react-native-gifted-chat'],
   ['flash', '@shopify/flash-list 2'],

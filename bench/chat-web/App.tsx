@@ -100,7 +100,11 @@ function InvertedFlatList() {
   return <FlatList inverted style={styles.list} data={newestFirst} keyExtractor={(_, index) => String(index)} renderItem={renderEntry} />;
 }
 
-/** @shopify/flash-list 2 set up as a chat: oldest first, opening at the newest entry. */
+/**
+ * @shopify/flash-list 2 set up as a chat (oldest first, opening at the newest entry) and nothing
+ * more: beside the chat's own list, on the same library, it shows what the chat's keys, header, pull
+ * to refresh and scroll rules cost on top of it.
+ */
 function Flash() {
   return (
     <FlashList
@@ -115,10 +119,7 @@ function Flash() {
   );
 }
 
-/**
- * @legendapp/list with only what it needs to open at the newest entry: beside the chat's own list it
- * shows what the chat's keys, header, pull to refresh and scroll rules cost on top of the library.
- */
+/** @legendapp/list, the chat's list before @shopify/flash-list, with what it needs to open at the newest entry. */
 function BareLegend() {
   return (
     <LegendList

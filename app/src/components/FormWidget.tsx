@@ -1,5 +1,5 @@
-import { LegendList } from '@legendapp/list/react-native';
-import { useMemo } from 'react';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { useL10n } from '../l10n/LocaleContext';
@@ -41,6 +41,17 @@ function keyOf(shown: LogModel): string {
   return key;
 }
 
+/** Rows are recycled only into rows of the same shape. */
+function typeOf(entry: LogModel): string {
+  if (entry.from === '') return 'date';
+  if (entry.from !== 'gpt') return 'question';
+  return entry.content === '' ? 'typing' : 'answer';
+}
+
+// A new entry or a growing answer scrolls the list to its end only when its end was in view:
+// within this share of the list's height of it.
+const STAY_AT_END = { autoscrollToBottomThreshold: 0.1 } as const;
+
 /** The browser has no pull gesture: a button at the top of the list pages back instead. */
 function WebPageBackControl({ refreshing, label, onRefresh }: { refreshing: boolean; label: string; onRefresh: () => void }) {
   return (
@@ -62,41 +73,50 @@ export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSel
   const data = hidden ? [] : entries;
   // Encoded once for all the bubbles, not once per bubble and render.
   const avatarUri = useMemo(() => imageUriOf(profileImage), [profileImage]);
+  // The screen hands new handlers at every render; the rows call the latest through these, so a
+  // render of the screen does not draw every row again.
+  const handlers = useRef({ onSelectText, onAvatarPress });
+  useLayoutEffect(() => {
+    handlers.current = { onSelectText, onAvatarPress };
+  });
+  const renderItem = useCallback<ListRenderItem<LogModel>>(
+    ({ item }) => {
+      if (item.from === '') return <DateChip date={item.date} />;
+      const onLongPress = () => handlers.current.onSelectText(item);
+      if (item.from === 'gpt') {
+        return (
+          <ResponseWidget
+            time={item.time}
+            avatarUri={avatarUri}
+            characterName={characterName}
+            content={item.content}
+            contentArray={item.contentArray}
+            onLongPress={onLongPress}
+            onAvatarPress={() => handlers.current.onAvatarPress()}
+          />
+        );
+      }
+      return <RequestWidget content={item.content} time={item.time} onLongPress={onLongPress} />;
+    },
+    [avatarUri, characterName],
+  );
   return (
     <View style={styles.list}>
-      <LegendList
+      <FlashList
         testID="message-list"
         style={styles.fill}
         contentContainerStyle={styles.content}
         data={data}
         keyExtractor={keyOf}
-        estimatedItemSize={64}
-        // Opened at the newest entry by its index, its end at the end of the view (the bottom padding
-        // kept): in bench/chat.mjs this shows sooner than `initialScrollAtEnd`, which measures,
-        // repositions and draws again before it reveals the list.
-        initialScrollIndex={data.length > 0 ? { index: data.length - 1, viewPosition: 1 } : undefined}
-        maintainScrollAtEnd
-        maintainVisibleContentPosition
+        getItemType={typeOf}
+        renderItem={renderItem}
+        // Opened at the newest entry: scrolling to it stops at the end, the bottom padding kept.
+        initialScrollIndex={data.length > 0 ? data.length - 1 : undefined}
+        // Entries put in front (older days) keep the rows on screen in place; see STAY_AT_END.
+        maintainVisibleContentPosition={STAY_AT_END}
         alwaysBounceVertical
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         ListHeaderComponent={Platform.OS === 'web' ? <WebPageBackControl refreshing={refreshing} label={l10n.earlierMessagesLabel} onRefresh={onRefresh} /> : undefined}
-        renderItem={({ item }: { item: LogModel }) => {
-          if (item.from === '') return <DateChip date={item.date} />;
-          if (item.from === 'gpt') {
-            return (
-              <ResponseWidget
-                time={item.time}
-                avatarUri={avatarUri}
-                characterName={characterName}
-                content={item.content}
-                contentArray={item.contentArray}
-                onLongPress={() => onSelectText(item)}
-                onAvatarPress={onAvatarPress}
-              />
-            );
-          }
-          return <RequestWidget content={item.content} time={item.time} onLongPress={() => onSelectText(item)} />;
-        }}
       />
     </View>
   );
