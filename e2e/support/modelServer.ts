@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { writeCompletion, writeCompletionStream, type TimedPiece } from '../../server/src/testing/completionStream.ts';
@@ -91,4 +92,22 @@ export async function startModelServer(options: { pieces: TimedPiece[]; emulator
     await sleep(100);
   }
   return { api, requests: () => ({ ...counts }), stop };
+}
+
+/**
+ * A model server for the tests of the enclosing suite, answering with `pieces`: started before them
+ * (with the stack's Auth emulator) and stopped after them.
+ */
+export function useModelServer(pieces: TimedPiece[]): () => ModelServer {
+  let server: ModelServer | undefined;
+  before(async () => {
+    server = await startModelServer({ pieces, emulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099' });
+  });
+  after(async () => {
+    await server?.stop();
+  });
+  return () => {
+    if (!server) throw new Error('The model server was not started');
+    return server;
+  };
 }

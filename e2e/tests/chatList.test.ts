@@ -3,14 +3,14 @@
 // front; a question and its streamed answer keep the list at its end when it was there, and leave it
 // alone when the user had scrolled up.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { timedWords } from '../../server/src/testing/completionStream.ts';
 import { dismissTrackingNotice, openApp, screenshotPath, useBrowserOnStack } from '../support/browser.ts';
 import { createChatUser, seedDays, signInToChat, type Day } from '../support/chatUser.ts';
-import { startModelServer, type ModelServer } from '../support/modelServer.ts';
+import { useModelServer } from '../support/modelServer.ts';
 
 const RUN = Date.now().toString(36);
 const SENTENCES = ['The river was high today.', 'The ducks sat on the bank.', 'One of them followed me home.', 'I gave it some bread.'];
@@ -59,16 +59,10 @@ async function ask(page: Page, question: string): Promise<void> {
 }
 
 describe('the message list with a long history', () => {
-  let model: ModelServer;
-  before(async () => {
-    model = await startModelServer({
-      pieces: timedWords(SENTENCES, 200, 1600),
-      emulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099',
-    });
-  });
-  after(() => model.stop());
+  const modelServer = useModelServer(timedWords(SENTENCES, 200, 1600));
 
   test('opens at its end, keeps its rows in place when paging back, follows its end only when it was there', async () => {
+    const model = modelServer();
     const email = `e2e-list-${RUN}@example.com`;
     const user = await createChatUser(email);
     await createChatUser(email, 'en_US', model.api);

@@ -3,12 +3,12 @@
 // server whose engine is the OpenAI-compatible adapter on a loopback model; the rest of the app
 // talks to the stack's Main server as usual.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
 import { timedWords } from '../../server/src/testing/completionStream.ts';
 import { dismissTrackingNotice, openApp, screenshotPath, useBrowserOnStack } from '../support/browser.ts';
 import { createChatUser, signInToChat } from '../support/chatUser.ts';
-import { startModelServer, type ModelServer } from '../support/modelServer.ts';
+import { useModelServer } from '../support/modelServer.ts';
 
 const RUN = Date.now().toString(36);
 const SENTENCES = [
@@ -23,16 +23,10 @@ const WHOLE = SENTENCES.join(' ');
 const browser = useBrowserOnStack();
 
 describe('a streamed answer in the browser', () => {
-  let model: ModelServer;
-  before(async () => {
-    model = await startModelServer({
-      pieces: timedWords(SENTENCES, 300, 3000),
-      emulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099',
-    });
-  });
-  after(() => model.stop());
+  const modelServer = useModelServer(timedWords(SENTENCES, 300, 3000));
 
   test('grows sentence by sentence in its bubble and is stored whole, once', async () => {
+    const model = modelServer();
     const email = `e2e-stream-${RUN}@example.com`;
     await createChatUser(email);
     await createChatUser(email, 'en_US', model.api);
