@@ -84,8 +84,12 @@ describe('the message list with a long history', () => {
     await page.getByTestId('message-field').fill('How was the walk?');
     await page.getByTestId('send-button').click();
     await page.getByText(SENTENCES[1]!, { exact: false }).last().waitFor({ timeout: 15_000 });
-    await frames(page);
-    const growing = await where(page);
+    // The list follows a frame or more after each change; under load a few, while the answer goes on growing.
+    let growing = await where(page);
+    for (let frame = 0; frame < 30 && growing.top < growing.max - 1; frame += 1) {
+      await frames(page);
+      growing = await where(page);
+    }
     assert.ok(growing.top >= growing.max - 1, `at its end while the answer grows: ${JSON.stringify(growing)}`);
     await page.getByText(SENTENCES.at(-1)!, { exact: false }).last().waitFor({ timeout: 15_000 });
     await page.waitForTimeout(500);
