@@ -65,13 +65,16 @@ const SENTENCES = [
   'I missed you today.',
 ];
 
-/** Settings compared when none are named: the final search's passes and beams. */
+/**
+ * Settings compared when none are named: the search's limits as the decoder has them by default
+ * and tighter ones, and the final search's passes.
+ */
 const CANDIDATES = [
+  '-maxhmmpf 30000 -maxwpf -1',
+  '-maxhmmpf 1000',
   '-bestpath no',
   '-fwdflat no',
   '-fwdflat no -bestpath no',
-  '-fwdflatbeam 1e-40 -fwdflatwbeam 1e-20',
-  '-fwdflatbeam 1e-30 -fwdflatwbeam 1e-15',
 ];
 
 const SLICE = SAMPLE_RATE / 20;
