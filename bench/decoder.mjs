@@ -6,7 +6,7 @@
 // microphone's pace, so a final is out when its last slice has been spoken plus the time the
 // decoder takes for that slice and the utterance's final search. Each setting gets a decoder of
 // its own and the same sentences in the same order; transcripts are compared with the first
-// setting's, which is the server's own.
+// setting's, which is the server's own. The CPU per second of audio includes loading the model.
 //
 //   npm run bench -- decoder                                  the server's settings and the candidates below
 //   npm run bench -- decoder '-fwdflat no' '-bestpath no'     the server's settings and the ones named
@@ -151,12 +151,15 @@ const named = process.argv.slice(2);
 const settings = ['', ...(named.length ? named : CANDIDATES)];
 const speech = await Promise.all(SENTENCES.map((text) => spokenPcm([text], 'flite')));
 const totalWords = SENTENCES.reduce((n, text) => n + words(text), 0);
+const audioSeconds = speech.reduce((n, spoken) => n + LEAD + spoken.length + TAIL, 0) / SAMPLE_RATE;
 console.log(`decoder: ${SENTENCES.length} sentences spoken by flite, ${totalWords} words, fed in ${(SLICE / SAMPLE_RATE) * 1000} ms slices`);
 
 /** @type {Heard[] | null} */
 let reference = null;
 for (const setting of settings) {
+  const cpuBefore = process.cpuUsage();
   const heard = hear(parse(setting), speech);
+  const cpu = process.cpuUsage(cpuBefore);
   reference ??= heard;
   const base = reference;
   const errors = heard.reduce((n, h, i) => n + wordErrorRate(SENTENCES[i], h.transcript) * words(SENTENCES[i]), 0);
@@ -165,7 +168,8 @@ for (const setting of settings) {
   console.log(
     `setting "${setting || 'the server\'s'}": final out after speech end median ${median(heard.map((h) => h.outMs)).toFixed(0)} ms, ` +
       `final search median ${median(heard.map((h) => h.searchMs)).toFixed(1)} ms (max ${Math.max(...heard.map((h) => h.searchMs)).toFixed(1)}), ` +
-      `word error ${((100 * errors) / totalWords).toFixed(1)} %, ${changed.length} of ${SENTENCES.length} transcripts changed, ${split} split`,
+      `word error ${((100 * errors) / totalWords).toFixed(1)} %, ${changed.length} of ${SENTENCES.length} transcripts changed, ${split} split, ` +
+      `CPU ${((cpu.user + cpu.system) / 1000 / audioSeconds).toFixed(0)} ms per second of audio`,
   );
   heard.forEach((h, i) => {
     if (h.transcript !== base[i].transcript) console.log(`  "${SENTENCES[i]}": "${base[i].transcript}" -> "${h.transcript}"`);
