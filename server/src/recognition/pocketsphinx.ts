@@ -71,10 +71,10 @@ export class Decoder {
       // as much; shorter splits questions at the pauses between words. The app's own 1400 ms of
       // silence decides when the user has finished.
       '-vad_postspeech': '20',
-      // At most 3000 HMMs and 5 word exits a frame, in place of 30000 and none: the search at the end of
-      // an utterance, which the final result waits for, takes about half as long, and the flite
-      // sentences of `npm run bench -- decoder` are heard word for word as without the limits
-      // (at 1000 HMMs some are not).
+      // At most 3000 HMMs and 5 word exits a frame, in place of 30000 and none: decoding takes about
+      // a fifth less CPU, and the search at the end of an utterance, which the final result waits
+      // for, up to half as long on a busy machine; the flite sentences of `npm run bench -- decoder`
+      // are heard word for word as without the limits (at 1000 HMMs some are not).
       '-maxhmmpf': '3000',
       '-maxwpf': '5',
       ...settings,
