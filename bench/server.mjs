@@ -45,11 +45,11 @@ const CONNECTIONS = 10;
 /**
  * @typedef {import('autocannon').Result} Result
  * @typedef {{body: object, token: string}} Caller
- * @typedef {{body?: object, token?: string, connections?: number, callers?: Caller[], seconds?: number}} Load
+ * @typedef {{body?: object, token?: string, connections?: number, callers?: Caller[], seconds?: number, amount?: number}} Load
  */
 
 /**
- * Loads `url` for SECONDS (or `seconds`). With `callers` ({ body, token } each), every connection calls as the next
+ * Loads `url` for SECONDS (or `seconds`; or for `amount` requests, as many on each connection). With `callers` ({ body, token } each), every connection calls as the next
  * caller of the list, so that the load is many users' rather than one user's calls queueing
  * behind each other on the same rows.
  * @param {string} title
@@ -57,7 +57,7 @@ const CONNECTIONS = 10;
  * @param {Load} options
  * @returns {Promise<Result>}
  */
-function load(title, url, { body, token, connections = CONNECTIONS, callers = [], seconds = SECONDS }) {
+function load(title, url, { body, token, connections = CONNECTIONS, callers = [], seconds = SECONDS, amount }) {
   const headers = (/** @type {string | undefined} */ bearer) => ({ 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) });
   let next = 0;
   /** @param {object} request @param {{ caller?: Caller }} context */
@@ -73,6 +73,7 @@ function load(title, url, { body, token, connections = CONNECTIONS, callers = []
         method: 'POST',
         connections,
         duration: seconds,
+        ...(amount ? { amount } : {}),
         headers: headers(token),
         body: JSON.stringify(body),
         ...(callers.length ? { requests: [{ setupRequest: asCaller }] } : {}),
@@ -117,13 +118,21 @@ async function measureCopies({ uid, keys, projectId, partner }) {
       if (!ready.success) throw new Error('could not prepare the bench users on PostgreSQL');
       callers.push({ body: { id, question: 'How was your day?' }, token: copyToken });
     }
+    const callersOf = (/** @type {number} */ i) => callers.slice(i * CONNECTIONS, (i + 1) * CONNECTIONS);
+    // Both measurements start alike: every conversation at its full length (so every answer prunes,
+    // as on a server that has run a while) and both copies' code compiled, which a fresh process
+    // does under its first load; then before each, the turns table vacuumed, so that neither pays
+    // for the rows the one before it left dead (autovacuum would not come round within the run).
+    const answersToFill = Math.ceil(loadSettings({}).historyKeep / 2) + 10;
+    await Promise.all(copies.urls.map((url, i) => load('warm-up', `${url}/get_answer`, { callers: callersOf(i), amount: answersToFill * CONNECTIONS })));
+    await copies.vacuumTurns();
     // Who is busy while the copies are loaded: this process (the load client), each copy, PostgreSQL, Redis.
     const busy = cpuMeter(copies.pids, copies.postgresPid, copies.redisPid);
     const one = await load('one copy', `${copies.urls[0]}/get_answer`, { connections: all, callers });
     const oneBusy = busy.take();
-    const each = await Promise.all(
-      copies.urls.map((url, i) => load('a copy of two', `${url}/get_answer`, { callers: callers.slice(i * CONNECTIONS, (i + 1) * CONNECTIONS) })),
-    );
+    await copies.vacuumTurns();
+    busy.take();
+    const each = await Promise.all(copies.urls.map((url, i) => load('a copy of two', `${url}/get_answer`, { callers: callersOf(i) })));
     const bothBusy = busy.take();
     const both = each.reduce((sum, r) => sum + r.requests.average, 0);
     const failed = (/** @type {Result} */ r) => r.errors + r.timeouts + r.non2xx;
