@@ -54,12 +54,12 @@ async function migrate(pool: pg.Pool): Promise<void> {
 const KEY = 'user_id = $1 AND mode = $2 AND character = $3';
 
 /**
- * Appends `turns` and prunes the conversation to its newest `keep`, in one statement: one round
- * trip and one commit, where a transaction of its own would cost one of each per statement. Every
- * part of a statement reads the same snapshot, so the prune does not see the rows it adds: it keeps
- * the newest `keep` less those of the rows before. New turns that the prune would remove at once
- * (more of them than `keep`) are not stored. Named, so each copy prepares it once per connection
- * for each number of turns.
+ * Appends `turns` and prunes the conversation to its newest `keep` in one statement, as atomic as a
+ * transaction: one round trip, where a transaction of its statements (BEGIN, an insert per turn, the
+ * prune, COMMIT) takes one each and holds a pooled connection throughout. Every part of a statement reads the same
+ * snapshot, so the prune does not see the rows it adds: of the rows before, it keeps the newest
+ * `keep` less the number added. New turns that the prune would remove at once (more of them than
+ * `keep`) are not stored. Named, so each connection prepares it once per number of turns.
  */
 function appendTurnsQuery(key: TurnKey, turns: Turn[], keep: number): pg.QueryConfig {
   const added = turns.slice(Math.max(turns.length - keep, 0));
