@@ -20,10 +20,11 @@ interface Runner {
   /** Settles once the runner takes requests, or fails if it stops first. */
   ready: Promise<void>;
   isReady: boolean;
+  /** Its programs not yet answered, by request id. */
+  pending: Map<number, Pending>;
 }
 
 let runner: Runner | null = null;
-const pending = new Map<number, Pending>();
 let nextId = 1;
 
 function startRunner(): Runner {
@@ -37,7 +38,8 @@ function startRunner(): Runner {
   });
   // Seen by whoever waits for it (a warm-up); programs asked for meanwhile fail on their own.
   ready.catch(() => undefined);
-  const made: Runner = { child, ready, isReady: false };
+  const made: Runner = { child, ready, isReady: false, pending: new Map() };
+  const { pending } = made;
   child.on('message', (message: RunnerResult | RunnerReady) => {
     if ('ready' in message) {
       made.isReady = true;
@@ -66,7 +68,7 @@ function startRunner(): Runner {
 }
 
 /** The runner keeps this process alive only while it starts or a program runs. */
-function idleUnlessBusy({ child, isReady }: Runner): void {
+function idleUnlessBusy({ child, isReady, pending }: Runner): void {
   if (isReady && pending.size === 0) child.channel?.unref();
 }
 
@@ -88,17 +90,20 @@ export function runProgram(program: Program, args: string[], signal: AbortSignal
   if (signal.aborted) return Promise.reject(signal.reason as Error);
   runner ??= startRunner();
   const made = runner;
-  const { child } = made;
+  const { child, pending } = made;
   const id = nextId++;
   return new Promise<Buffer>((resolve, reject) => {
     // A runner that died a moment ago may not be seen yet: a message it can no longer take fails its
-    // program here, rather than being raised on the child process, where nothing would catch it.
+    // program here, rather than being raised on the child process, where nothing would catch it, and
+    // the runner is given up at once (its exit fails the rest), so the next program starts a new one.
     const send = (request: RunnerRequest) =>
       child.send(request, (error) => {
+        if (!error) return;
+        if (runner === made) runner = null;
+        child.kill('SIGKILL');
         const job = pending.get(id);
-        if (!error || !job) return;
+        if (!job) return;
         pending.delete(id);
-        idleUnlessBusy(made);
         job.reject(error);
       });
     const onAbort = () => send({ id, kill: true });
