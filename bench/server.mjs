@@ -18,6 +18,7 @@
 // PostgreSQL and Redis is printed, to show which of them limits the figure.
 //
 //   npm run bench -- server
+//   BENCH_SERVER_PART=copies npm run bench -- server     # only the copies on PostgreSQL
 import { mkdtempSync, rmSync } from 'node:fs';
 import os, { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,11 +45,11 @@ const CONNECTIONS = 10;
 /**
  * @typedef {import('autocannon').Result} Result
  * @typedef {{body: object, token: string}} Caller
- * @typedef {{body?: object, token?: string, connections?: number, callers?: Caller[], seconds?: number}} Load
+ * @typedef {{body?: object, token?: string, connections?: number, callers?: Caller[], seconds?: number, amount?: number}} Load
  */
 
 /**
- * Loads `url` for SECONDS (or `seconds`). With `callers` ({ body, token } each), every connection calls as the next
+ * Loads `url` for SECONDS (or `seconds`; or for `amount` requests, as many on each connection). With `callers` ({ body, token } each), every connection calls as the next
  * caller of the list, so that the load is many users' rather than one user's calls queueing
  * behind each other on the same rows.
  * @param {string} title
@@ -56,7 +57,7 @@ const CONNECTIONS = 10;
  * @param {Load} options
  * @returns {Promise<Result>}
  */
-function load(title, url, { body, token, connections = CONNECTIONS, callers = [], seconds = SECONDS }) {
+function load(title, url, { body, token, connections = CONNECTIONS, callers = [], seconds = SECONDS, amount }) {
   const headers = (/** @type {string | undefined} */ bearer) => ({ 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) });
   let next = 0;
   /** @param {object} request @param {{ caller?: Caller }} context */
@@ -72,6 +73,7 @@ function load(title, url, { body, token, connections = CONNECTIONS, callers = []
         method: 'POST',
         connections,
         duration: seconds,
+        ...(amount ? { amount } : {}),
         headers: headers(token),
         body: JSON.stringify(body),
         ...(callers.length ? { requests: [{ setupRequest: asCaller }] } : {}),
@@ -79,6 +81,90 @@ function load(title, url, { body, token, connections = CONNECTIONS, callers = []
       (error, result) => (error ? reject(error) : resolve(result)),
     );
   });
+}
+
+/**
+ * /get_answer typed on two copies of the server sharing one PostgreSQL and one Redis, beside one
+ * copy taking all their connections; each connection calls as a user of its own (`uid`-N), with
+ * ID tokens signed by `keys`.
+ * @param {{ uid: string, keys: import('../server/src/testing/localKeys.ts').LocalKeys, projectId: string, partner: { name: string } }} options
+ */
+async function measureCopies({ uid, keys, projectId, partner }) {
+  // One caller per connection of the one-copy run; the two-copies run splits them between the copies.
+  const all = CONNECTIONS * 2;
+  const copyUids = Array.from({ length: all }, (_, i) => `${uid}-${i}`);
+  const copies = await startCopies(2, {
+    publicKeys: keys.publicKeys,
+    accounts: copyUids,
+    env: { LOG_LEVEL: 'silent', RATE_LIMIT_PER_USER: '10000000', RATE_LIMIT_PER_ADDRESS: '10000000' },
+  });
+  try {
+    /** @type {Caller[]} */
+    const callers = [];
+    for (const id of copyUids) {
+      const copyToken = keys.token(id, projectId);
+      /** @type {(path: string, body: object) => Promise<{success: boolean}>} */
+      const ask = (path, body) =>
+        fetch(`${copies.urls[0]}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${copyToken}` },
+          body: JSON.stringify(body),
+        }).then((r) => r.json());
+      await ask('/signin', { id, email: '', signInMethod: 'google', admin: false });
+      const ready = await ask('/write_db', {
+        id, nickname: 'Bench', partner: partner.name, current: 'partner', langcode: 'en_US',
+        level: 0, sub_level: 0, star_point: 0, show_mind: false,
+      });
+      if (!ready.success) throw new Error('could not prepare the bench users on PostgreSQL');
+      callers.push({ body: { id, question: 'How was your day?' }, token: copyToken });
+    }
+    const callersOf = (/** @type {number} */ i) => callers.slice(i * CONNECTIONS, (i + 1) * CONNECTIONS);
+    // Both measurements start alike: every conversation at its full length (so every answer prunes,
+    // as on a server that has run a while) and both copies' code compiled, which a fresh process
+    // does under its first load; then before each, the turns table vacuumed, so that neither pays
+    // for the rows the one before it left dead (autovacuum would not come round within the run).
+    const answersToFill = Math.ceil(loadSettings({}).historyKeep / 2) + 10;
+    await Promise.all(copies.urls.map((url, i) => load('warm-up', `${url}/get_answer`, { callers: callersOf(i), amount: answersToFill * CONNECTIONS })));
+    await copies.vacuumTurns();
+    // Who is busy while the copies are loaded: this process (the load client), each copy, PostgreSQL, Redis.
+    const busy = cpuMeter(copies.pids, copies.postgresPid, copies.redisPid);
+    const one = await load('one copy', `${copies.urls[0]}/get_answer`, { connections: all, callers });
+    const oneBusy = busy.take();
+    await copies.vacuumTurns();
+    busy.take();
+    const each = await Promise.all(copies.urls.map((url, i) => load('a copy of two', `${url}/get_answer`, { callers: callersOf(i) })));
+    const bothBusy = busy.take();
+    const both = each.reduce((sum, r) => sum + r.requests.average, 0);
+    const failed = (/** @type {Result} */ r) => r.errors + r.timeouts + r.non2xx;
+    console.log(
+      `/get_answer typed, one copy on PostgreSQL: ${one.requests.average.toFixed(0)} req/s, p99 ${one.latency.p99} ms, ` +
+        `${failed(one)} failed (${all} connections, ${SECONDS} s)`,
+    );
+    console.log(
+      `/get_answer typed, two copies on PostgreSQL: ${both.toFixed(0)} req/s, p99 ${Math.max(...each.map((r) => r.latency.p99))} ms, ` +
+        `${each.reduce((sum, r) => sum + failed(r), 0)} failed (${CONNECTIONS} connections to each, ${SECONDS} s)`,
+    );
+    console.log(`ratio /get_answer typed, two copies to one copy (req/s): ${(both / one.requests.average).toFixed(2)}`);
+    console.log(`/get_answer typed on PostgreSQL: ${all} users, one per connection; load client: one process, ${os.availableParallelism()} cores, load average ${os.loadavg()[0].toFixed(1)}`);
+    /** @type {[string, ReturnType<typeof busy.take>][]} */
+    const usage = [['one copy', oneBusy], ['two copies', bothBusy]];
+    for (const [what, used] of usage) {
+      console.log(
+        `CPU while ${what} loaded (% of one core): load client ${used.client}, ` +
+          `copies ${used.copies.slice(0, what === 'one copy' ? 1 : 2).join(', ')}, PostgreSQL ${used.postgres}, Redis ${used.redis}`,
+      );
+    }
+  } finally {
+    await copies.stop();
+  }
+}
+
+// BENCH_SERVER_PART=copies measures only the copies (no emulator, no in-process servers).
+if (process.env.BENCH_SERVER_PART === 'copies') {
+  const partner = characters.find((c) => c.mode === 'partner');
+  if (!partner) throw new Error('no partner character in the catalogue');
+  await measureCopies({ uid: 'bench-user', keys: localKeys(), projectId: loadSettings({}).firebaseProjectId, partner });
+  process.exit(0);
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vellia-bench-'));
@@ -209,65 +295,7 @@ try {
     await own.stop();
   }
 
-  // One caller per connection of the one-copy run; the two-copies run splits them between the copies.
-  const all = CONNECTIONS * 2;
-  const copyUids = Array.from({ length: all }, (_, i) => `${uid}-${i}`);
-  const copies = await startCopies(2, {
-    publicKeys: keys.publicKeys,
-    accounts: copyUids,
-    env: { LOG_LEVEL: 'silent', RATE_LIMIT_PER_USER: '10000000', RATE_LIMIT_PER_ADDRESS: '10000000' },
-  });
-  try {
-    /** @type {Caller[]} */
-    const callers = [];
-    for (const id of copyUids) {
-      const copyToken = keys.token(id, projectId);
-      /** @type {(path: string, body: object) => Promise<{success: boolean}>} */
-      const ask = (path, body) =>
-        fetch(`${copies.urls[0]}${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${copyToken}` },
-          body: JSON.stringify(body),
-        }).then((r) => r.json());
-      await ask('/signin', { id, email: '', signInMethod: 'google', admin: false });
-      const ready = await ask('/write_db', {
-        id, nickname: 'Bench', partner: partner.name, current: 'partner', langcode: 'en_US',
-        level: 0, sub_level: 0, star_point: 0, show_mind: false,
-      });
-      if (!ready.success) throw new Error('could not prepare the bench users on PostgreSQL');
-      callers.push({ body: { id, question: 'How was your day?' }, token: copyToken });
-    }
-    // Who is busy while the copies are loaded: this process (the load client), each copy, PostgreSQL, Redis.
-    const busy = cpuMeter(copies.pids, copies.postgresPid, copies.redisPid);
-    const one = await load('one copy', `${copies.urls[0]}/get_answer`, { connections: all, callers });
-    const oneBusy = busy.take();
-    const each = await Promise.all(
-      copies.urls.map((url, i) => load('a copy of two', `${url}/get_answer`, { callers: callers.slice(i * CONNECTIONS, (i + 1) * CONNECTIONS) })),
-    );
-    const bothBusy = busy.take();
-    const both = each.reduce((sum, r) => sum + r.requests.average, 0);
-    const failed = (/** @type {Result} */ r) => r.errors + r.timeouts + r.non2xx;
-    console.log(
-      `/get_answer typed, one copy on PostgreSQL: ${one.requests.average.toFixed(0)} req/s, p99 ${one.latency.p99} ms, ` +
-        `${failed(one)} failed (${all} connections, ${SECONDS} s)`,
-    );
-    console.log(
-      `/get_answer typed, two copies on PostgreSQL: ${both.toFixed(0)} req/s, p99 ${Math.max(...each.map((r) => r.latency.p99))} ms, ` +
-        `${each.reduce((sum, r) => sum + failed(r), 0)} failed (${CONNECTIONS} connections to each, ${SECONDS} s)`,
-    );
-    console.log(`ratio /get_answer typed, two copies to one copy (req/s): ${(both / one.requests.average).toFixed(2)}`);
-    console.log(`/get_answer typed on PostgreSQL: ${all} users, one per connection; load client: one process, ${os.availableParallelism()} cores, load average ${os.loadavg()[0].toFixed(1)}`);
-    /** @type {[string, ReturnType<typeof busy.take>][]} */
-    const usage = [['one copy', oneBusy], ['two copies', bothBusy]];
-    for (const [what, used] of usage) {
-      console.log(
-        `CPU while ${what} loaded (% of one core): load client ${used.client}, ` +
-          `copies ${used.copies.slice(0, what === 'one copy' ? 1 : 2).join(', ')}, PostgreSQL ${used.postgres}, Redis ${used.redis}`,
-      );
-    }
-  } finally {
-    await copies.stop();
-  }
+  await measureCopies({ uid, keys, projectId, partner });
 
   const ratio = (/** @type {string} */ a, /** @type {string} */ b) => (results[a].requests.average / results[b].requests.average).toFixed(2);
   console.log(`ratio /get_user to bare route (req/s): ${ratio('/get_user', 'bare fastify route')}`);

@@ -83,6 +83,9 @@ try {
   const running = await createServer(settings);
   server = running;
   await running.app.listen({ host: '127.0.0.1', port: 0 });
+  // The server starts its voice once it listens (main.ts); without this the first spoken reply
+  // would also time that start, which no user of a running server waits for.
+  await running.context.speech.warm?.();
   const api = `http://127.0.0.1:${portOf(running.app.server)}/api/v1`;
   const partner = characters.find((c) => c.mode === 'partner');
   if (!partner) throw new Error('no partner character in the catalogue');

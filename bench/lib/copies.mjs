@@ -4,6 +4,8 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createInterface } from 'node:readline';
 
+import pg from 'pg';
+
 import { ensurePostgres } from '../../scripts/lib/postgres.mjs';
 import { ensureRedis } from '../../scripts/lib/redis.mjs';
 
@@ -19,8 +21,23 @@ function pidOf(child) {
 }
 
 /**
+ * Vacuums the conversation turns of the database at `url`, so that a measurement does not pay for
+ * the dead rows of the one before it.
+ * @param {string} url
+ */
+async function vacuumTurns(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('VACUUM turns');
+  } finally {
+    await client.end();
+  }
+}
+
+/**
  * Starts `count` copies; resolves with their addresses, their process ids (and PostgreSQL's and
- * Redis's) and a stop() that removes everything.
+ * Redis's), a vacuumTurns() and a stop() that removes everything.
  * @param {number} count
  * @param {{publicKeys: Record<string, string>, accounts: string[], env: NodeJS.ProcessEnv}} options
  */
@@ -56,7 +73,7 @@ export async function startCopies(count, { publicKeys, accounts, env }) {
       ]);
       urls.push(`http://127.0.0.1:${JSON.parse(line).port}/api/v1`);
     }
-    return { urls, pids: children.map(pidOf), postgresPid: postgres.pid, redisPid: redis.pid, stop };
+    return { urls, pids: children.map(pidOf), postgresPid: postgres.pid, redisPid: redis.pid, vacuumTurns: () => vacuumTurns(postgres.url), stop };
   } catch (error) {
     await stop();
     throw error;

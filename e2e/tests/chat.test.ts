@@ -167,3 +167,27 @@ for (const texts of LOCALES) {
     });
   });
 }
+
+describe('the microphone button over a growing message field', () => {
+  test('stays clear of the field and the send button from one line to four and beyond', async () => {
+    const email = `e2e-chat-mic-${RUN}@example.com`;
+    const user = await createChatUser(email, 'en_US');
+    const page = await openApp(browser(), 'en-US');
+    await dismissTrackingNotice(page);
+    await seedDays(page, user, [...DAYS]);
+    await signInToChat(page, email);
+    await page.getByText('A newer answer').waitFor();
+    const field = page.getByTestId('message-field');
+    const mic = page.getByTestId('microphone-button');
+    for (const lines of [1, 2, 3, 4, 6]) {
+      await field.fill(Array.from({ length: lines }, (_, i) => `line ${i + 1}`).join('\n'));
+      // The field takes its new height on the next layout.
+      await page.waitForTimeout(200);
+      const [fieldBox, sendBox, micBox] = await Promise.all([field.boundingBox(), page.getByTestId('send-button').boundingBox(), mic.boundingBox()]);
+      assert.ok(fieldBox && sendBox && micBox);
+      const top = Math.min(fieldBox.y, sendBox.y);
+      assert.ok(micBox.y + micBox.height <= top, `${lines} line(s): the button ends at ${micBox.y + micBox.height}, the field starts at ${top}`);
+    }
+    await page.screenshot({ path: screenshotPath('chat-en-US-long-field') });
+  });
+});

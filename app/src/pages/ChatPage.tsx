@@ -100,12 +100,18 @@ export function MicrophoneButton({ on, bottom, label, onPress }: { on: boolean; 
   );
 }
 
-const MessageField = observer(function MessageField({ state, context }: { state: ChatState; context: ScreenContext }) {
-  const [height, setHeight] = useState(FIELD_MIN_HEIGHT);
+interface MessageFieldProps {
+  state: ChatState;
+  context: ScreenContext;
+  height: number;
+  onHeightChange: (height: number) => void;
+}
+
+const MessageField = observer(function MessageField({ state, context, height, onHeightChange }: MessageFieldProps) {
   const breaks = useLineBreaks();
   // The content height includes the padding; the field shows one line and grows up to four.
   const onContentSize = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    setHeight(Math.min(Math.max(event.nativeEvent.contentSize.height, FIELD_MIN_HEIGHT), FIELD_MAX_HEIGHT));
+    onHeightChange(Math.min(Math.max(event.nativeEvent.contentSize.height, FIELD_MIN_HEIGHT), FIELD_MAX_HEIGHT));
   };
   return (
     <View style={styles.inputRow}>
@@ -139,6 +145,9 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
   const window = useWindowDimensions();
   const keyboardShown = useKeyboardShown();
   const insets = useSafeAreaInsets();
+  // The microphone button floats above the message field and rises with it as the field grows, so
+  // it never covers a line of the text.
+  const [fieldHeight, setFieldHeight] = useState(FIELD_MIN_HEIGHT);
   const l10n = context.l10n;
   const [state] = useState(
     () =>
@@ -227,7 +236,7 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
             characterName={auth.currentCharacter}
             hidden={hideMessages}
           />
-          <MessageField state={state} context={context} />
+          <MessageField state={state} context={context} height={fieldHeight} onHeightChange={setFieldHeight} />
           <View style={styles.warning} pointerEvents="box-none">
             <InternetWarning />
           </View>
@@ -236,7 +245,7 @@ export const ChatPage = observer(function ChatPage({ speechFactory = createSpeec
       {keyboardShown ? null : (
         <MicrophoneButton
           on={state.isSpeechMode}
-          bottom={FAB_BOTTOM + insets.bottom}
+          bottom={FAB_BOTTOM + insets.bottom + fieldHeight - FIELD_MIN_HEIGHT}
           label={state.isSpeechMode ? l10n.stopVoiceLabel : l10n.startVoiceLabel}
           onPress={() => void (state.isSpeechMode ? state.onStopSpeech() : state.onStartSpeech(context))}
         />

@@ -32,18 +32,24 @@ export class OfflineSpeech implements SpeechSynthesizer {
   }
 
   /**
-   * Starts the process that runs Debian's voices, so the first spoken reply does not wait for it;
-   * resolves with a problem, or null. Without those voices there is nothing to start.
+   * Starts what the first spoken reply would otherwise wait for: the process that runs Debian's
+   * voices, and a WebAssembly worker for the languages those voices do not cover; resolves with a
+   * problem, or null.
    */
   async warm(): Promise<string | null> {
     const programs = await this.programs;
-    if (!LANGUAGES.some((language) => nativeVoiceFor(language, programs))) return null;
-    try {
-      await startVoiceRunner();
-      return null;
-    } catch (error) {
-      return `the offline voices could not start: ${error instanceof Error ? error.message : String(error)}`;
+    const native = LANGUAGES.map((language) => nativeVoiceFor(language, programs) !== null);
+    const problems: (string | null)[] = [];
+    if (native.includes(true)) {
+      problems.push(
+        await startVoiceRunner().then(
+          () => null,
+          (error: unknown) => `the offline voices could not start: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+      );
     }
+    if (native.includes(false)) problems.push(await this.wasm.warm());
+    return problems.filter((problem) => problem !== null).join('; ') || null;
   }
 
   close(): Promise<void> {

@@ -87,10 +87,21 @@ export function startVoiceRunner(): Promise<void> {
 export function runProgram(program: Program, args: string[], signal: AbortSignal, input?: Buffer): Promise<Buffer> {
   if (signal.aborted) return Promise.reject(signal.reason as Error);
   runner ??= startRunner();
-  const { child } = runner;
+  const made = runner;
+  const { child } = made;
   const id = nextId++;
   return new Promise<Buffer>((resolve, reject) => {
-    const onAbort = () => child.send({ id, kill: true } satisfies RunnerRequest);
+    // A runner that died a moment ago may not be seen yet: a message it can no longer take fails its
+    // program here, rather than being raised on the child process, where nothing would catch it.
+    const send = (request: RunnerRequest) =>
+      child.send(request, (error) => {
+        const job = pending.get(id);
+        if (!error || !job) return;
+        pending.delete(id);
+        idleUnlessBusy(made);
+        job.reject(error);
+      });
+    const onAbort = () => send({ id, kill: true });
     signal.addEventListener('abort', onAbort, { once: true });
     const settle = <T>(then: (value: T) => void) => (value: T) => {
       signal.removeEventListener('abort', onAbort);
@@ -103,6 +114,6 @@ export function runProgram(program: Program, args: string[], signal: AbortSignal
       reject: settle((error: Error) => reject(signal.aborted ? (signal.reason as Error) : error)),
     });
     child.channel?.ref();
-    child.send({ id, program, args, input } satisfies RunnerRequest);
+    send({ id, program, args, input });
   });
 }

@@ -12,7 +12,7 @@ import { OfflineSpeech } from './offlineSpeech.js';
 const pooled = inPool();
 const isMp3 = (mp3: Buffer) => mp3[0] === 0xff && (mp3[1]! & 0xe0) === 0xe0;
 
-test('without Debian voices the warm-up starts nothing', async () => {
+test('without Debian voices the warm-up starts no voice runner', async () => {
   const npmOnly = new OfflineSpeech({ timeoutMs: 300_000 }, Promise.resolve(new Set<Program>()));
   assert.equal(await npmOnly.warm(), null);
   assert.deepEqual(voiceRunners(), []);
@@ -45,3 +45,12 @@ test('with Debian voices the warm-up has a runner ready, and the first reply is 
 async function waitUntil(done: () => boolean): Promise<void> {
   while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
 }
+
+test('without Debian voices the warm-up readies the WebAssembly voice, and reports a worker that cannot start', async () => {
+  const broken = new OfflineSpeech(
+    { timeoutMs: 300_000, workerScript: new URL('../testing/noSuchSpeechWorker.ts', import.meta.url) },
+    Promise.resolve(new Set<Program>()),
+  );
+  assert.match((await broken.warm()) ?? 'no problem', /^the WebAssembly voice could not start: .*noSuchSpeechWorker/);
+  await broken.close();
+});

@@ -43,3 +43,17 @@ test('closing fails the jobs not yet done, and a later call starts afresh', asyn
   assert.deepEqual([...(await pooled((slot) => stopped.synthesize('again', 'en', slot)))], [1, 2, 3]);
   await stopped.close();
 });
+
+test('the warm-up readies one worker, which the first synthesis takes; a second warm-up starts none', async () => {
+  const speech = new WasmSpeech({ timeoutMs: 60_000, workerScript: new URL('../testing/hangingSpeechWorker.ts', import.meta.url) });
+  const pooled = inPool(2);
+  try {
+    assert.equal(await speech.warm(), null);
+    assert.equal(speech.workers, 1);
+    assert.deepEqual([...(await pooled((slot) => speech.synthesize('first', 'en', slot)))], [1, 2, 3]);
+    assert.equal(await speech.warm(), null);
+    assert.equal(speech.workers, 1);
+  } finally {
+    await speech.close();
+  }
+});

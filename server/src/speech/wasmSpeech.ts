@@ -58,12 +58,26 @@ export class WasmSpeech implements SpeechSynthesizer {
       await this.retire(worker);
       throw error;
     }
-    if (this.live.has(worker)) {
-      // An idle worker never keeps the process alive.
-      worker.thread.unref();
-      this.idle.push(worker);
-    }
+    this.park(worker);
     return mp3;
+  }
+
+  /**
+   * Starts a worker and has it speak once, so that the first reply waits neither for the worker's
+   * start nor for the voice's first run (most of both is compiling the WebAssembly); resolves with a
+   * problem, or null. With a worker up already there is nothing to do.
+   */
+  async warm(): Promise<string | null> {
+    if (this.live.size > 0) return null;
+    const worker = this.startWorker();
+    try {
+      await this.run(worker, { id: this.nextId++, text: 'Hello.', voice: voices.en }, new AbortController().signal);
+    } catch (error) {
+      await this.retire(worker);
+      return `the WebAssembly voice could not start: ${error instanceof Error ? error.message : String(error)}`;
+    }
+    this.park(worker);
+    return null;
   }
 
   /** Stops every worker and fails the jobs not yet done; a later call starts a new worker. */
@@ -120,6 +134,13 @@ export class WasmSpeech implements SpeechSynthesizer {
     thread.on('exit', () => lost(new Error('speech worker stopped')));
     this.live.add(worker);
     return worker;
+  }
+
+  /** Keeps a worker that is still alive for the next job; an idle worker never keeps the process alive. */
+  private park(worker: SpeechWorker): void {
+    if (!this.live.has(worker)) return;
+    worker.thread.unref();
+    this.idle.push(worker);
   }
 
   /** Stops the worker; it counts as alive until its thread has ended. */

@@ -53,6 +53,29 @@ async function migrate(pool: pg.Pool): Promise<void> {
 
 const KEY = 'user_id = $1 AND mode = $2 AND character = $3';
 
+/**
+ * Appends `turns` and prunes the conversation to its newest `keep` in one statement, as atomic as a
+ * transaction: one round trip, where a transaction of its statements (BEGIN, an insert per turn, the
+ * prune, COMMIT) takes one each and holds a pooled connection throughout. Every part of a statement reads the same
+ * snapshot, so the prune does not see the rows it adds: of the rows before, it keeps the newest
+ * `keep` less the number added. New turns that the prune would remove at once (more of them than
+ * `keep`) are not stored. Named, so each connection prepares it once per number of turns.
+ */
+function appendTurnsQuery(key: TurnKey, turns: Turn[], keep: number): pg.QueryConfig {
+  const added = turns.slice(Math.max(turns.length - keep, 0));
+  // $1-$3 the conversation, $4 the old rows kept; with turns to add, $5 the time, then role and text of each.
+  const rows = added.map((_, i) => `($1, $2, $3, $${6 + 2 * i}, $${7 + 2 * i}, $5)`);
+  const insert = rows.length
+    ? `WITH added AS (INSERT INTO turns (user_id, mode, character, role, text, created_at) VALUES ${rows.join(', ')}) `
+    : '';
+  return {
+    name: `append-turns-${added.length}`,
+    text: `${insert}DELETE FROM turns WHERE ${KEY} AND seq <= (
+      SELECT seq FROM turns WHERE ${KEY} ORDER BY seq DESC LIMIT 1 OFFSET $4)`,
+    values: [key.userId, key.mode, key.character, keep - added.length, ...(rows.length ? [now(), ...added.flatMap((turn) => [turn.role, turn.text])] : [])],
+  };
+}
+
 class PostgresRepository implements Repository {
   private closed = false;
 
@@ -162,29 +185,16 @@ class PostgresRepository implements Repository {
   }
 
   async appendTurns(key: TurnKey, turns: Turn[], keep: number): Promise<void> {
-    const params = [key.userId, key.mode, key.character];
-    await this.transaction(async (client) => {
-      const at = now();
-      for (const turn of turns) {
-        await client.query(
-          'INSERT INTO turns (user_id, mode, character, role, text, created_at) VALUES ($1, $2, $3, $4, $5, $6)',
-          [...params, turn.role, turn.text, at],
-        );
-      }
-      await client.query(
-        `DELETE FROM turns WHERE ${KEY} AND seq <= (
-           SELECT seq FROM turns WHERE ${KEY} ORDER BY seq DESC LIMIT 1 OFFSET $4)`,
-        [...params, keep],
-      );
-    });
+    await this.pool.query(appendTurnsQuery(key, turns, keep));
   }
 
   async recentTurns(key: TurnKey, limit: number): Promise<Turn[]> {
-    const { rows } = await this.pool.query<{ role: string; text: string }>(
-      `SELECT role, text FROM (SELECT seq, role, text FROM turns WHERE ${KEY} ORDER BY seq DESC LIMIT $4) recent
+    const { rows } = await this.pool.query<{ role: string; text: string }>({
+      name: 'recent-turns',
+      text: `SELECT role, text FROM (SELECT seq, role, text FROM turns WHERE ${KEY} ORDER BY seq DESC LIMIT $4) recent
        ORDER BY seq ASC`,
-      [key.userId, key.mode, key.character, limit],
-    );
+      values: [key.userId, key.mode, key.character, limit],
+    });
     return rows.map(turnFromRow);
   }
 

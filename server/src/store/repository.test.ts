@@ -109,6 +109,25 @@ for (const database of testDatabases()) {
       assert.deepEqual(await repo.recentTurns(other, 10), [{ role: 'user', text: 'elsewhere' }]);
     });
 
+    test('an append keeps the newest `keep` turns, whatever their number and the number added', async () => {
+      const t = (text: string) => ({ role: 'user' as const, text });
+      // [turns stored before (kept whole), turns appended, keep, what is left]
+      const cases: [string[], string[], number, string[]][] = [
+        [[], ['q1', 'a1'], 5, ['q1', 'a1']],
+        [['q1', 'a1', 'q2'], ['a2', 'q3'], 4, ['a1', 'q2', 'a2', 'q3']],
+        [['q1', 'a1', 'q2'], ['a2', 'q3'], 2, ['a2', 'q3']],
+        [['q1', 'a1'], ['q2', 'a2', 'q3'], 1, ['q3']],
+        [['q1', 'a1', 'q2', 'a2'], [], 3, ['a1', 'q2', 'a2']],
+        [['q1'], ['a1'], 10, ['q1', 'a1']],
+      ];
+      for (const [i, [stored, appended, keep, left]] of cases.entries()) {
+        const key: TurnKey = { userId: `u-keep-${i}`, mode: 'assi', character: 'Dana' };
+        if (stored.length) await repo.appendTurns(key, stored.map(t), 100);
+        await repo.appendTurns(key, appended.map(t), keep);
+        assert.deepEqual((await repo.recentTurns(key, 100)).map((turn) => turn.text), left, `case ${i}`);
+      }
+    });
+
     test('the event log keeps only the newest records', async () => {
       for (let i = 1; i <= 7; i++) {
         await repo.appendEvent({ deviceId: 'd', userId: 'u-log', message: `m${i}`, time: 't' }, 5);
