@@ -1,11 +1,11 @@
 // @ts-check
-// `npm run bench [-- NAME]`: runs bench/NAME.mjs, or every benchmark in bench/ one after another.
+// `npm run bench [-- NAME [ARGS...]]`: runs bench/NAME.mjs (with ARGS), or every benchmark in bench/ one after another.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const benchDir = new URL('../bench', import.meta.url).pathname;
-const name = process.argv[2];
+const [name, ...args] = process.argv.slice(2);
 if (name !== undefined && !/^[\w-]+$/.test(name)) {
   console.error(`not a benchmark name: ${name}`);
   process.exit(2);
@@ -19,7 +19,7 @@ for (const each of names) {
     process.exit(2);
   }
   console.log(`== ${each}`);
-  const result = spawnSync(process.execPath, ['--import', 'tsx', file], { stdio: 'inherit', cwd: join(benchDir, '..') });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', file, ...args], { stdio: 'inherit', cwd: join(benchDir, '..') });
   if (result.status !== 0) failed++;
 }
 process.exit(failed ? 1 : 0);

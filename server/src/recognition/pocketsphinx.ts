@@ -58,19 +58,28 @@ export class Decoder {
   private readonly ps: unknown;
   private open = false;
 
-  constructor() {
-    const argv = [
-      '-hmm', `${MODEL_DIR}/en-us`,
-      '-lm', `${MODEL_DIR}/en-us.lm.bin`,
-      '-dict', `${MODEL_DIR}/cmudict-en-us.dict`,
-      '-samprate', String(SAMPLE_RATE),
+  /** `settings`: decoder arguments in place of ours or beside them (a benchmark compares settings through them). */
+  constructor(settings: Readonly<Record<string, string>> = {}) {
+    const chosen: Record<string, string> = {
+      '-hmm': `${MODEL_DIR}/en-us`,
+      '-lm': `${MODEL_DIR}/en-us.lm.bin`,
+      '-dict': `${MODEL_DIR}/cmudict-en-us.dict`,
+      '-samprate': String(SAMPLE_RATE),
       // 24 kHz needs a window of 1024 samples; the default 512 fits 16 kHz.
-      '-nfft', '1024',
+      '-nfft': '1024',
       // An utterance ends after 200 ms without speech: the default, 500 ms, delayed every reply by
       // as much; shorter splits questions at the pauses between words. The app's own 1400 ms of
       // silence decides when the user has finished.
-      '-vad_postspeech', '20',
-    ];
+      '-vad_postspeech': '20',
+      // At most 3000 HMMs and 5 word exits a frame, in place of 30000 and none: decoding takes about
+      // a fifth less CPU, and the search at the end of an utterance, which the final result waits
+      // for, up to half as long on a busy machine; the flite sentences of `npm run bench -- decoder`
+      // are heard word for word as without the limits (at 1000 HMMs some are not).
+      '-maxhmmpf': '3000',
+      '-maxwpf': '5',
+      ...settings,
+    };
+    const argv = Object.entries(chosen).flat();
     const config = this.lib.parse(null, this.lib.psArgs(), argv.length, argv, 1);
     this.ps = config ? this.lib.init(config) : null;
     if (!this.ps) throw new Error('pocketsphinx could not load its model');
