@@ -115,7 +115,9 @@ export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSel
         // Entries put in front (older days) keep the rows on screen in place; see STAY_AT_END.
         maintainVisibleContentPosition={STAY_AT_END}
         alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        // Phones page back by pulling; the browser, whose RefreshControl is only a wrapping view that
+        // every opening of the chat would lay out for nothing, by the button at the top.
+        refreshControl={Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         ListHeaderComponent={Platform.OS === 'web' ? <WebPageBackControl refreshing={refreshing} label={l10n.earlierMessagesLabel} onRefresh={onRefresh} /> : undefined}
       />
     </View>
