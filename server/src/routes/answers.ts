@@ -67,6 +67,15 @@ function kindOfFailure(error: unknown): NoticeKind {
   return 'internal';
 }
 
+/** The caller's user record, the character and language of the answer, and the conversation so far. */
+async function openTurn(ctx: ServerContext, request: FastifyRequest) {
+  const user = await requireUser(ctx, request);
+  const character = currentCharacter(ctx, user);
+  const key = { userId: callerOf(request).uid, mode: character.mode, character: character.name };
+  const history = await ctx.repository.recentTurns(key, ctx.settings.historyTurns);
+  return { user, character, language: languageOf(user), key, history };
+}
+
 export const answerRoutes: RouteGroup = async (app, { ctx }) => {
   // A spoken answer costs about a hundred typed ones: it also counts against a smaller limit of its own.
   const spokenLimit = userRateLimit(app, ctx, 'spoken', ctx.settings.spokenAnswers.perUser);
@@ -85,13 +94,9 @@ export const answerRoutes: RouteGroup = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const user = await requireUser(ctx, request);
-      const character = currentCharacter(ctx, user);
-      const language = languageOf(user);
-      const key = { userId: callerOf(request).uid, mode: character.mode, character: character.name };
+      const { user, character, language, key, history } = await openTurn(ctx, request);
       const { question, tts } = request.body;
 
-      const history = await ctx.repository.recentTurns(key, ctx.settings.historyTurns);
       const answer = await engineCall(() =>
         ctx.engine.answer({ character, language, nickname: user.nickname ?? '', question, history }),
       );
@@ -127,12 +132,8 @@ export const answerRoutes: RouteGroup = async (app, { ctx }) => {
       },
     },
     async (request, reply) => {
-      const user = await requireUser(ctx, request);
-      const character = currentCharacter(ctx, user);
-      const language = languageOf(user);
-      const key = { userId: callerOf(request).uid, mode: character.mode, character: character.name };
+      const { user, character, language, key, history } = await openTurn(ctx, request);
       const { question, tts } = request.body;
-      const history = await ctx.repository.recentTurns(key, ctx.settings.historyTurns);
 
       const out = new PassThrough();
       // Nothing is written once the stream has ended (a sentence still being spoken after a failure).
