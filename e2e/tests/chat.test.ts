@@ -179,11 +179,19 @@ describe('the microphone button over a growing message field', () => {
     await page.getByText('A newer answer').waitFor();
     const field = page.getByTestId('message-field');
     const mic = page.getByTestId('microphone-button');
+    const boxes = () => Promise.all([field, page.getByTestId('send-button'), mic].map((element) => element.boundingBox()));
     for (const lines of [1, 2, 3, 4, 6]) {
       await field.fill(Array.from({ length: lines }, (_, i) => `line ${i + 1}`).join('\n'));
-      // The field takes its new height on the next layout.
-      await page.waitForTimeout(200);
-      const [fieldBox, sendBox, micBox] = await Promise.all([field.boundingBox(), page.getByTestId('send-button').boundingBox(), mic.boundingBox()]);
+      // The field grows on a layout after the text, and the button follows on a render after that:
+      // read once two frames in a row show the same boxes.
+      let seen = JSON.stringify(await boxes());
+      for (let tries = 0; tries < 50; tries++) {
+        await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))));
+        const now = JSON.stringify(await boxes());
+        if (now === seen) break;
+        seen = now;
+      }
+      const [fieldBox, sendBox, micBox] = JSON.parse(seen) as Awaited<ReturnType<typeof boxes>>;
       assert.ok(fieldBox && sendBox && micBox);
       const top = Math.min(fieldBox.y, sendBox.y);
       assert.ok(micBox.y + micBox.height <= top, `${lines} line(s): the button ends at ${micBox.y + micBox.height}, the field starts at ${top}`);
