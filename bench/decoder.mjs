@@ -13,7 +13,8 @@
 import { performance } from 'node:perf_hooks';
 
 import { Decoder, SAMPLE_RATE } from '../server/src/recognition/pocketsphinx.ts';
-import { spokenPcm, wordErrorRate } from '../server/src/testing/spokenAudio.ts';
+import { speechEndIndex, spokenPcm, wordErrorRate } from '../server/src/testing/spokenAudio.ts';
+import { QUESTIONS } from './lib/spokenCorpus.mjs';
 
 /**
  * What the benchmarks and tests say to the recogniser, and the echo benchmark's questions: the
@@ -36,32 +37,7 @@ const SENTENCES = [
   'Later tonight there may be a little rain.',
   'Tomorrow should be bright again from the early hours.',
   'Take a light coat if you walk along the river.',
-  'wait can you say that again',
-  'please tell me about painting',
-  'what time is it now',
-  'stop and tell me a joke',
-  'how old are you',
-  'can we talk about something else',
-  'what is your favorite food',
-  'tell me a story about a cat',
-  'where do you live',
-  'what should i eat for dinner',
-  'do you like dogs',
-  'play some music for me',
-  'what is the capital of france',
-  'how do i cook rice',
-  'i want to go to sleep now',
-  'can you help me with my homework',
-  'who is your best friend',
-  'what did you do yesterday',
-  'let us go to the beach',
-  'i am feeling very tired today',
-  'what is two plus two',
-  'tell me about your family',
-  'no that is not what i meant',
-  'hold on i have a question',
-  'how far is the moon',
-  'open the window please',
+  ...QUESTIONS,
   'I missed you today.',
 ];
 
@@ -80,12 +56,6 @@ const CANDIDATES = [
 const SLICE = SAMPLE_RATE / 20;
 const LEAD = SAMPLE_RATE / 2;
 const TAIL = (SAMPLE_RATE * 3) / 2;
-
-/** Where the speech ends: the last sample above a quiet threshold, as the voice benchmark has it. */
-function speechEnd(/** @type {Int16Array} */ samples) {
-  for (let i = samples.length - 1; i >= 0; i -= 1) if (Math.abs(samples[i]) > 300) return i + 1;
-  return 0;
-}
 
 /**
  * @typedef {{ transcript: string, utterances: number, outMs: number, searchMs: number }} Heard
@@ -108,7 +78,7 @@ function hear(settings, speech) {
   return speech.map((spoken) => {
     const pcm = new Int16Array(LEAD + spoken.length + TAIL);
     pcm.set(spoken, LEAD);
-    const end = LEAD + speechEnd(spoken);
+    const end = LEAD + speechEndIndex(spoken);
     /** @type {string[]} */
     const finals = [];
     let outMs = NaN;

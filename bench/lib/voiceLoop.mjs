@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 
 import WebSocket from 'ws';
 
-import { pcmBytes } from '../../server/src/testing/spokenAudio.ts';
+import { pcmBytes, speechEndIndex, speechStartIndex } from '../../server/src/testing/spokenAudio.ts';
 import { importAppModules } from './appModules.mjs';
 
 const RATE = 24000;
@@ -84,18 +84,6 @@ function newTiming(/** @type {number} */ index) {
 export function cpuMs() {
   const { user, system } = process.cpuUsage();
   return (user + system) / 1000;
-}
-
-/** Where the speech ends in the samples: the last one above a quiet threshold. */
-function speechEndIndex(/** @type {Int16Array} */ samples) {
-  for (let i = samples.length - 1; i >= 0; i -= 1) if (Math.abs(samples[i]) > 300) return i + 1;
-  return 0;
-}
-
-/** Where the speech starts in the samples: the first one above a quiet threshold. */
-function speechStartIndex(/** @type {Int16Array} */ samples) {
-  const index = samples.findIndex((sample) => Math.abs(sample) > 300);
-  return index < 0 ? 0 : index;
 }
 
 /**

@@ -1,6 +1,6 @@
 // Speech for recogniser tests: a sentence spoken by Debian's flite or espeak-ng, as 16-bit mono PCM
 // at the app's 24 kHz (sox resamples, with repeatable dither so that a run hears what the last one
-// did), and the word error rate of a transcript.
+// did), where its speech starts and ends, and the word error rate of a transcript.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -12,6 +12,9 @@ import { readWav } from '../speech/wav.js';
 const run = promisify(execFile);
 
 export type TestVoice = 'flite' | 'espeak-ng';
+
+/** A sample louder than this is speech; the voices' silence stays below it. */
+const SPEECH_LEVEL = 300;
 
 /** The sentences spoken one after another with `gapSeconds` of silence between them. */
 export async function spokenPcm(sentences: string[], voice: TestVoice, gapSeconds = 0): Promise<Int16Array> {
@@ -39,6 +42,18 @@ export async function spokenPcm(sentences: string[], voice: TestVoice, gapSecond
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/** Where the speech starts in the samples: the first one above a quiet threshold. */
+export function speechStartIndex(samples: Int16Array): number {
+  const index = samples.findIndex((sample) => Math.abs(sample) > SPEECH_LEVEL);
+  return index < 0 ? 0 : index;
+}
+
+/** Where the speech ends in the samples: just after the last one above a quiet threshold. */
+export function speechEndIndex(samples: Int16Array): number {
+  for (let i = samples.length - 1; i >= 0; i -= 1) if (Math.abs(samples[i]!) > SPEECH_LEVEL) return i + 1;
+  return 0;
 }
 
 /** Little-endian bytes of the samples, as the app streams them. */
