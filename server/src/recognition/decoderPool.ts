@@ -6,6 +6,7 @@ import { Worker } from 'node:worker_threads';
 
 import { WORKER_READY, workerSource } from '../workerThread.js';
 import type { DecoderJob, DecoderReport } from './decoderWorker.js';
+import { messageOf } from '../errorMessage.js';
 
 const SOURCE = workerSource(new URL('./decoderWorker.ts', import.meta.url));
 
@@ -58,7 +59,7 @@ class DecoderThread {
       onDeath(this);
     };
     // A worker may throw anything, not only an Error.
-    this.worker.on('error', (error: unknown) => lost(`the decoder stopped: ${error instanceof Error ? error.message : String(error)}`));
+    this.worker.on('error', (error: unknown) => lost(`the decoder stopped: ${messageOf(error)}`));
     this.worker.on('exit', (code) => lost(`the decoder stopped (${code})`));
   }
 

@@ -5,6 +5,7 @@
 import { parentPort } from 'node:worker_threads';
 
 import { Decoder, SAMPLE_RATE } from './pocketsphinx.js';
+import { messageOf } from '../errorMessage.js';
 
 export type DecoderJob =
   | { kind: 'start'; stream: number; interim: boolean }
@@ -103,6 +104,6 @@ parentPort?.on('message', (job: DecoderJob) => {
   } catch (error) {
     decoder.endUtterance();
     current = null;
-    report({ kind: 'failed', stream: state.stream, message: error instanceof Error ? error.message : String(error) });
+    report({ kind: 'failed', stream: state.stream, message: messageOf(error) });
   }
 });

@@ -6,6 +6,7 @@ import { cut } from '../http/logging.js';
 import { DecoderPool, type DecoderLease } from './decoderPool.js';
 import { SAMPLE_RATE } from './pocketsphinx.js';
 import { speechService } from './speechProtos.js';
+import { messageOf } from '../errorMessage.js';
 
 interface RecognitionConfig {
   encoding?: string;
@@ -90,7 +91,7 @@ function recognize(call: Call, pool: DecoderPool): void {
           if (!decoder) fail({ code: grpc.status.RESOURCE_EXHAUSTED, details: 'the local recogniser is busy' });
           else if (finished) decoder.release();
         },
-        (error: unknown) => internal(error instanceof Error ? error.message : String(error)),
+        (error: unknown) => internal(messageOf(error)),
       );
       return;
     }

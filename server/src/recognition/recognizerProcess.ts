@@ -3,6 +3,7 @@
 import { pocketsphinxProblem } from './pocketsphinx.js';
 import { startLocalRecognizer } from './localRecognizer.js';
 import { PING, PONG, type RecognizerMessage } from './recognizerMessages.js';
+import { messageOf } from '../errorMessage.js';
 
 // A parent that is already gone needs no answer: the callback keeps the failed send from throwing.
 const send = (message: RecognizerMessage) => {
@@ -27,7 +28,7 @@ if (problem) {
     const recognizer = await startLocalRecognizer({ port: Number(process.env.LOCAL_STT_PORT ?? 0) });
     send({ port: recognizer.port });
   } catch (error) {
-    send({ problem: `the local recogniser could not start: ${error instanceof Error ? error.message : String(error)}` });
+    send({ problem: `the local recogniser could not start: ${messageOf(error)}` });
     process.disconnect?.();
   }
 }

@@ -6,6 +6,7 @@ import speech from '@google-cloud/speech';
 import * as grpc from '@grpc/grpc-js';
 
 import { PING, PONG, type RecognizerMessage } from './recognizerMessages.js';
+import { messageOf } from '../errorMessage.js';
 
 export type RecognitionSettings = { engine: 'local'; port: number } | { engine: 'google'; credentialsFile: string };
 
@@ -65,7 +66,7 @@ function googleRecognizer(keyFilename: string): SpeechRecognizer {
           return null;
         },
         (error: unknown) => {
-          const problem = `Google speech recognition could not start: ${error instanceof Error ? error.message : String(error)}`;
+          const problem = `Google speech recognition could not start: ${messageOf(error)}`;
           status = { state: 'unavailable', problem };
           return problem;
         },
@@ -120,7 +121,7 @@ export class LocalRecognizerProcess implements SpeechRecognizer {
       await this.client();
       return null;
     } catch (error) {
-      return error instanceof Error ? error.message : String(error);
+      return messageOf(error);
     }
   }
 

@@ -8,6 +8,7 @@ import { LANGUAGES, type Language } from '@vellia/contract';
 
 import type { SpeechSynthesizer } from './types.js';
 import { WasmSpeech, type WasmSpeechOptions } from './wasmSpeech.js';
+import { messageOf } from '../errorMessage.js';
 
 /** The Debian voice for a language given the installed programs, or null for the WebAssembly fallback. */
 export function nativeVoiceFor(language: Language, programs: Set<Program>): NativeVoice | null {
@@ -39,16 +40,11 @@ export class OfflineSpeech implements SpeechSynthesizer {
   async warm(): Promise<string | null> {
     const programs = await this.programs;
     const native = LANGUAGES.map((language) => nativeVoiceFor(language, programs) !== null);
-    const problems: (string | null)[] = [];
-    if (native.includes(true)) {
-      problems.push(
-        await startVoiceRunner().then(
-          () => null,
-          (error: unknown) => `the offline voices could not start: ${error instanceof Error ? error.message : String(error)}`,
-        ),
-      );
-    }
-    if (native.includes(false)) problems.push(await this.wasm.warm());
+    // Independent of each other, so started together.
+    const problems = await Promise.all([
+      native.includes(true) ? startVoiceRunner().then(() => null, (error: unknown) => `the offline voices could not start: ${messageOf(error)}`) : null,
+      native.includes(false) ? this.wasm.warm() : null,
+    ]);
     return problems.filter((problem) => problem !== null).join('; ') || null;
   }
 

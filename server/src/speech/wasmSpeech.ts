@@ -9,6 +9,7 @@ import type { Language } from '@vellia/contract';
 
 import { EngineError } from '../engineError.js';
 import type { SpeechSynthesizer } from './types.js';
+import { messageOf } from '../errorMessage.js';
 
 const voices: Record<Language, string> = { en: 'en-us', ja: 'ja', ko: 'ko' };
 
@@ -74,7 +75,7 @@ export class WasmSpeech implements SpeechSynthesizer {
       await this.run(worker, { id: this.nextId++, text: 'Hello.', voice: voices.en }, new AbortController().signal);
     } catch (error) {
       await this.retire(worker);
-      return `the WebAssembly voice could not start: ${error instanceof Error ? error.message : String(error)}`;
+      return `the WebAssembly voice could not start: ${messageOf(error)}`;
     }
     this.park(worker);
     return null;
