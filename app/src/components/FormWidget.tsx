@@ -8,6 +8,7 @@ import { chatColors } from '../theme';
 import { DateChip } from './DateChip';
 import { Icon } from './Icon';
 import { imageUriOf } from './imageUri';
+import { useNewestWindow } from './newestWindow';
 import { RequestWidget } from './RequestWidget';
 import { ResponseWidget } from './ResponseWidget';
 
@@ -70,7 +71,10 @@ function WebPageBackControl({ refreshing, label, onRefresh }: { refreshing: bool
 /** The history, oldest at the top; it opens at its newest entry and scrolls towards older ones. */
 export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSelectText, onAvatarPress, characterName, hidden }: FormWidgetProps) {
   const l10n = useL10n();
-  const data = hidden ? [] : entries;
+  const shown = useNewestWindow(entries);
+  const data = hidden ? [] : shown.entries;
+  // While loaded entries are still left out, paging back shows them first.
+  const pageBack = shown.complete ? onRefresh : shown.showAll;
   // Encoded once for all the bubbles, not once per bubble and render.
   const avatarUri = useMemo(() => imageUriOf(profileImage), [profileImage]);
   // The screen hands new handlers at every render; the rows call the latest through these, so a
@@ -114,11 +118,14 @@ export function FormWidget({ entries, profileImage, refreshing, onRefresh, onSel
         initialScrollIndex={data.length > 0 ? data.length - 1 : undefined}
         // Entries put in front (older days) keep the rows on screen in place; see STAY_AT_END.
         maintainVisibleContentPosition={STAY_AT_END}
+        // Older loaded entries are put in front while a screen of rows is still above the view.
+        onStartReached={shown.showOlder}
+        onStartReachedThreshold={1}
         alwaysBounceVertical
         // Phones page back by pulling; the browser, whose RefreshControl is only a wrapping view that
         // every opening of the chat would lay out for nothing, by the button at the top.
-        refreshControl={Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-        ListHeaderComponent={Platform.OS === 'web' ? <WebPageBackControl refreshing={refreshing} label={l10n.earlierMessagesLabel} onRefresh={onRefresh} /> : undefined}
+        refreshControl={Platform.OS === 'web' ? undefined : <RefreshControl refreshing={refreshing} onRefresh={pageBack} />}
+        ListHeaderComponent={Platform.OS === 'web' ? <WebPageBackControl refreshing={refreshing} label={l10n.earlierMessagesLabel} onRefresh={pageBack} /> : undefined}
       />
     </View>
   );
