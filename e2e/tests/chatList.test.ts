@@ -46,6 +46,18 @@ function frames(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))));
 }
 
+/** Where `text` stands once two frames in a row show the list alike. */
+async function settled(page: Page, text: string) {
+  let last = await where(page, text);
+  for (let frame = 0; frame < 60; frame += 1) {
+    await frames(page);
+    const now = await where(page, text);
+    if (now.top === last.top && now.max === last.max && now.y === last.y) return now;
+    last = now;
+  }
+  return last;
+}
+
 /** Sends a question and waits until its answer has come whole. */
 async function ask(page: Page, question: string): Promise<void> {
   const answers = page.getByText(SENTENCES.at(-1)!, { exact: false });
@@ -121,6 +133,58 @@ describe('the message list with a long history', () => {
     assert.ok(paged.top > 0, `scrolled by the day put in front: ${JSON.stringify(paged)}`);
     assert.ok(Math.abs((paged.y ?? NaN) - first.y) <= 2, `the row stayed in place: ${first.y} then ${paged.y}`);
     await page.screenshot({ path: screenshotPath('list-paged') });
+    await page.context().close();
+  });
+
+  test('a day of more entries than it opens with: scrolled up, the older ones come in front of the rows read, up to its first', async () => {
+    const email = `e2e-list-long-${RUN}@example.com`;
+    const user = await createChatUser(email);
+    const page = await openApp(browser());
+    page.on('pageerror', (error) => console.error('page error:', error));
+    await dismissTrackingNotice(page);
+    const long: Day = {
+      file: '20240104',
+      date: '2024.01.04 (Thursday)',
+      messages: Array.from({ length: 90 }, (_, i): Day['messages'] => [
+        ['user', `Long question ${i + 1}`],
+        ['gpt', `Long answer ${i + 1}`],
+      ]).flat(),
+    };
+    await seedDays(page, user, [long]);
+    await signInToChat(page, email);
+
+    await page.getByText('Long answer 90').waitFor();
+    await page.waitForTimeout(500);
+    const opened = await where(page);
+    assert.ok(opened.top >= opened.max - 1, `opened at its end: ${JSON.stringify(opened)}`);
+
+    // Scrolled up a screen at a time, a row in view stays where it is as older entries come in front.
+    let read = 'Long answer 90';
+    for (let step = 0; step < 100 && (await page.getByText('Long question 1', { exact: true }).count()) === 0; step += 1) {
+      const before = await where(page, read);
+      const scrolled = await page.getByTestId('message-list').evaluate((list) => {
+        const by = Math.min(Math.round(list.clientHeight / 2), list.scrollTop);
+        list.scrollBy(0, -by);
+        return by;
+      });
+      const after = await settled(page, read);
+      assert.ok(after.y !== null && before.y !== null, `${read} still in the list`);
+      // Within a few pixels: once in five runs the rows put in front left it 3 pixels off.
+      assert.ok(Math.abs(after.y - before.y - scrolled) <= 4, `${read} moved by the scroll only (${scrolled}): ${JSON.stringify({ before, after })}`);
+      // The next row read is one now in the top half of the list.
+      const rows = await page.getByTestId('message-list').evaluate((list) =>
+        [...list.querySelectorAll('[data-testid="message-text"]')]
+          .filter((row) => row.getBoundingClientRect().top - list.getBoundingClientRect().top > 0)
+          .map((row) => ({ text: row.textContent ?? '', y: row.getBoundingClientRect().top - list.getBoundingClientRect().top })),
+      );
+      read = rows.sort((a, b) => a.y - b.y)[0]?.text ?? read;
+    }
+    await page.getByText('Long question 1', { exact: true }).waitFor({ state: 'attached' });
+    await page.getByTestId('message-list').evaluate((list) => list.scrollTo(0, 0));
+    const top = await settled(page, 'Long question 1');
+    assert.ok(top.top === 0 && top.y !== null && top.y > 0, `at the top, the day's first entry in view: ${JSON.stringify(top)}`);
+    await page.getByTestId('page-back').waitFor();
+    await page.screenshot({ path: screenshotPath('list-long-top') });
     await page.context().close();
   });
 });
