@@ -1,6 +1,6 @@
 // Benchmark of the local recogniser's decoder settings: how soon after the speech ends the final
 // result of an utterance is out, and what it says. Sentences spoken by flite are fed to one decoder
-// a twentieth of a second at a time, as the decoder thread gets them, each after half a second of
+// a fiftieth of a second at a time, as the decoder thread gets them, each after half a second of
 // silence and followed by a second and a half of it; an utterance ends where the thread ends it
 // (the voice detector's end after words) or at the end of the audio. Audio time runs at the
 // microphone's pace, so a final is out when its last slice has been spoken plus the time the
@@ -53,7 +53,7 @@ const CANDIDATES = [
   '-fwdflat no -bestpath no',
 ];
 
-const SLICE = SAMPLE_RATE / 20;
+const SLICE = SAMPLE_RATE / 50;
 const LEAD = SAMPLE_RATE / 2;
 const TAIL = (SAMPLE_RATE * 3) / 2;
 

@@ -1,6 +1,6 @@
 // Benchmark of telling the user's speech over a reply from the reply's own echo, offline. Replies
 // are spoken in the server's own English voice (flite, voice rms) and fed, as the app streams them
-// in 50 ms chunks, through the server's own local recogniser; every interim and final result goes,
+// in 20 ms chunks, through the server's own local recogniser; every interim and final result goes,
 // as the app receives it while the reply plays, through the app's rule for talking over the reply.
 // A reply whose own words interrupt it is an echo wrongly taken for the user. Then each question is
 // heard alone (as Chromium's fake microphone or a good echo canceller gives it) and its results
@@ -18,7 +18,7 @@ import { pcmBytes, spokenPcm } from '../server/src/testing/spokenAudio.ts';
 import { QUESTIONS, REPLIES } from './lib/spokenCorpus.mjs';
 
 /** Audio sent per request, as the app's recorder delivers it. */
-const CHUNK_SAMPLES = SAMPLE_RATE / 20;
+const CHUNK_SAMPLES = SAMPLE_RATE / 50;
 
 /**
  * Every result the recogniser gives for the speech, in order.

@@ -1,7 +1,7 @@
 // Benchmark of the spoken conversation's loop: the app's own speech controller (VelliaSpeech and
 // GoogleSTT, bundled for Node) against the local stack (Auth emulator, server with its WebSocket
 // relay, local recogniser and offline voice) on loopback. A recorder double plays flite's speech
-// into the controller in real time, in 50 ms chunks like the phone's recorder, then silence.
+// into the controller in real time, in 20 ms chunks like the phone's recorder, then silence.
 // For each question it prints the time from the end of the speech to the end-of-speech event, to
 // the answer's arrival and to the start of the reply's audio; the end-of-speech event after the
 // last recognition result; each stage between them (the recogniser's last result, the question

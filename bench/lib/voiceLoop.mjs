@@ -13,8 +13,8 @@ import { pcmBytes, speechEndIndex, speechStartIndex } from '../../server/src/tes
 import { importAppModules } from './appModules.mjs';
 
 const RATE = 24000;
-/** The app's recorder delivers a chunk every 50 ms. */
-export const CHUNK_MS = 50;
+/** The app's recorder delivers a chunk every 20 ms. */
+export const CHUNK_MS = 20;
 const LEAD_MS = 500;
 /** How far into a reply an interruption starts to be said. */
 export const INTERRUPT_AFTER_MS = 3000;

@@ -256,7 +256,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       streamsPerUser: 2,
       maxStreamSeconds: 60,
       aheadSeconds: 5,
-      framesPerSecond: 50,
+      framesPerSecond: 100,
       tokenCheckMs: 5000,
       // A recogniser still loading its model may take a few seconds on a busy machine.
       openMs: 10_000,

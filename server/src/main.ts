@@ -33,6 +33,8 @@ app.log.info(
   'server ready',
 );
 
+// The answer engine's own first run, which the first answer would otherwise wait for.
+server.context.engine.warm?.(server.context.catalogue.characters);
 // Loads the recogniser's model now rather than on the first spoken question.
 void server.context.recognizer.warm().then((problem) => {
   if (problem) app.log.warn(`${problem}; spoken questions are off, the rest of the product runs`);

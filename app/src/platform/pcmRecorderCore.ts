@@ -1,8 +1,13 @@
 import { audioStudio, type AudioStudioChunk, type AudioStudioRecorder } from './audioStudio';
 import type { PcmRecorder } from './types';
 
-/** Chunks every 50 ms: the recogniser hears the end of speech at most this long after it. */
-const CHUNK_INTERVAL_MS = 50;
+/**
+ * Chunks every 20 ms: the recogniser hears the end of speech at most this long after it. The
+ * recorder honours down to 10 ms on Android; on iOS a chunk is the input tap's buffers gathered
+ * until the interval has passed, so chunks come no more often than the tap's buffers (1024 frames
+ * asked for, about 21 ms at 48 kHz; the module notes that iOS may give 4800, 0.1 s).
+ */
+const CHUNK_INTERVAL_MS = 20;
 
 export interface StudioRecorderPlatform {
   recorder(): AudioStudioRecorder;

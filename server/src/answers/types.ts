@@ -25,4 +25,6 @@ export interface AnswerEngine {
    * answer. Fails with an EngineError, also part-way; `signal` stops it when the caller has gone.
    */
   stream(request: AnswerRequest, signal: AbortSignal): AsyncIterable<string>;
+  /** Runs the engine's own work once, with these characters, so the first question does not pay for it. */
+  warm?(characters: readonly Character[]): void;
 }

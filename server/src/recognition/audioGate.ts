@@ -1,14 +1,14 @@
 // What one speech stream may send: audio no faster than a microphone makes it (plus a margin for
 // audio recorded while the socket connected), in frames of a sane count, up to a longest stream.
-// What passes is cut and joined into chunks of at most a twentieth of a second, so a decoder never gets
-// a frame large enough to hold it, and a flood of tiny frames becomes a few ordinary writes.
+// What passes is cut and joined into chunks of a hundredth to a twentieth of a second, so a decoder
+// never gets a frame large enough to hold it, and a flood of tiny frames becomes a few ordinary writes.
 
 export interface AudioLimits {
   /** Seconds of audio one stream may carry; then it ends as if the client had ended it. */
   maxStreamSeconds: number;
   /** How far the audio received may run ahead of the time since the first frame. */
   aheadSeconds: number;
-  /** Binary frames per second of stream time, over the same margin (the app sends twenty). */
+  /** Binary frames per second of stream time, over the same margin (the app sends fifty). */
   framesPerSecond: number;
 }
 
@@ -16,12 +16,18 @@ export type Admission =
   | { kind: 'chunks'; chunks: Buffer[]; last: boolean }
   | { kind: 'refused'; message: string };
 
-/** A twentieth of a second per chunk, the app's own chunk: no chunk waits for the next frame. */
-const CHUNKS_PER_SECOND = 20;
+/**
+ * Chunks of at most a twentieth of a second. A frame's rest goes on at once when it holds at least a
+ * hundredth, the shortest a recorder delivers (the app's chunks are about a fiftieth), so the end of
+ * the app's speech never waits for its next frame.
+ */
+const LONGEST_CHUNKS_PER_SECOND = 20;
+const SHORTEST_CHUNKS_PER_SECOND = 100;
 
 export class AudioGate {
   private readonly bytesPerSecond: number;
   private readonly chunkBytes: number;
+  private readonly shortestChunkBytes: number;
   private readonly started: number;
   private received = 0;
   private frames = 0;
@@ -34,7 +40,8 @@ export class AudioGate {
   ) {
     this.bytesPerSecond = sampleRateHertz * 2;
     // Whole samples only, so no chunk splits one.
-    this.chunkBytes = Math.round(sampleRateHertz / CHUNKS_PER_SECOND) * 2;
+    this.chunkBytes = Math.round(sampleRateHertz / LONGEST_CHUNKS_PER_SECOND) * 2;
+    this.shortestChunkBytes = Math.round(sampleRateHertz / SHORTEST_CHUNKS_PER_SECOND) * 2;
     this.started = now();
   }
 
@@ -44,7 +51,7 @@ export class AudioGate {
   }
 
   /**
-   * Admits one binary frame: the whole chunks it completes, and `last` when the stream reached its
+   * Admits one binary frame: the chunks it completes, and `last` when the stream reached its
    * longest audio with it (the rest of the frame is dropped); or a refusal.
    */
   admit(frame: Buffer): Admission {
@@ -65,12 +72,18 @@ export class AudioGate {
       chunks.push(this.held.subarray(at, at + this.chunkBytes));
       at += this.chunkBytes;
     }
+    // Whole samples only; an odd byte waits for the rest of its sample.
+    const rest = (this.held.length - at) & ~1;
+    if (rest >= this.shortestChunkBytes) {
+      chunks.push(this.held.subarray(at, at + rest));
+      at += rest;
+    }
     this.held = this.held.subarray(at);
     if (last) chunks.push(...this.flush());
     return { kind: 'chunks', chunks, last };
   }
 
-  /** The audio held back for a whole chunk, at the end of the stream. */
+  /** The audio held back for a chunk, at the end of the stream. */
   flush(): Buffer[] {
     const rest = this.held;
     this.held = Buffer.alloc(0);

@@ -77,6 +77,11 @@ export class Decoder {
       // are heard word for word as without the limits (at 1000 HMMs some are not).
       '-maxhmmpf': '3000',
       '-maxwpf': '5',
+      // The final search (the second pass at the end of an utterance, which the final result waits
+      // for) looks for the words that may follow one within a window of 8 frames of the first
+      // pass's lattice, in place of 25: it takes about a fifth less time, and the benchmark's
+      // sentences are heard word for word as before (with 3 frames some are not).
+      '-fwdflatsfwin': '8',
       ...settings,
     };
     const argv = Object.entries(chosen).flat();

@@ -30,6 +30,22 @@ export function localSpeechClient(port: number): speech.v1.SpeechClient {
   });
 }
 
+/**
+ * Opens a call and cancels it, as the relay does when the app stops listening. The first
+ * cancellation costs the main thread about 20 ms (the client formats the error's stack, which reads
+ * the source maps of the files in it, and loads the protos of error details), and the first one is
+ * otherwise paid just as the first spoken question's reply is being made.
+ */
+async function cancelOneCall(client: speech.v1.SpeechClient): Promise<void> {
+  const call = client._streamingRecognize();
+  const ended = new Promise<void>((resolve) => {
+    call.on('error', () => resolve());
+    call.on('close', () => resolve());
+  });
+  call.cancel();
+  await ended;
+}
+
 /** A failure before the call could start, with the gRPC status the client is told. */
 export class RecognizerUnavailable extends Error {
   readonly code = grpc.status.UNAVAILABLE;
@@ -118,7 +134,7 @@ export class LocalRecognizerProcess implements SpeechRecognizer {
 
   async warm(): Promise<string | null> {
     try {
-      await this.client();
+      await cancelOneCall(await this.client());
       return null;
     } catch (error) {
       return messageOf(error);
