@@ -18,7 +18,10 @@ export type DecoderReport =
   | { kind: 'ended'; stream: number }
   | { kind: 'failed'; stream: number; message: string };
 
-/** Audio decoded between two looks at the growing hypothesis and the voice detector: a twentieth of a second. */
+/**
+ * The most audio decoded between two looks at the growing hypothesis and the voice detector: a
+ * twentieth of a second. The app's chunks are shorter, and each gets a look of its own.
+ */
 const SLICE = SAMPLE_RATE / 20;
 
 const decoder = new Decoder();
