@@ -14,16 +14,15 @@ import { performance } from 'node:perf_hooks';
 
 import { Decoder, SAMPLE_RATE } from '../server/src/recognition/pocketsphinx.ts';
 import { speechEndIndex, spokenPcm, wordErrorRate } from '../server/src/testing/spokenAudio.ts';
-import { QUESTIONS } from './lib/spokenCorpus.mjs';
+import { WEATHER_REPLY } from '../server/src/testing/weatherReply.ts';
+import { QUESTIONS, VOICE_QUESTIONS } from './lib/spokenCorpus.mjs';
 
 /**
  * What the benchmarks and tests say to the recogniser, and the echo benchmark's questions: the
  * sentences whose transcripts a setting must keep.
  */
 const SENTENCES = [
-  'what is the weather like today',
-  'tell me something about music',
-  'where would you like to go',
+  ...VOICE_QUESTIONS,
   'What is the weather like in Paris today?',
   'I would like to go for a walk in the park.',
   'Can you tell me a story about a dragon?',
@@ -31,12 +30,7 @@ const SENTENCES = [
   'Good morning to you.',
   'Where did I leave my keys?',
   'please remind me to call my mother tomorrow',
-  'The morning began with a soft grey light over the hills.',
-  'By noon the clouds had drifted away towards the sea.',
-  'Now the sun is warm and the wind is gentle.',
-  'Later tonight there may be a little rain.',
-  'Tomorrow should be bright again from the early hours.',
-  'Take a light coat if you walk along the river.',
+  ...WEATHER_REPLY,
   ...QUESTIONS,
   'I missed you today.',
 ];

@@ -22,9 +22,9 @@ import { freePort } from '../scripts/lib/net.mjs';
 import { emulatorSignIn } from '../scripts/lib/emulatorSignIn.ts';
 import { startStack } from '../scripts/lib/stack.mjs';
 import { spokenPcm } from '../server/src/testing/spokenAudio.ts';
+import { VOICE_QUESTIONS as QUESTIONS } from './lib/spokenCorpus.mjs';
 import { cpuMs, runVoiceTurns, silenceMs as SILENCE_MS } from './lib/voiceLoop.mjs';
 
-const QUESTIONS = ['what is the weather like today', 'tell me something about music', 'where would you like to go'];
 const INTERRUPTIONS = ['wait can you say that again', 'please tell me about painting', 'what time is it now'];
 // Bounded: the whole run, stack start included, ends within about three minutes.
 const DEADLINE = performance.now() + 150_000;

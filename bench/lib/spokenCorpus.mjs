@@ -1,5 +1,8 @@
 // What the echo benchmark speaks, also heard by the decoder benchmark: replies of the characters'
-// kind and the questions users say over them.
+// kind and the questions users say over them; and the voice benchmark's questions.
+
+/** The questions the voice benchmark says, one a turn. */
+export const VOICE_QUESTIONS = ['what is the weather like today', 'tell me something about music', 'where would you like to go'];
 
 /** Replies of the kind the characters give, four to six sentences each. */
 export const REPLIES = [

@@ -73,3 +73,23 @@ export async function dismissTrackingNotice(page: Page): Promise<void> {
 export function screenshotPath(name: string): string {
   return join(SCREENSHOTS, `${name}.png`);
 }
+
+/** Two animation frames drawn: whatever the page does on the frame after a change has been done. */
+export function frames(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))));
+}
+
+/**
+ * What `read` gives once two reads, two frames apart, agree (a layout that follows a change over a
+ * few renders has come to rest), or the last read after 60 tries.
+ */
+export async function settled<T>(page: Page, read: () => Promise<T>): Promise<T> {
+  let last = await read();
+  for (let tries = 0; tries < 60; tries += 1) {
+    await frames(page);
+    const now = await read();
+    if (JSON.stringify(now) === JSON.stringify(last)) return now;
+    last = now;
+  }
+  return last;
+}

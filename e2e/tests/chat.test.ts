@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { textsEn, textsJa } from '../../app/src/l10n/texts.ts';
-import { dismissTrackingNotice, openApp, screenshotPath, useBrowserOnStack } from '../support/browser.ts';
+import { dismissTrackingNotice, openApp, screenshotPath, settled, useBrowserOnStack } from '../support/browser.ts';
 import { createChatUser, seedDays, signInToChat } from '../support/chatUser.ts';
 
 const RUN = Date.now().toString(36);
@@ -182,16 +182,8 @@ describe('the microphone button over a growing message field', () => {
     const boxes = () => Promise.all([field, page.getByTestId('send-button'), mic].map((element) => element.boundingBox()));
     for (const lines of [1, 2, 3, 4, 6]) {
       await field.fill(Array.from({ length: lines }, (_, i) => `line ${i + 1}`).join('\n'));
-      // The field grows on a layout after the text, and the button follows on a render after that:
-      // read once two frames in a row show the same boxes.
-      let seen = JSON.stringify(await boxes());
-      for (let tries = 0; tries < 50; tries++) {
-        await page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))));
-        const now = JSON.stringify(await boxes());
-        if (now === seen) break;
-        seen = now;
-      }
-      const [fieldBox, sendBox, micBox] = JSON.parse(seen) as Awaited<ReturnType<typeof boxes>>;
+      // The field grows on a layout after the text, and the button follows on a render after that.
+      const [fieldBox, sendBox, micBox] = await settled(page, boxes);
       assert.ok(fieldBox && sendBox && micBox);
       const top = Math.min(fieldBox.y, sendBox.y);
       assert.ok(micBox.y + micBox.height <= top, `${lines} line(s): the button ends at ${micBox.y + micBox.height}, the field starts at ${top}`);

@@ -8,7 +8,7 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { timedWords } from '../../server/src/testing/completionStream.ts';
-import { dismissTrackingNotice, openApp, screenshotPath, useBrowserOnStack } from '../support/browser.ts';
+import { dismissTrackingNotice, frames, openApp, screenshotPath, settled, useBrowserOnStack } from '../support/browser.ts';
 import { createChatUser, seedDays, signInToChat, type Day } from '../support/chatUser.ts';
 import { useModelServer } from '../support/modelServer.ts';
 
@@ -41,22 +41,6 @@ function where(page: Page, text?: string) {
   );
 }
 
-/** Two frames, so that a scroll the list makes after a change has been made. */
-function frames(page: Page): Promise<void> {
-  return page.evaluate(() => new Promise<void>((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn()))));
-}
-
-/** Where `text` stands once two frames in a row show the list alike. */
-async function settled(page: Page, text: string) {
-  let last = await where(page, text);
-  for (let frame = 0; frame < 60; frame += 1) {
-    await frames(page);
-    const now = await where(page, text);
-    if (now.top === last.top && now.max === last.max && now.y === last.y) return now;
-    last = now;
-  }
-  return last;
-}
 
 /** Sends a question and waits until its answer has come whole. */
 async function ask(page: Page, question: string): Promise<void> {
@@ -167,7 +151,7 @@ describe('the message list with a long history', () => {
         list.scrollBy(0, -by);
         return by;
       });
-      const after = await settled(page, read);
+      const after = await settled(page, () => where(page, read));
       assert.ok(after.y !== null && before.y !== null, `${read} still in the list`);
       // Within a few pixels: once in five runs the rows put in front left it 3 pixels off.
       assert.ok(Math.abs(after.y - before.y - scrolled) <= 4, `${read} moved by the scroll only (${scrolled}): ${JSON.stringify({ before, after })}`);
@@ -181,7 +165,7 @@ describe('the message list with a long history', () => {
     }
     await page.getByText('Long question 1', { exact: true }).waitFor({ state: 'attached' });
     await page.getByTestId('message-list').evaluate((list) => list.scrollTo(0, 0));
-    const top = await settled(page, 'Long question 1');
+    const top = await settled(page, () => where(page, 'Long question 1'));
     assert.ok(top.top === 0 && top.y !== null && top.y > 0, `at the top, the day's first entry in view: ${JSON.stringify(top)}`);
     await page.getByTestId('page-back').waitFor();
     await page.screenshot({ path: screenshotPath('list-long-top') });

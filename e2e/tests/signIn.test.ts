@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { dismissTrackingNotice, openApp as openStartScreen, screenshotPath, useBrowserOnStack } from '../support/browser.ts';
+import { dismissTrackingNotice, frames, openApp as openStartScreen, screenshotPath, useBrowserOnStack } from '../support/browser.ts';
 
 const RUN = Date.now().toString(36);
 
@@ -82,7 +82,7 @@ describe('sign-in in the browser', () => {
     await page.getByTestId('emulator-account-chooser').waitFor({ state: 'detached' });
     await page.mouse.click(apple.x + apple.width / 2, apple.y + apple.height / 2);
     // A press that reached the button would have opened the Apple chooser by the second frame.
-    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
+    await frames(page);
     assert.equal(await page.getByTestId('emulator-account-chooser').count(), 0);
 
     answer();

@@ -15,6 +15,8 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { timedWords } from '../../server/src/testing/completionStream.ts';
+// The model's reply, long enough that the second question falls inside it.
+import { WEATHER_REPLY as SENTENCES } from '../../server/src/testing/weatherReply.ts';
 import { BASE_URL, dismissTrackingNotice, launchBrowser, requireStack, screenshotPath } from '../support/browser.ts';
 import { createChatUser, signInToChat } from '../support/chatUser.ts';
 import { startModelServer, type ModelServer } from '../support/modelServer.ts';
@@ -23,15 +25,6 @@ const RUN = Date.now().toString(36);
 const EMULATOR = process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 const QUESTION = 'what is the weather like today';
 const INTERRUPTION = 'please tell me about painting';
-/** A reply long enough (tens of seconds spoken) that the second question falls inside it. */
-const SENTENCES = [
-  'The morning began with a soft grey light over the hills.',
-  'By noon the clouds had drifted away towards the sea.',
-  'Now the sun is warm and the wind is gentle.',
-  'Later tonight there may be a little rain.',
-  'Tomorrow should be bright again from the early hours.',
-  'Take a light coat if you walk along the river.',
-];
 /** From the end of the question to the reply's first sound, about, on the local stack. */
 const REPLY_STARTS_AFTER_S = 2.5;
 const INTO_REPLY_S = 3;
