@@ -1,9 +1,9 @@
 // The per-address and per-caller rate limits, counted in @fastify/rate-limit's stores with the
 // plugin's rules (a fixed window from a key's first call; refused once over the limit) and its
 // headers. Counted with one callback per call rather than through the plugin's per-call path (two
-// async functions, a promise around the store's callback, an await of the key), which cost a
-// small route about a fifth of its time: the in-process store answers at once, so a call waits
-// for nothing.
+// async functions, a promise around the store's callback, an await of the key, for each limit),
+// which took an authenticated route about a sixth of its server time: the in-process store
+// answers at once, so a call waits for nothing.
 import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
