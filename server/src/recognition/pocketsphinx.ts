@@ -67,10 +67,11 @@ export class Decoder {
       '-samprate': String(SAMPLE_RATE),
       // 24 kHz needs a window of 1024 samples; the default 512 fits 16 kHz.
       '-nfft': '1024',
-      // An utterance ends after 200 ms without speech: the default, 500 ms, delayed every reply by
-      // as much; shorter splits questions at the pauses between words. The app's own 1400 ms of
-      // silence decides when the user has finished.
-      '-vad_postspeech': '20',
+      // An utterance ends after 180 ms without speech: the default, 500 ms, delayed every reply by
+      // as much; at 160 ms the benchmark's questions start to split at the pauses between words
+      // (at 170 to 190 ms they are heard as at 200 ms, one of them better). The app's own 1400 ms
+      // of silence decides when the user has finished.
+      '-vad_postspeech': '18',
       // At most 3000 HMMs and 5 word exits a frame, in place of 30000 and none: decoding takes about
       // a fifth less CPU, and the search at the end of an utterance, which the final result waits
       // for, up to half as long on a busy machine; the flite sentences of `npm run bench -- decoder`

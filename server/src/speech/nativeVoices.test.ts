@@ -6,6 +6,7 @@ import { after, before, test } from 'node:test';
 
 import { inPool } from '../testing/pool.js';
 import { speakNative } from './nativeVoices.js';
+import { COMMANDS } from './voicePrograms.js';
 import { EngineError } from '../engineError.js';
 
 // A voice that never finishes stands in for a hung synthesis: it is first on the PATH of this
@@ -13,9 +14,9 @@ import { EngineError } from '../engineError.js';
 let bin: string;
 before(async () => {
   bin = await mkdtemp(join(tmpdir(), 'vellia-hung-voice-'));
-  for (const program of ['flite', 'espeak-ng']) {
-    await writeFile(join(bin, program), '#!/bin/sh\nexec sleep 60\n');
-    await chmod(join(bin, program), 0o755);
+  for (const command of [COMMANDS.flite, COMMANDS['espeak-ng']]) {
+    await writeFile(join(bin, command), '#!/bin/sh\nexec sleep 60\n');
+    await chmod(join(bin, command), 0o755);
   }
   process.env.PATH = `${bin}:${process.env.PATH ?? ''}`;
 });

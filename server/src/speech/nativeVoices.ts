@@ -11,18 +11,18 @@ import type { Language } from '@vellia/contract';
 
 import { sentencePieces } from '../answers/sentences.js';
 import { EngineError } from '../engineError.js';
-import { runProgram, VOICE_PROGRAMS, type Program } from './voicePrograms.js';
+import { COMMANDS, runProgram, VOICE_PROGRAMS, type Program } from './voicePrograms.js';
 import { readWav, type Pcm } from './wav.js';
 
 export type NativeVoice = 'flite' | 'espeak-ng';
 export type { Program };
 
-/** Which of the programs are on the PATH. */
+/** Which of the programs have their commands on the PATH. */
 export async function installedPrograms(path = process.env.PATH ?? ''): Promise<Set<Program>> {
   const found = new Set<Program>();
   for (const program of VOICE_PROGRAMS) {
     for (const dir of path.split(delimiter).filter(Boolean)) {
-      const ok = await access(join(dir, program), constants.X_OK).then(
+      const ok = await access(join(dir, COMMANDS[program]), constants.X_OK).then(
         () => true,
         () => false,
       );
@@ -44,7 +44,8 @@ async function speak(dir: string, index: number, text: string, voice: NativeVoic
   const input = join(dir, `${index}.txt`);
   const output = join(dir, `${index}.wav`);
   await writeFile(input, text);
-  if (voice === 'flite') await runProgram('flite', ['-voice', 'rms', '-f', input, '-o', output], signal);
+  // flite's command has the rms voice alone (voicePrograms.ts).
+  if (voice === 'flite') await runProgram('flite', ['-f', input, '-o', output], signal);
   else await runProgram('espeak-ng', ['-v', espeakVoices[language], '-f', input, '-w', output], signal);
   return readWav(await readFile(output));
 }

@@ -7,6 +7,13 @@ import type { RunnerReady, RunnerRequest, RunnerResult } from './voiceRunner.js'
 export const VOICE_PROGRAMS = ['flite', 'espeak-ng', 'lame'] as const;
 export type Program = (typeof VOICE_PROGRAMS)[number];
 
+/**
+ * The command each program runs as. flite speaks in its rms voice through its build with that voice
+ * alone: the full `flite` registers every voice it has before it speaks, which costs about 8 ms of
+ * each sentence, and both write the same samples.
+ */
+export const COMMANDS: Readonly<Record<Program, string>> = { flite: 'flite_cmu_us_rms', 'espeak-ng': 'espeak-ng', lame: 'lame' };
+
 const RUNNER = new URL('./voiceRunner.ts', import.meta.url);
 
 interface Pending {
@@ -119,6 +126,6 @@ export function runProgram(program: Program, args: string[], signal: AbortSignal
       reject: settle((error: Error) => reject(signal.aborted ? (signal.reason as Error) : error)),
     });
     child.channel?.ref();
-    send({ id, program, args, input });
+    send({ id, program: COMMANDS[program], args, input });
   });
 }

@@ -4,12 +4,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 
+import { COMMANDS } from '../speech/voicePrograms.js';
+
+/** The voice programs' names as /proc gives them: a process's name is cut at 15 characters. */
+const PROGRAM_NAMES = Object.values(COMMANDS).map((command) => command.slice(0, 15));
+
 // Plain JavaScript for the thread: "pid (comm) state ppid …" of every process; voice programs
 // descending from `parent` (the server starts them through a runner process of its own) are counted.
 const SAMPLER = `
 const { readdirSync, readFileSync } = require('node:fs');
 const { parentPort, workerData } = require('node:worker_threads');
-const programs = new Set(['flite', 'espeak-ng', 'lame']);
+const programs = new Set(workerData.programs);
 let highest = 0;
 const sample = () => {
   const processes = new Map();
@@ -38,7 +43,7 @@ parentPort.on('message', () => {
 
 /** Samples until stopped; `stop` gives the highest number of voice programs seen at one moment. */
 export function watchVoiceProcesses(everyMs = 5): { stop(): Promise<number> } {
-  const thread = new Worker(SAMPLER, { eval: true, workerData: { parent: process.pid, everyMs } });
+  const thread = new Worker(SAMPLER, { eval: true, workerData: { parent: process.pid, everyMs, programs: PROGRAM_NAMES } });
   return {
     async stop() {
       const highest = new Promise<number>((resolve, reject) => {
