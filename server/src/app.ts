@@ -1,15 +1,15 @@
 // The HTTP server: every endpoint under /api/v1 in the {"success", "data"} envelope, verified
 // callers, validated bodies, rate limits, CORS, files and the web build.
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { addAuthentication, addUserRateLimit } from './http/authentication.js';
+import { addAuthentication } from './http/authentication.js';
 import { noticeLanguage, type ServerContext } from './http/context.js';
 import { loggerOptions } from './http/logging.js';
 import { Failure, STATUS, failed, type NoticeKind } from './http/notices.js';
 import { rateLimitStore } from './http/rateLimitStore.js';
+import { addRateLimits } from './http/rateLimits.js';
 import { answerRoutes } from './routes/answers.js';
 import { appleCallbackRoutes } from './routes/appleCallback.js';
 import { catalogueRoutes } from './routes/catalogue.js';
@@ -114,17 +114,11 @@ export async function buildServer(ctx: ServerContext): Promise<FastifyInstance> 
     });
   }
 
-  await app.register(rateLimit, {
-    ...(await rateLimitStore(app, settings.redisUrl)),
-    global: false,
-    max: settings.rateLimit.perAddress,
-    timeWindow: settings.rateLimit.windowMs,
-    errorResponseBuilder: (_request, context) =>
-      Object.assign(new Failure('rate_limited'), { retryAfter: Math.ceil(context.ttl / 1000) }),
+  addRateLimits(app, await rateLimitStore(app, settings.redisUrl), {
+    perAddress: settings.rateLimit.perAddress,
+    perUser: settings.rateLimit.perUser,
+    windowMs: settings.rateLimit.windowMs,
   });
-  // Counted before anything else runs, so floods of unverifiable calls cost little.
-  app.addHook('onRequest', app.rateLimit());
-  addUserRateLimit(app, ctx);
 
   // Audio frames of a tenth of a second are about 5 KB; nothing legitimate comes near this.
   await app.register(websocket, { options: { maxPayload: 1 << 20 }, errorHandler: speechSocketError });

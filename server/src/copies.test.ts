@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { describe, test } from 'node:test';
 
+import { Redis } from 'ioredis';
+
 import { loadSettings } from './config.js';
 import { characters } from './testing/characters.js';
 import { createServer } from './server.js';
@@ -66,6 +68,14 @@ describe('two copies on one PostgreSQL', { skip: postgres ? false : 'no PostgreS
           assert.deepEqual(statuses, [200, 200, 200, 200, 429]);
           assert.equal((refused.json.data as { code?: string }).code, 'rate_limited');
           assert.ok(Number(refused.headers.get('retry-after')) > 0);
+          // The names the counters have always had, so that copies of an older and a newer server count together.
+          const redis = new Redis(redisUrl!);
+          try {
+            assert.deepEqual(await redis.keys(`vellia-rate-limit:*${user.uid}`), [`vellia-rate-limit:undefinedundefined-user:${user.uid}`]);
+            assert.equal(await redis.exists('vellia-rate-limit:127.0.0.1'), 1);
+          } finally {
+            await redis.quit();
+          }
         } else {
           // Each copy has counted only half of the calls.
           assert.deepEqual([...statuses, refused.status], [200, 200, 200, 200, 200, 200]);

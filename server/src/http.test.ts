@@ -244,6 +244,44 @@ describe('limits per user and per address', () => {
   });
 });
 
+describe('what the limits tell the caller', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({
+      env: { RATE_LIMIT_PER_USER: '2', RATE_LIMIT_PER_ADDRESS: '5', RATE_LIMIT_WINDOW_MS: '60000' },
+    });
+  });
+  after(() => server.close());
+
+  test("every reply carries the address's count; a refusal adds Retry-After, whichever limit refused", async () => {
+    const user = await signIn('limit-headers');
+    const calls: [string, () => Promise<Reply>, number, string, string | null][] = [
+      // what, the call, status, x-ratelimit-remaining, code of the refusal
+      ['first user call', () => server.post('/signout', { id: user.uid }, user.token), 200, '4', null],
+      ['second user call', () => server.post('/signout', { id: user.uid }, user.token), 200, '3', null],
+      ['over the user limit', () => server.post('/signout', { id: user.uid }, user.token), 429, '2', 'rate_limited'],
+      ['unsigned call', () => server.post('/on_log', { device_id: 'd', user_id: 'u', message: 'm', time: 't' }), 200, '1', null],
+      ['last call of the address', () => server.post('/on_log', { device_id: 'd', user_id: 'u', message: 'm', time: 't' }), 200, '0', null],
+      ['over the address limit', () => server.post('/on_log', { device_id: 'd', user_id: 'u', message: 'm', time: 't' }), 429, '0', 'rate_limited'],
+    ];
+    for (const [what, call, status, remaining, code] of calls) {
+      const reply = await call();
+      assert.equal(reply.status, status, what);
+      assert.equal(reply.headers.get('x-ratelimit-limit'), '5', what);
+      assert.equal(reply.headers.get('x-ratelimit-remaining'), remaining, what);
+      const reset = Number(reply.headers.get('x-ratelimit-reset'));
+      assert.ok(reset > 0 && reset <= 60, `${what}: reset ${reset}`);
+      if (code) {
+        assertRefused(reply, 429, code, what);
+        const retryAfter = Number(reply.headers.get('retry-after'));
+        assert.ok(retryAfter > 0 && retryAfter <= 60, `${what}: Retry-After ${retryAfter}`);
+      } else {
+        assert.equal(reply.headers.get('retry-after'), null, what);
+      }
+    }
+  });
+});
+
 describe('files and the web build', () => {
   let server: TestServer;
   let webDir: string;

@@ -21,33 +21,6 @@ declare module 'fastify' {
     /** The route may create a user's record: its token is checked against the account each time. */
     checkAccount?: boolean;
   }
-  interface FastifyInstance {
-    /** Counts one call of the verified caller (`request.identity`) against the caller's own limit; refuses it over the limit. */
-    countUserCall(request: FastifyRequest): Promise<void>;
-  }
-}
-
-/**
- * Counts a verified caller's call against a limit of `max` per window named `name`, kept in the
- * rate-limit plugin's store; over it, the call is refused as rate limited.
- */
-export function userRateLimit(scope: FastifyInstance, ctx: ServerContext, name: string, max: number): (request: FastifyRequest) => Promise<void> {
-  const check = scope.createRateLimit({
-    max,
-    timeWindow: ctx.settings.rateLimit.windowMs,
-    keyGenerator: (request) => `${name}:${request.identity?.uid ?? ''}`,
-  });
-  return async (request) => {
-    const limit = await check(request);
-    if (!limit.isAllowed && limit.isExceeded) {
-      throw Object.assign(new Failure('rate_limited'), { retryAfter: limit.ttlInSeconds });
-    }
-  };
-}
-
-/** One per-user limit for the whole server: every authenticated route and the speech socket share it. */
-export function addUserRateLimit(app: FastifyInstance, ctx: ServerContext): void {
-  app.decorate('countUserCall', userRateLimit(app, ctx, 'user', ctx.settings.rateLimit.perUser));
 }
 
 /** Adds the hooks to `scope`; every route registered in it, or below it, is authenticated. */
@@ -59,7 +32,7 @@ export function addAuthentication(scope: FastifyInstance, ctx: ServerContext): v
     return verified ? tokens.add(token, verified) : null;
   }
 
-  /** Verifies the caller's token and reads their record, then counts the call against the caller's own limit. */
+  /** Verifies the caller's token and reads their record. */
   async function authenticate(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request.headers.authorization);
     // A token found in the cache costs no wait: most calls go straight on to the record.
@@ -72,7 +45,11 @@ export function addAuthentication(scope: FastifyInstance, ctx: ServerContext): v
     const caller = await ctx.repository.caller(identity.uid);
     if (caller.retired) throw new Failure('unauthorized');
     request.caller = caller;
-    await scope.countUserCall(request);
+  }
+
+  /** Counts the verified call against the caller's own limit. A callback hook, as the count needs no wait. */
+  function countCall(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+    scope.countUserCall(request, done);
   }
 
   /** A body that names a user must name the caller. A callback hook: an async one would cost every call a promise. */
@@ -82,5 +59,6 @@ export function addAuthentication(scope: FastifyInstance, ctx: ServerContext): v
   }
 
   scope.addHook('onRequest', authenticate);
+  scope.addHook('onRequest', countCall);
   scope.addHook('preHandler', sameUser);
 }

@@ -1,20 +1,38 @@
 // Where the rate-limit counters live: in this process by default, or in Redis (REDIS_URL), so that
 // every copy of the server behind a load balancer counts a caller's calls against the same limits.
-import type { RateLimitPluginOptions } from '@fastify/rate-limit';
+// The stores are @fastify/rate-limit's own, under the names its plugin gave them.
+import type { FastifyRateLimitStore } from '@fastify/rate-limit';
+import LocalStore from '@fastify/rate-limit/store/LocalStore.js';
+import RedisStore from '@fastify/rate-limit/store/RedisStore.js';
 import type { FastifyInstance } from 'fastify';
 import { Redis } from 'ioredis';
-
-export type RateLimitStore = Pick<RateLimitPluginOptions, 'redis' | 'nameSpace' | 'skipOnError'>;
 
 /** Names the counters carry in a Redis that other programs may share. */
 export const COUNTER_PREFIX = 'vellia-rate-limit:';
 
 /**
- * The store options of @fastify/rate-limit for `redisUrl`, connected before the server starts (a
- * wrong address stops the start) and disconnected when `app` closes.
+ * Where the per-caller counters are named in Redis: the plugin named a limit made apart from a
+ * route after the route it did not have. Kept, so that copies before and after this name count
+ * together.
  */
-export async function rateLimitStore(app: FastifyInstance, redisUrl: string | null): Promise<RateLimitStore> {
-  if (!redisUrl) return {};
+const CALLER_COUNTER_PREFIX = `${COUNTER_PREFIX}undefinedundefined-`;
+
+/** The counters of one limit. */
+export interface Counters {
+  store: FastifyRateLimitStore;
+  /** A call goes on, counted as none, when the store cannot be reached. */
+  skipOnError: boolean;
+}
+
+/** Opens the counters of a limit on addresses, or of a limit on callers (keys that name the limit). */
+export type OpenCounters = (of: 'addresses' | 'callers') => Counters;
+
+/**
+ * Opens the counters for `redisUrl`, connected before the server starts (a wrong address stops the
+ * start) and disconnected when `app` closes.
+ */
+export async function rateLimitStore(app: FastifyInstance, redisUrl: string | null): Promise<OpenCounters> {
+  if (!redisUrl) return () => ({ store: new LocalStore(false, false), skipOnError: false });
   // A call never waits for Redis: while it is unreachable the command fails at once, and the
   // request is let through (skipOnError) rather than the whole service failing with its counters.
   const redis = new Redis(redisUrl, { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, connectTimeout: 5000 });
@@ -29,5 +47,8 @@ export async function rateLimitStore(app: FastifyInstance, redisUrl: string | nu
   app.addHook('onClose', async () => {
     await redis.quit();
   });
-  return { redis, nameSpace: COUNTER_PREFIX, skipOnError: true };
+  return (of) => ({
+    store: new RedisStore(false, false, redis, of === 'addresses' ? COUNTER_PREFIX : CALLER_COUNTER_PREFIX),
+    skipOnError: true,
+  });
 }

@@ -9,7 +9,6 @@ import { SentenceCollector } from '../answers/sentences.js';
 import { PoolFullError } from '../speech/synthesisPool.js';
 import type { Language } from '../answers/types.js';
 import { EngineError } from '../engineError.js';
-import { userRateLimit } from '../http/authentication.js';
 import { callerOf, currentCharacter, languageOf, requireUser, type RouteGroup, type ServerContext } from '../http/context.js';
 import { endpointSchema } from '../http/endpointSchema.js';
 import { Failure, notice, ok, type NoticeKind } from '../http/notices.js';
@@ -78,7 +77,7 @@ async function openTurn(ctx: ServerContext, request: FastifyRequest) {
 
 export const answerRoutes: RouteGroup = async (app, { ctx }) => {
   // A spoken answer costs about a hundred typed ones: it also counts against a smaller limit of its own.
-  const spokenLimit = userRateLimit(app, ctx, 'spoken', ctx.settings.spokenAnswers.perUser);
+  const spokenLimit = app.callerLimit('spoken', ctx.settings.spokenAnswers.perUser);
 
   // The app sends a GET of the same address before each typed question and ignores the reply.
   for (const path of ['/get_answer', ANSWER_STREAM_PATH]) {
@@ -89,9 +88,7 @@ export const answerRoutes: RouteGroup = async (app, { ctx }) => {
     '/get_answer',
     {
       schema: endpointSchema('/get_answer'),
-      preHandler: async (request) => {
-        if (request.body.tts) await spokenLimit(request);
-      },
+      preHandler: (request, _reply, done) => (request.body.tts ? spokenLimit(request, done) : done()),
     },
     async (request, reply) => {
       const { user, character, language, key, history } = await openTurn(ctx, request);
@@ -122,9 +119,7 @@ export const answerRoutes: RouteGroup = async (app, { ctx }) => {
   app.post(
     ANSWER_STREAM_PATH,
     {
-      preHandler: async (request) => {
-        if (request.body.tts) await spokenLimit(request);
-      },
+      preHandler: (request, _reply, done) => (request.body.tts ? spokenLimit(request, done) : done()),
       schema: {
         body: AnswerStreamBody,
         // The events are written below as the contract's event type says; no JSON serializer applies.

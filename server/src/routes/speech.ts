@@ -176,12 +176,9 @@ function relay({ socket, ctx, app, request, streams }: Relay): void {
     if (!identity) return fail(UNAUTHENTICATED, 'not signed in');
     request.identity = identity;
     // The stream is one call of the user's, like any other.
-    try {
-      await app.countUserCall(request);
-    } catch (error) {
-      if (error instanceof Failure && error.kind === 'rate_limited') return fail(RESOURCE_EXHAUSTED, 'too many requests');
-      throw error;
-    }
+    const refused = await new Promise<Error | undefined>((resolve) => app.countUserCall(request, resolve));
+    if (refused instanceof Failure && refused.kind === 'rate_limited') return fail(RESOURCE_EXHAUSTED, 'too many requests');
+    if (refused) throw refused;
     if (over()) return;
     if (!streams.take(identity.uid)) return fail(RESOURCE_EXHAUSTED, 'too many speech streams at once');
     heldBy = identity.uid;
