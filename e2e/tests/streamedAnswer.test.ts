@@ -67,7 +67,9 @@ describe('a streamed answer in the browser', () => {
     await page.screenshot({ path: screenshotPath('stream-en-US-whole') });
     assert.deepEqual(model.requests(), { streamed: 1, whole: 0 });
 
-    // The day file holds the question and the whole answer once.
+    // The day file holds the question and the whole answer once. It is written once the stream has
+    // ended, a moment after the bubble shows the whole answer; the field opens again after it.
+    await page.locator('[data-testid="message-field"]:not([readonly])').waitFor();
     await page.unroute('**/api/v1/get_answer_stream');
     await page.reload();
     await page.getByTestId('loading-overlay').waitFor({ state: 'detached', timeout: 30_000 });
