@@ -216,16 +216,26 @@ describe('HTTP layer', () => {
   });
 });
 
-describe('limits per user and per address', () => {
-  let server: TestServer;
+/** A server of the block's own, allowing `perUser` calls per user and `perAddress` per address a minute. */
+function useLimitedServer(perUser: number, perAddress: number): () => TestServer {
+  let server: TestServer | undefined;
   before(async () => {
     server = await startTestServer({
-      env: { RATE_LIMIT_PER_USER: '3', RATE_LIMIT_PER_ADDRESS: '12', RATE_LIMIT_WINDOW_MS: '60000' },
+      env: { RATE_LIMIT_PER_USER: String(perUser), RATE_LIMIT_PER_ADDRESS: String(perAddress), RATE_LIMIT_WINDOW_MS: '60000' },
     });
   });
-  after(() => server.close());
+  after(() => server?.close());
+  return () => server!;
+}
+
+/** An unsigned call: it counts against the address alone. */
+const logCall = (server: TestServer) => server.post('/on_log', { device_id: 'd', user_id: 'u', message: 'm', time: 't' });
+
+describe('limits per user and per address', () => {
+  const started = useLimitedServer(3, 12);
 
   test('a user over the limit gets 429 with Retry-After; another user and then the address follow', async () => {
+    const server = started();
     const [busy, calm] = await Promise.all([signIn('limit-busy'), signIn('limit-calm')]);
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await server.post('/signout', { id: busy.uid }, busy.token)).status);
@@ -237,32 +247,26 @@ describe('limits per user and per address', () => {
 
     // Six calls so far from this address; the address allows twelve.
     const more = [];
-    for (let i = 0; i < 7; i++) {
-      more.push((await server.post('/on_log', { device_id: 'd', user_id: 'u', message: 'm', time: 't' })).status);
-    }
+    for (let i = 0; i < 7; i++) more.push((await logCall(server)).status);
     assert.deepEqual(more, [200, 200, 200, 200, 200, 200, 429]);
   });
 });
 
 describe('what the limits tell the caller', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await startTestServer({
-      env: { RATE_LIMIT_PER_USER: '2', RATE_LIMIT_PER_ADDRESS: '5', RATE_LIMIT_WINDOW_MS: '60000' },
-    });
-  });
-  after(() => server.close());
+  const started = useLimitedServer(2, 5);
 
   test("every reply carries the address's count; a refusal adds Retry-After, whichever limit refused", async () => {
+    const server = started();
     const user = await signIn('limit-headers');
+    const signOut = () => server.post('/signout', { id: user.uid }, user.token);
     const calls: [string, () => Promise<Reply>, number, string, string | null][] = [
       // what, the call, status, x-ratelimit-remaining, code of the refusal
-      ['first user call', () => server.post('/signout', { id: user.uid }, user.token), 200, '4', null],
-      ['second user call', () => server.post('/signout', { id: user.uid }, user.token), 200, '3', null],
-      ['over the user limit', () => server.post('/signout', { id: user.uid }, user.token), 429, '2', 'rate_limited'],
-      ['unsigned call', () => server.post('/on_log', { device_id: 'd', user_id: 'u', message: 'm', time: 't' }), 200, '1', null],
-      ['last call of the address', () => server.post('/on_log', { device_id: 'd', user_id: 'u', message: 'm', time: 't' }), 200, '0', null],
-      ['over the address limit', () => server.post('/on_log', { device_id: 'd', user_id: 'u', message: 'm', time: 't' }), 429, '0', 'rate_limited'],
+      ['first user call', signOut, 200, '4', null],
+      ['second user call', signOut, 200, '3', null],
+      ['over the user limit', signOut, 429, '2', 'rate_limited'],
+      ['unsigned call', () => logCall(server), 200, '1', null],
+      ['last call of the address', () => logCall(server), 200, '0', null],
+      ['over the address limit', () => logCall(server), 429, '0', 'rate_limited'],
     ];
     for (const [what, call, status, remaining, code] of calls) {
       const reply = await call();
