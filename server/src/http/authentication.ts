@@ -5,10 +5,11 @@
 // copy sees it, and on every call of a route marked `checkAccount`; after that it is taken from the
 // cache of verified tokens until it expires. Every call also reads the caller's record, and with it
 // the mark a deletion leaves, from the database that all copies share (the SQLite repository keeps
-// records between calls, but checks on every one that nothing changed them). So an account deleted
-// through the server is refused at once everywhere; one disabled, deleted or revoked at Google
-// directly is refused at once where a full check happens (sign-in, a new token), elsewhere when
-// the token expires, within the hour.
+// records between calls, but checks for every one, after it arrived, that nothing changed them;
+// calls that arrive together share the check). So an account deleted through the server is
+// refused at once everywhere; one disabled, deleted or revoked at Google directly is refused at
+// once where a full check happens (sign-in, a new token), elsewhere when the token expires,
+// within the hour.
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 import { VerifiedTokens } from '../auth/verifiedTokens.js';

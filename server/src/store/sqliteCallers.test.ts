@@ -1,5 +1,5 @@
 // When the SQLite repository's kept caller records are read again: only after a change, and no
-// more of them are kept than allowed. (What a lookup gives after each kind of change is in
+// more of them are kept than allowed; lookups made together share one check for changes. (What a lookup gives after each kind of change is in
 // repository.test.ts, for every backend.)
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -41,25 +41,25 @@ describe('kept caller records on SQLite', () => {
     return { db, elsewhere, reads, callers: new SqliteCallers(db, read, max) };
   }
 
-  test('a record is read once while nothing changes, and is frozen', () => {
+  test('a record is read once while nothing changes, and is frozen', async () => {
     const { callers, reads } = open();
-    const first = callers.get('a');
-    assert.equal(callers.get('a'), first);
+    const first = await callers.get('a');
+    assert.equal(await callers.get('a'), first);
     assert.deepEqual(reads, ['a']);
     assert.ok(Object.isFrozen(first) && Object.isFrozen(first.user));
     assert.throws(() => Object.assign(first, { retired: true }), TypeError);
   });
 
-  test('any commit of another connection, to any table, has every record read again', () => {
+  test('any commit of another connection, to any table, has every record read again', async () => {
     const { callers, reads, elsewhere } = open();
-    callers.get('a');
-    callers.get('b');
+    await callers.get('a');
+    await callers.get('b');
     elsewhere.prepare("INSERT INTO event_log (device_id, user_id, message, time, received_at) VALUES ('d', 'x', 'm', 't', 't')").run();
-    for (const id of ['a', 'b', 'a']) callers.get(id);
+    for (const id of ['a', 'b', 'a']) await callers.get(id);
     assert.deepEqual(reads, ['a', 'b', 'a', 'b']);
   });
 
-  test("this connection's own writes have only the ids whose rows they touch read again", () => {
+  test("this connection's own writes have only the ids whose rows they touch read again", async () => {
     const writes: [string, string, string[]][] = [
       ['a grant', "INSERT INTO admins (uid, granted_at) VALUES ('a', 't')", ['a']],
       ['a changed record', "UPDATE users SET email = 'new' WHERE id = 'a'", ['a']],
@@ -70,17 +70,40 @@ describe('kept caller records on SQLite', () => {
     ];
     for (const [what, sql, readAgain] of writes) {
       const { db, callers, reads } = open(4);
-      for (const id of ['a', 'b', 'c', 'd']) callers.get(id);
+      for (const id of ['a', 'b', 'c', 'd']) await callers.get(id);
       reads.length = 0;
       db.prepare(sql).run();
-      for (const id of ['a', 'b', 'c', 'd']) callers.get(id);
+      for (const id of ['a', 'b', 'c', 'd']) await callers.get(id);
       assert.deepEqual(reads, readAgain, what);
     }
   });
 
-  test('no more records are kept than allowed: the least recently used is read again', () => {
+  test('no more records are kept than allowed: the least recently used is read again', async () => {
     const { callers, reads } = open(2);
-    for (const id of ['a', 'b', 'a', 'c', 'a', 'b']) callers.get(id);
+    for (const id of ['a', 'b', 'a', 'c', 'a', 'b']) await callers.get(id);
     assert.deepEqual(reads, ['a', 'b', 'c', 'b']);
+  });
+
+  test('lookups made together are answered together, after the last of them: a commit between them is seen by all', async () => {
+    const { callers, reads, elsewhere } = open();
+    await callers.get('a');
+    reads.length = 0;
+    const earlier = callers.get('a');
+    elsewhere.prepare("UPDATE users SET email = 'new' WHERE id = 'a'").run();
+    const later = callers.get('a');
+    const [first, second] = await Promise.all([earlier, later]);
+    assert.equal(first.user?.email, 'new');
+    assert.equal(second, first);
+    assert.deepEqual(reads, ['a']);
+  });
+
+  test('a failure to check reaches every lookup waiting for it', async () => {
+    const { db, callers } = open();
+    db.close();
+    const waiting = await Promise.allSettled([callers.get('a'), callers.get('b')]);
+    assert.deepEqual(
+      waiting.map((w) => w.status === 'rejected' && /not open/.test(String(w.reason))),
+      [true, true],
+    );
   });
 });

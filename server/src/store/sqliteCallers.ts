@@ -3,10 +3,15 @@
 // grant (the query costs more than the rest of a small route's own work).
 //
 // Current means: no other connection has committed anything since the record was read (SQLite's
-// `PRAGMA data_version`, asked on every lookup, changes when one has: another server process on the
-// same file, the admin command), and this connection has not written a row the record is read from
-// since (temporary triggers drop that id's record as the row changes, whatever the statement). So a
-// deletion or an admin grant made anywhere is seen on the very next call, as with a read per call.
+// `PRAGMA data_version` changes when one has: another server process on the same file, the admin
+// command), and this connection has not written a row the record is read from since (temporary
+// triggers drop that id's record as the row changes, whatever the statement). So a deletion or an
+// admin grant made anywhere is seen on the very next call, as with a read per call.
+//
+// The version is asked once for all the lookups waiting for it, in the event loop's check phase:
+// under load, the calls read together from the sockets then share one asking, which takes a read
+// lock of the file (two system calls) and cost a small route more than the rest of its own work.
+// A lookup only ever waits for an asking made after it, so no commit older than the call is missed.
 import type Database from 'better-sqlite3';
 import { LRUCache } from 'lru-cache';
 
@@ -31,6 +36,8 @@ interface Entry {
 export class SqliteCallers {
   private readonly entries: LRUCache<string, Entry>;
   private readonly dataVersion: Database.Statement<[], number>;
+  /** The asking of `PRAGMA data_version` that the lookups made since the last one wait for. */
+  private nextVersion: Promise<number> | null = null;
 
   /** Keeps the records that `read` gives for callers of `db`; the tables must exist. */
   constructor(
@@ -58,9 +65,9 @@ export class SqliteCallers {
   }
 
   /** The caller's record as the database holds it now. */
-  get(id: string): CallerRecord {
+  async get(id: string): Promise<CallerRecord> {
     // Asked before the record is read: a commit that lands between the two is seen next time.
-    const version = this.dataVersion.get() as number;
+    const version = await this.versionAfterNow();
     const kept = this.entries.get(id);
     if (kept?.version === version) return kept.record;
     // Shared by the calls that find it: frozen, so that none can change it for the others.
@@ -68,5 +75,21 @@ export class SqliteCallers {
     if (record.user) Object.freeze(record.user);
     this.entries.set(id, { version, record: Object.freeze(record) });
     return record;
+  }
+
+  /** `PRAGMA data_version` as asked after this call: one asking, at the end of the loop's turn, answers every call made before it. */
+  private versionAfterNow(): Promise<number> {
+    this.nextVersion ??= new Promise((resolve, reject) => {
+      setImmediate(() => {
+        // Cleared first: a lookup made while the answer is handed out waits for an asking after it.
+        this.nextVersion = null;
+        try {
+          resolve(this.dataVersion.get() as number);
+        } catch (error) {
+          reject(error as Error);
+        }
+      });
+    });
+    return this.nextVersion;
   }
 }
