@@ -231,6 +231,9 @@ try {
   const results = {};
   /** @type {(title: string, url: string, options: Load) => Promise<void>} */
   const measure = async (title, url, options) => {
+    // Each route warmed up first, as below: the first target measured would otherwise carry the
+    // compiling of the code that every route shares.
+    await load(title, url, { ...options, seconds: 1 });
     const result = await load(title, url, options);
     results[title] = result;
     const failures = result.errors + result.timeouts + result.non2xx;
