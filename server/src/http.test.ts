@@ -216,12 +216,12 @@ describe('HTTP layer', () => {
   });
 });
 
-/** A server of the block's own, allowing `perUser` calls per user and `perAddress` per address a minute. */
-function useLimitedServer(perUser: number, perAddress: number): () => TestServer {
+/** A server of the block's own, allowing `perUser` calls per user and `perAddress` per address a minute, with further settings `env`. */
+function useLimitedServer(perUser: number, perAddress: number, env: Record<string, string> = {}): () => TestServer {
   let server: TestServer | undefined;
   before(async () => {
     server = await startTestServer({
-      env: { RATE_LIMIT_PER_USER: String(perUser), RATE_LIMIT_PER_ADDRESS: String(perAddress), RATE_LIMIT_WINDOW_MS: '60000' },
+      env: { RATE_LIMIT_PER_USER: String(perUser), RATE_LIMIT_PER_ADDRESS: String(perAddress), RATE_LIMIT_WINDOW_MS: '60000', ...env },
     });
   });
   after(() => server?.close());
@@ -229,7 +229,8 @@ function useLimitedServer(perUser: number, perAddress: number): () => TestServer
 }
 
 /** An unsigned call: it counts against the address alone. */
-const logCall = (server: TestServer) => server.post('/on_log', { device_id: 'd', user_id: 'u', message: 'm', time: 't' });
+const logCall = (server: TestServer, headers?: Record<string, string>) =>
+  server.post('/on_log', { device_id: 'd', user_id: 'u', message: 'm', time: 't' }, null, headers ? { headers } : undefined);
 
 describe('limits per user and per address', () => {
   const started = useLimitedServer(3, 12);
@@ -282,6 +283,26 @@ describe('what the limits tell the caller', () => {
       } else {
         assert.equal(reply.headers.get('retry-after'), null, what);
       }
+    }
+  });
+});
+
+describe('the address a limit counts', () => {
+  const started = useLimitedServer(100, 5, { TRUST_PROXY: '1' });
+
+  test('an IPv6 caller counts as its /56 network, in any spelling, and an IPv4 one mapped into IPv6 as itself', async () => {
+    const server = started();
+    const addresses: [string, string][] = [
+      // the forwarded address, x-ratelimit-remaining after its call
+      ['2001:db8:0:1::1', '4'],
+      ['2001:DB8:0:1:ffff::2', '3'],
+      ['2001:db8:0:100::1', '4'],
+      ['10.0.0.7', '4'],
+      ['::ffff:10.0.0.7', '3'],
+    ];
+    for (const [address, remaining] of addresses) {
+      const reply = await logCall(server, { 'x-forwarded-for': address });
+      assert.equal(reply.headers.get('x-ratelimit-remaining'), remaining, address);
     }
   });
 });

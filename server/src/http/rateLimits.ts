@@ -32,6 +32,9 @@ interface Count {
 /** The notice of a refused call, with the seconds to wait told in Retry-After. */
 const refusal = (seconds: number) => Object.assign(new Failure('rate_limited'), { retryAfter: seconds });
 
+/** The plugin's key of an address. Only an IPv6 address, which always holds a colon, needs its normalizing: the plugin's own IPv6 test, a long regular expression, cost every call nearly a microsecond. */
+const addressKey = (ip: string) => (ip.includes(':') ? normalizeIP(ip) : ip.toLowerCase());
+
 /** `max` calls per `windowMs` for each key. */
 function limit(counters: Counters, max: number, windowMs: number) {
   return (key: string, done: (error: Error | null, count?: Count) => void): void => {
@@ -56,7 +59,7 @@ export function addRateLimits(app: FastifyInstance, open: OpenCounters, { perAdd
   const countAddress = limit(open('addresses'), perAddress, windowMs);
   // A callback hook: an async one would cost every request a promise.
   app.addHook('onRequest', (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    countAddress(normalizeIP(request.ip), (error, count) => {
+    countAddress(addressKey(request.ip), (error, count) => {
       if (!count) return done(error ?? undefined);
       reply.header('x-ratelimit-limit', perAddress);
       reply.header('x-ratelimit-remaining', count.remaining);
