@@ -8,10 +8,11 @@
 // triggers drop that id's record as the row changes, whatever the statement). So a deletion or an
 // admin grant made anywhere is seen on the very next call, as with a read per call.
 //
-// The version is asked once for all the lookups waiting for it, in the event loop's check phase:
-// under load, the calls read together from the sockets then share one asking, which takes a read
-// lock of the file (two system calls) and cost a small route more than the rest of its own work.
-// A lookup only ever waits for an asking made after it, so no commit older than the call is missed.
+// The version is asked once for all the lookups waiting for it, in the event loop's check phase,
+// so that the calls read together from the sockets share one asking. Each asking takes a read lock
+// of the file (two system calls): asked per call, it cost a small route more than the rest of its
+// own work. A lookup only waits for an asking made after it, so no commit older than the call is
+// missed.
 import type Database from 'better-sqlite3';
 import { LRUCache } from 'lru-cache';
 
